@@ -1,0 +1,9 @@
+/** The reply envelope every API answer uses. */
+export interface Envelope {
+  code: number;
+  content?: unknown;
+  msg: string;
+}
+
+export const ok = (content: unknown): Envelope => ({ code: 0, content, msg: 'ok' });
+export const fail = (code: number, msg: string): Envelope => ({ code, content: null, msg });
