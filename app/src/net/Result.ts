@@ -1,0 +1,20 @@
+/** Outcome of a service call: failures carry a message, successes their data. */
+export class Result<T = unknown> {
+  private constructor(
+    readonly success: boolean,
+    readonly message: string | null,
+    readonly data: T | null,
+  ) {}
+
+  static success<T>(data: T | null | undefined): Result<T> {
+    return new Result<T>(true, null, data ?? null);
+  }
+  static failure<T = never>(message: string | null | undefined): Result<T> {
+    return new Result<T>(false, message ?? null, null);
+  }
+
+  toString(): string {
+    const show = (v: unknown) => (v == null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    return `Result(success: ${this.success}, message: ${show(this.message)}, data: ${show(this.data)})`;
+  }
+}
