@@ -34,7 +34,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(fastifyStatic, { root: appDir, wildcard: false });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+      // Only page routes fall back; a missing file (an asset, an image) is a plain 404.
+      const pathname = req.url.split('?')[0];
+      const isPage = !pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(pathname);
+      if (req.method === 'GET' && isPage) return reply.sendFile('index.html');
       reply.code(404).send(fail(404, 'not found'));
     });
   }

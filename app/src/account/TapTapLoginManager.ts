@@ -1,0 +1,35 @@
+import { host } from '../platform/host.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import type { AccountMap } from './SyncManager.ts';
+
+function asAccount(value: unknown): AccountMap | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as AccountMap) } : null;
+}
+
+/** Bridge to the host's TapTap account. */
+export class TapTapLoginManager {
+  private static _instance: TapTapLoginManager | null = null;
+  static get instance(): TapTapLoginManager {
+    return (TapTapLoginManager._instance ??= new TapTapLoginManager());
+  }
+  private constructor() {}
+
+  /** The signed-in account, or null; a failing host counts as signed out. */
+  async getCurrentAccount(): Promise<AccountMap | null> {
+    try {
+      return asAccount(await host().invokeMethod('getCurrentAccount'));
+    } catch (e) {
+      debugLog('获取 TapTap 账号失败: ', e);
+      return null;
+    }
+  }
+
+  async login(): Promise<AccountMap | null> {
+    try {
+      return asAccount(await host().invokeMethod('login'));
+    } catch (e) {
+      debugLog('TapTap 登录失败: ', e);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,53 @@
+/** Small device capabilities: haptics, clipboard, URL launcher, package info, caches, app exit. */
+export interface Device {
+  vibrate(ms: number): void;
+  /** Copies text; rejects when the platform refuses. */
+  setClipboardText(text: string): Promise<void>;
+  /** Opens an address outside the app; false when it could not be opened. */
+  launchUrl(url: string): Promise<boolean>;
+  /** The installed app's version, e.g. "1.0.3". */
+  packageVersion(): Promise<string>;
+  /** Clears cached responses and images; resolves with the number of caches removed. */
+  clearCaches(): Promise<number>;
+  /** Ends the app with an exit code. */
+  exit(code: number): void;
+}
+
+/** Records what the app asked of the device; for tests in Node. */
+export class RecordingDevice implements Device {
+  vibrations: number[] = [];
+  clipboard: string | null = null;
+  launched: string[] = [];
+  exitCode: number | null = null;
+  version = '0.0.0-test';
+  cachesCleared = 0;
+  vibrate(ms: number): void {
+    this.vibrations.push(ms);
+  }
+  async setClipboardText(text: string): Promise<void> {
+    this.clipboard = text;
+  }
+  async launchUrl(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return true;
+  }
+  async packageVersion(): Promise<string> {
+    return this.version;
+  }
+  async clearCaches(): Promise<number> {
+    this.cachesCleared++;
+    return 0;
+  }
+  exit(code: number): void {
+    this.exitCode = code;
+  }
+}
+
+let current: Device = new RecordingDevice();
+
+export function device(): Device {
+  return current;
+}
+export function installDevice(d: Device): void {
+  current = d;
+}

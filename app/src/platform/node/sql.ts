@@ -1,0 +1,25 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runExecute, runQuery, type Oo1Db } from '../sqliteCore.ts';
+import type { SqlDatabase, SqlEngine } from '../sql.ts';
+
+/** The same SQLite wasm build, in memory, for tests in Node. Each name is one database. */
+export class MemorySqlEngine implements SqlEngine {
+  private dbs = new Map<string, Oo1Db>();
+  private static module: ReturnType<typeof sqlite3InitModule> | null = null;
+
+  async open(name: string): Promise<SqlDatabase> {
+    MemorySqlEngine.module ??= sqlite3InitModule();
+    const sqlite3 = await MemorySqlEngine.module;
+    let db = this.dbs.get(name);
+    if (!db) this.dbs.set(name, (db = new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db));
+    const handle = db;
+    return {
+      execute: async (sql, params) => runExecute(handle, sql, params),
+      query: async (sql, params) => runQuery(handle, sql, params),
+      close: async () => {
+        handle.close();
+        this.dbs.delete(name);
+      },
+    };
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * A browser tab cannot end its own process: the app's exit leaves a blank closed screen
+ * (and closes the window where the browser allows it). The next load starts the app afresh.
+ */
+export function showClosedScreen(): void {
+  window.dispatchEvent(new Event('vocari-exit'));
+  document.body.innerHTML = '';
+  const blank = document.createElement('div');
+  blank.setAttribute('data-testid', 'app-closed');
+  blank.style.cssText = 'position:fixed;inset:0;background:#000;';
+  document.body.appendChild(blank);
+  try {
+    window.close();
+  } catch {
+    // windows not opened by script refuse to close
+  }
+}

@@ -1,0 +1,48 @@
+import type { Device } from '../device.ts';
+import { showClosedScreen } from './closedScreen.ts';
+
+declare const __APP_VERSION__: string;
+
+export class WebDevice implements Device {
+  vibrate(ms: number): void {
+    try {
+      navigator.vibrate?.(ms);
+    } catch {
+      // no vibration motor: nothing to do
+    }
+  }
+  async setClipboardText(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // fall back to a selection copy below (insecure origins, denied permission)
+      }
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    if (!ok) throw new Error('clipboard unavailable');
+  }
+  async launchUrl(url: string): Promise<boolean> {
+    return window.open(url, '_blank', 'noopener') !== null;
+  }
+  async packageVersion(): Promise<string> {
+    return __APP_VERSION__;
+  }
+  async clearCaches(): Promise<number> {
+    if (!('caches' in window)) return 0;
+    const names = await caches.keys();
+    await Promise.all(names.map((n) => caches.delete(n)));
+    return names.length;
+  }
+  exit(_code: number): void {
+    showClosedScreen();
+  }
+}

@@ -1,0 +1,51 @@
+interface SheetOptions {
+  title: string;
+  body: string;
+  confirm: string;
+  cancel: string;
+  testId: string;
+}
+
+/** A bottom sheet drawn by the host itself, outside the app's views; resolves true on confirm. */
+export function hostSheet(o: SheetOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const barrier = document.createElement('div');
+    barrier.setAttribute('data-testid', o.testId);
+    barrier.style.cssText =
+      'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;';
+    const sheet = document.createElement('div');
+    sheet.style.cssText =
+      'width:100%;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px 28px;box-sizing:border-box;' +
+      'font:15px sans-serif;color:#1e293b;';
+    const title = document.createElement('div');
+    title.textContent = o.title;
+    title.style.cssText = 'font-size:18px;font-weight:600;margin-bottom:10px;';
+    const body = document.createElement('div');
+    body.textContent = o.body;
+    body.style.cssText = 'color:#475569;margin-bottom:20px;line-height:1.5;';
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;gap:12px;';
+    const button = (text: string, primary: boolean, value: boolean) => {
+      const b = document.createElement('button');
+      b.textContent = text;
+      b.style.cssText =
+        'flex:1;height:44px;border-radius:22px;border:0;font:16px sans-serif;' +
+        (primary ? 'background:#07C160;color:#fff;' : 'background:#f1f5f9;color:#334155;');
+      b.onclick = (e) => {
+        e.stopPropagation();
+        barrier.remove();
+        resolve(value);
+      };
+      return b;
+    };
+    row.append(button(o.cancel, false, false), button(o.confirm, true, true));
+    sheet.append(title, body, row);
+    sheet.onclick = (e) => e.stopPropagation();
+    barrier.onclick = () => {
+      barrier.remove();
+      resolve(false);
+    };
+    barrier.appendChild(sheet);
+    document.body.appendChild(barrier);
+  });
+}

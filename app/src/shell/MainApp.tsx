@@ -1,0 +1,91 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { SyncManager } from '../account/SyncManager.ts';
+import { useListenable } from '../ui/useListenable.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { NavigatorHost } from '../ui/NavigatorHost.tsx';
+import { OverlayHost } from '../ui/OverlayHost.tsx';
+import { navigatorKey } from '../ui/navigation.ts';
+import { theme } from '../ui/theme.ts';
+import { host } from '../platform/host.ts';
+import { preferences } from '../platform/preferences.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import { AgreementPage, kAgreed } from './AgreementPage.tsx';
+import { delayInit } from './delayInit.ts';
+import { ScreenshotManager } from './ScreenshotManager.ts';
+import { MainPage } from './MainPage.tsx';
+
+const SpiderHomePage = lazy(() => import('../spider/pages/SpiderHomePage.tsx'));
+
+type AgreementState = 'unknown' | 'notAgreed' | 'agreed';
+
+export const gameOnlyFlavors = ['taptap', 'hykb'];
+
+function Home({ agreement, onAgreed }: { agreement: AgreementState; onAgreed: (v: boolean) => void }) {
+  const sync = useListenable(SyncManager.shared);
+  if (agreement === 'unknown')
+    return <div style={{ height: '100%', background: '#fff' }} data-testid="white-area" />;
+  if (agreement === 'notAgreed') return <AgreementPage onAgreed={onAgreed} />;
+  if (sync.flavor && gameOnlyFlavors.includes(sync.flavor)) {
+    return (
+      <Suspense fallback={null}>
+        <SpiderHomePage />
+      </Suspense>
+    );
+  }
+  return <MainPage />;
+}
+
+/** Root view: the agreement gate, the flavour's home screen, and the deferred start-up. */
+export function MainApp() {
+  const [agreement, setAgreement] = useState<AgreementState>('unknown');
+  const mounted = useMounted();
+  const started = useRef(false);
+
+  const startDelayInit = () => {
+    if (started.current) return;
+    started.current = true;
+    void delayInit();
+  };
+
+  useEffect(() => {
+    const _loadAgreementStatus = async () => {
+      try {
+        SyncManager.shared.flavor = await host().invokeMethod<string>('flavor');
+        const agreed = (await preferences().getBool(kAgreed)) ?? false;
+        if (mounted()) setAgreement(agreed ? 'agreed' : 'notAgreed');
+        if (agreed) startDelayInit();
+      } catch (e) {
+        // A host that cannot answer never keeps the app behind the gate.
+        debugLog('读取协议状态失败: ', e);
+        if (mounted()) setAgreement('agreed');
+        startDelayInit();
+      }
+    };
+    void _loadAgreementStatus();
+    // Runs once when the root is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onAgreed = () => {
+    startDelayInit();
+    requestAnimationFrame(() => {
+      if (mounted()) setAgreement('agreed');
+    });
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <div
+        ref={(el) => void (ScreenshotManager.shared.boundary = el)}
+        id={ScreenshotManager.shared.key}
+        style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+      >
+        <NavigatorHost navigator={navigatorKey()}>
+          <Home agreement={agreement} onAgreed={onAgreed} />
+        </NavigatorHost>
+        <OverlayHost />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,64 @@
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
+import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
+import type { SettingsPageState } from '../settings/SettingsPage.tsx';
+import styles from './MainPage.module.css';
+
+const BookListPage = lazy(() => import('../books/BookListPage.tsx'));
+const WordHomePage = lazy(() => import('../glossary/WordHomePage.tsx'));
+const SpiderLevelPage = lazy(() => import('../spider/pages/SpiderLevelPage.tsx'));
+const SettingsPage = lazy(() => import('../settings/SettingsPage.tsx'));
+
+const TAB_REFRESH_DELAY_MS = 100;
+
+const items = [
+  { icon: <MenuBookIcon />, label: '书单' },
+  { icon: <CollectionsBookmarkIcon />, label: '生词本' },
+  { icon: <SportsEsportsIcon />, label: '闯关' },
+  { icon: <SettingsIcon />, label: '设置' },
+];
+
+/** The four-tab frame; every tab stays mounted and keeps its state. */
+export function MainPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const wordHomeKey = useRef<WordHomePageState>(null);
+  const settingsKey = useRef<SettingsPageState>(null);
+  const _pages = useRef<ReactNode[] | null>(null);
+  _pages.current ??= [
+    <BookListPage key="books" />,
+    <WordHomePage key="words" ref={wordHomeKey} />,
+    <SpiderLevelPage key="levels" />,
+    <SettingsPage key="settings" ref={settingsKey} />,
+  ];
+
+  const onTap = (i: number) => {
+    setCurrentIndex(i);
+    if (i === 3) setTimeout(() => settingsKey.current?.reloadData(), TAB_REFRESH_DELAY_MS);
+    if (i === 1) setTimeout(() => wordHomeKey.current?.refreshWordList(), TAB_REFRESH_DELAY_MS);
+  };
+
+  return (
+    <div className={styles.frame} data-testid="main-page">
+      <div className={styles.body}>
+        {_pages.current.map((page, i) => (
+          <div
+            key={i}
+            className={styles.tab}
+            style={{ visibility: i === currentIndex ? 'visible' : 'hidden' }}
+            inert={i !== currentIndex}
+            data-tab={i}
+          >
+            <Suspense fallback={null}>{page}</Suspense>
+          </div>
+        ))}
+      </div>
+      <div className={styles.barSlot}>
+        <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator, RouteEntry } from './AppNavigator.ts';
+import { RouteContext } from './RouteContext.ts';
+import { useListenable } from './useListenable.ts';
+import styles from './NavigatorHost.module.css';
+
+function Layer({ entry, covered, top }: { entry: RouteEntry; covered: boolean; top: boolean }) {
+  const { kind, options, handle } = entry;
+  const modal = kind === 'dialog' || kind === 'sheet';
+  const dismiss = () => {
+    if (options.barrierDismissible !== false) handle.close(undefined);
+  };
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        className={`${styles.layer} ${modal ? styles.modal : styles.page} ${kind === 'sheet' ? styles.sheetLayer : ''}`}
+        data-route={options.name ?? kind}
+        data-top={top ? 'true' : undefined}
+        inert={covered}
+        aria-hidden={covered || undefined}
+      >
+        {modal && <div className={styles.barrier} onClick={dismiss} data-testid="barrier" />}
+        {modal ? (
+          <div className={kind === 'sheet' ? styles.sheet : styles.dialog}>{entry.build(handle)}</div>
+        ) : (
+          entry.build(handle)
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Shows the root screen and, above it, every route of the stack; lower ones stay mounted. */
+export function NavigatorHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  // A page covers everything below it; a dialog or sheet leaves the page beneath visible.
+  const coveredBelow = (i: number) => i < routes.length - 1;
+  return (
+    <>
+      <div className={styles.root} inert={routes.length > 0} aria-hidden={routes.length > 0 || undefined}>
+        {children}
+      </div>
+      {routes.map((e, i) => (
+        <Layer key={e.id} entry={e} covered={coveredBelow(i)} top={i === routes.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { Fragment } from 'react';
+import { loadingOverlay, overlay } from './overlay.ts';
+import { snackBars } from './snackBar.ts';
+import { useListenable } from './useListenable.ts';
+import { appFont } from './theme.ts';
+import styles from './OverlayHost.module.css';
+
+function SnackBarView() {
+  const { current } = useListenable(snackBars);
+  if (!current) return null;
+  return (
+    <div className={styles.snackWrap}>
+      <div
+        key={current.id}
+        role="status"
+        className={styles.snack}
+        style={{
+          background: current.backgroundColor ?? '#323232',
+          color: current.textColor ?? '#fff',
+          fontFamily: current.fontFamily ?? appFont,
+          fontSize: current.fontSize ?? 14,
+        }}
+        onClick={() => snackBars.hide(current.id)}
+      >
+        {current.text}
+      </div>
+    </div>
+  );
+}
+
+function LoadingView() {
+  const { visible } = useListenable(loadingOverlay);
+  if (!visible) return null;
+  return (
+    <div className={styles.loading} data-testid="loading-overlay">
+      <CircularProgress />
+    </div>
+  );
+}
+
+function Entries() {
+  const { entries } = useListenable(overlay);
+  return (
+    <>
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.build()}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/** Overlay entries, the loading indicator and the snack bar, above all routes. */
+export function OverlayHost() {
+  return (
+    <>
+      <Entries />
+      <LoadingView />
+      <SnackBarView />
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
+
+export interface SnackBarOptions {
+  text: string;
+  backgroundColor?: string;
+  textColor?: string;
+  /** How long it shows, in ms (default 4000). */
+  durationMs?: number;
+  fontFamily?: string;
+  fontSize?: number;
+}
+
+export interface ShownSnackBar extends SnackBarOptions {
+  id: number;
+}
+
+/** The app's one snack bar: a new message replaces the one on screen. */
+class SnackBarController extends ChangeNotifier {
+  current: ShownSnackBar | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(options: SnackBarOptions | string): void {
+    const o = typeof options === 'string' ? { text: options } : options;
+    clearTimeout(this.timer);
+    const shown = { ...o, id: this.nextId++ };
+    this.current = shown;
+    this.notifyListeners();
+    this.timer = setTimeout(() => this.hide(shown.id), o.durationMs ?? 4000);
+  }
+
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const snackBars = new SnackBarController();
+
+export function showSnackBar(options: SnackBarOptions | string): void {
+  snackBars.show(options);
+}
