@@ -8,7 +8,10 @@ const only = process.argv[2];
 let failed = 0;
 for (const dir of dirs) {
   if (!fs.existsSync(dir)) continue;
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  for (const file of fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     const full = path.join(dir, file);
     console.log(`\n=== ${full}`);
