@@ -10,13 +10,15 @@ export interface WebHostTestConfig {
   adDurationMs?: number;
   /** Time until the video "loads" in ms. */
   adLoadMs?: number;
+  /** Delay before "flavor" answers, in ms. */
+  flavorDelayMs?: number;
 }
 
 declare global {
   interface Window {
     __VOCARI_HOST_TEST__?: WebHostTestConfig;
     /** Lets tests (and the browser console) play the host's side of the channel. */
-    __vocariHost?: { callApp(method: string, args?: unknown): Promise<unknown> };
+    __vocariHost?: { callApp(method: string, args?: unknown): Promise<unknown>; calls: string[] };
   }
 }
 
@@ -35,13 +37,15 @@ function randomId(): string {
 export class WebHost implements HostChannel {
   private handler: HostCallHandler | null = null;
   private readonly config: WebHostTestConfig;
+  /** Names of the methods the app called, in order. */
+  readonly calls: string[] = [];
 
   constructor(
     private readonly buildFlavor: string,
     config: WebHostTestConfig = window.__VOCARI_HOST_TEST__ ?? {},
   ) {
     this.config = config;
-    window.__vocariHost = { callApp: (m, a) => this.callApp(m, a) };
+    window.__vocariHost = { callApp: (m, a) => this.callApp(m, a), calls: this.calls };
   }
 
   setMethodCallHandler(handler: HostCallHandler | null): void {
@@ -56,9 +60,11 @@ export class WebHost implements HostChannel {
   }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    this.calls.push(method);
     if (this.config.fail?.includes(method)) throw new Error(`PlatformException(${method}, test failure)`);
     switch (method) {
       case 'flavor':
+        if (this.config.flavorDelayMs) await new Promise((r) => setTimeout(r, this.config.flavorDelayMs));
         return (new URLSearchParams(location.search).get('flavor') ?? this.buildFlavor) as T;
       case 'start':
       case 'initTapSDK':

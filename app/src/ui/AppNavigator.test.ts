@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, type HistoryBinding } from './AppNavigator.ts';
+
+/** A history that behaves like the browser's: entries, a position, popstate after going back. */
+function fakeHistory() {
+  let popListener = () => {};
+  const h = {
+    entries: 1,
+    position: 0,
+    binding: {
+      push: () => {
+        h.entries = h.position + 2;
+        h.position++;
+      },
+      back: (n: number) => {
+        h.position = Math.max(0, h.position - n);
+        queueMicrotask(() => popListener());
+      },
+      onPop: (l: () => void) => (popListener = l),
+    } as HistoryBinding,
+    /** The user presses the system back button. */
+    pressBack: () => {
+      h.position = Math.max(0, h.position - 1);
+      popListener();
+    },
+  };
+  return h;
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AppNavigator', () => {
+  it('push resolves with the value the route closes with', async () => {
+    const nav = new AppNavigator();
+    const result = nav.push<boolean>(() => null);
+    nav.routes[0].handle.close(true);
+    await expect(result).resolves.toBe(true);
+    expect(nav.depth).toBe(0);
+  });
+
+  it('closing twice, or closing a route already gone, never pops the route below', async () => {
+    const nav = new AppNavigator();
+    void nav.push(() => null, { name: 'below' });
+    void nav.push(() => null, { name: 'top' });
+    const top = nav.routes[1].handle;
+    top.close();
+    top.close();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['below']);
+    expect(top.isActive).toBe(false);
+  });
+
+  it('closing a lower route leaves the top in place', () => {
+    const nav = new AppNavigator();
+    void nav.push(() => null, { name: 'a' });
+    void nav.push(() => null, { name: 'b' });
+    nav.routes[0].handle.close();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['b']);
+    expect(nav.routes[0].handle.isCurrent).toBe(true);
+  });
+
+  it('a route that refuses back stays on maybePop and on the back button', async () => {
+    const h = fakeHistory();
+    const nav = new AppNavigator(h.binding);
+    let allow = false;
+    void nav.push(() => null, { canPop: () => allow });
+    await tick();
+    expect(nav.maybePop()).toBe(false);
+    h.pressBack();
+    await tick();
+    expect(nav.depth).toBe(1);
+    expect(h.position).toBe(1); // the entry was pushed again
+    allow = true;
+    h.pressBack();
+    await tick();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('keeps one history entry per route, and a programmatic close does not pop twice', async () => {
+    const h = fakeHistory();
+    const nav = new AppNavigator(h.binding);
+    void nav.push(() => null, { name: 'a' });
+    void nav.push(() => null, { name: 'b' });
+    await tick();
+    expect(h.position).toBe(2);
+    nav.routes[1].handle.close();
+    await tick();
+    expect(h.position).toBe(1);
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['a']);
+    h.pressBack();
+    await tick();
+    expect(nav.depth).toBe(0);
+    expect(h.position).toBe(0);
+  });
+
+  it('replace swaps a route and resolves the old one', async () => {
+    const nav = new AppNavigator();
+    const first = nav.push(() => null, { name: 'first' });
+    void nav.replace(nav.routes[0].handle, () => null, { name: 'second' }, 'replaced');
+    await expect(first).resolves.toBe('replaced');
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['second']);
+  });
+});

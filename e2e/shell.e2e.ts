@@ -1,0 +1,148 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function open(
+  ctx: BrowserContext,
+  query = '',
+  hostConfig: Record<string, unknown> | null = null,
+): Promise<Page> {
+  const page = await ctx.newPage();
+  if (hostConfig) await page.addInitScript((c) => (window.__VOCARI_HOST_TEST__ = c), hostConfig);
+  await page.goto(`${service.url}/${query}`);
+  return page;
+}
+
+const tabLabels = ['书单', '生词本', '闯关', '设置'];
+
+async function expectTabs(page: Page) {
+  for (const label of tabLabels) await page.getByRole('button', { name: label, exact: true }).waitFor();
+}
+
+describe('start-up and agreement', () => {
+  it('first launch shows a white area, then the agreement with its texts, and calls nothing else', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx, '', { flavorDelayMs: 800 });
+    await page.getByTestId('white-area').waitFor();
+    await page.getByText('用户协议和隐私政策').waitFor();
+    const text = await page.getByTestId('agreement-page').innerText();
+    for (const piece of [
+      '请您务必审慎阅读、充分理解各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+      '你可阅读《用户协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+      '暂不同意',
+      '同意并接受',
+    ]) {
+      assert.ok(text.replace(/\s/g, '').includes(piece), `missing: ${piece}`);
+    }
+    assert.deepEqual(await page.evaluate(() => window.__vocariHost!.calls), ['flavor']);
+    await screenshot(page, 'agreement');
+    await ctx.close();
+  });
+
+  it('the two links open their pages, and back returns to the agreement', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    for (const [link, title, heading] of [
+      ['《用户协议》', '用户协议', '拾词岛用户协议'],
+      ['《隐私政策》', '隐私政策', '拾词岛隐私政策'],
+    ]) {
+      await page.getByText(link, { exact: true }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByText('同意并接受').waitFor();
+    }
+    // The system back action pops the page too.
+    await page.getByText('《用户协议》', { exact: true }).click();
+    await page.getByRole('heading', { name: '用户协议', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('同意并接受').waitFor();
+    assert.equal(await page.getByRole('heading', { name: '用户协议', exact: true }).count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('vocari.kAgreed')), null);
+    await ctx.close();
+  });
+
+  it('"暂不同意" closes the app and the next launch shows the agreement again', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await page.getByText('暂不同意').click();
+    await page.getByTestId('app-closed').waitFor({ state: 'attached' });
+    assert.equal(await page.getByText('同意并接受').count(), 0);
+    await page.reload();
+    await page.getByText('同意并接受').waitFor();
+    await ctx.close();
+  });
+
+  it('"同意并接受" shows the four tabs, and the next launch skips the agreement', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await page.getByText('同意并接受').click();
+    await expectTabs(page);
+    const calls = await page.evaluate(() => window.__vocariHost!.calls);
+    assert.deepEqual(calls.slice().sort(), ['flavor', 'getCurrentAccount', 'initTapSDK', 'start'].sort());
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await page.getByTestId('word-home-page').waitFor();
+    await page.waitForTimeout(700); // let the bar's slide finish
+    await screenshot(page, 'main-frame');
+    await page.reload();
+    await expectTabs(page);
+    assert.equal(await page.getByText('同意并接受').count(), 0);
+    await ctx.close();
+  });
+
+  it('text never scales with the browser font-size setting', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+    await page.reload();
+    const size = await page.getByText('同意并接受').evaluate((el) => getComputedStyle(el).fontSize);
+    assert.equal(size, '16px');
+    await ctx.close();
+  });
+});
+
+describe('flavours and the host', () => {
+  for (const flavor of ['taptap', 'hykb']) {
+    it(`?flavor=${flavor} opens the game home`, async () => {
+      const ctx = await phoneContext(browser);
+      const page = await open(ctx, `?flavor=${flavor}`);
+      await page.getByText('同意并接受').click();
+      await page.getByTestId('spider-home-page').waitFor();
+      assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
+      await ctx.close();
+    });
+  }
+
+  it('a host that fails "flavor" opens the four tabs without the agreement', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx, '', { fail: ['flavor'] });
+    await expectTabs(page);
+    assert.equal(await page.getByText('同意并接受').count(), 0);
+    await ctx.close();
+  });
+
+  it('the host\'s "exit" ends the app', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await page.getByText('同意并接受').click();
+    await expectTabs(page);
+    await page.evaluate(() => window.__vocariHost!.callApp('exit'));
+    await page.getByTestId('app-closed').waitFor({ state: 'attached' });
+    assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
+    await ctx.close();
+  });
+});
