@@ -38,7 +38,7 @@ function makeBook(book: string, lang: string, count: number): Json {
 
 const gameWords = ['Lion', 'Bear', 'Wolf', 'Fox', 'Apple', 'Pear', 'Plum', 'Fig', 'Red', 'Blue', 'Pink', 'Gold'];
 
-function makeFixture(): { files: SeedFile[]; levels: Json[] } {
+function makeFixture(): { files: SeedFile[]; levels: Json[]; translations: Record<string, Json> } {
   const files = catalogueBooks().map(({ book, lang }) => ({
     file: `${book}.json`,
     data: makeBook(book, lang, minimumCounts(book, lang).words),
@@ -56,7 +56,8 @@ function makeFixture(): { files: SeedFile[]; levels: Json[] } {
     categories: structuredClone(categories),
     max_moves: 22,
   }));
-  return { files, levels };
+  const translations = { zh: { Animals: '动物', Fruits: '水果', Colors: '颜色' } };
+  return { files, levels, translations };
 }
 
 function book(fixture: { files: SeedFile[] }, key: string): Json {
@@ -65,8 +66,8 @@ function book(fixture: { files: SeedFile[] }, key: string): Json {
 
 describe('checkContent', () => {
   it('accepts complete content', () => {
-    const { files, levels } = makeFixture();
-    expect(checkContent(files, levels)).toEqual([]);
+    const { files, levels, translations } = makeFixture();
+    expect(checkContent(files, levels, translations)).toEqual([]);
   });
 
   const cases: [string, (f: ReturnType<typeof makeFixture>) => void, RegExp][] = [
@@ -111,13 +112,14 @@ describe('checkContent', () => {
     ['too few words in a category', (f) => f.levels[3].categories[2].words.pop(), /level #3 Colors: 3 words, 4 to 8 expected/],
     ['too few categories', (f) => f.levels[3].categories.pop(), /level #3: 2 categories, 3 to 8 expected/],
     ['budget below the minimum', (f) => (f.levels[5].max_moves = 21), /level #5: budget 21 is below the 22 steps/],
+    ['category without translation', (f) => delete f.translations.zh.Fruits, /level #0: "Fruits" has no zh translation/],
     ['category without words list', (f) => delete f.levels[6].categories[0].words, /level #6: every category needs/],
   ];
 
   it.each(cases)('reports %s', (_name, breakIt, expected) => {
     const fixture = makeFixture();
     breakIt(fixture);
-    const problems = checkContent(fixture.files, fixture.levels);
+    const problems = checkContent(fixture.files, fixture.levels, fixture.translations);
     expect(problems.some((p) => expected.test(p)), problems.join('\n')).toBe(true);
   });
 });
@@ -127,6 +129,7 @@ describe('seed content and levels asset', () => {
     const problems = checkContentOnDisk(
       path.join(root, 'server/seed/data'),
       path.join(root, 'app/public/assets/levels_enhanced.json'),
+      path.join(root, 'app/public/assets/translations'),
     );
     expect(problems, problems.join('\n')).toEqual([]);
   });

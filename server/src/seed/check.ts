@@ -234,7 +234,12 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
   return { book, lang, words: rows.size, chapters: chapterRanks.size, unchaptered };
 }
 
-function checkLevels(levels: unknown, headwords: Set<string>, problems: string[]): void {
+function checkLevels(
+  levels: unknown,
+  headwords: Set<string>,
+  translations: Record<string, unknown>,
+  problems: string[],
+): void {
   if (!Array.isArray(levels)) {
     problems.push('levels: must be a list');
     return;
@@ -261,6 +266,11 @@ function checkLevels(levels: unknown, headwords: Set<string>, problems: string[]
       problems.push(`${where}: ${categories.length} categories, ${minCategories} to ${maxCategories} expected`);
     }
     const names = new Set(categories.map((c) => c.name));
+    for (const [lang, table] of Object.entries(translations)) {
+      for (const name of names) {
+        if (!isRow(table) || typeof table[name] !== 'string') problems.push(`${where}: "${name}" has no ${lang} translation`);
+      }
+    }
     if (names.size !== categories.length) problems.push(`${where}: a category name appears twice`);
     const seen = new Set<string>();
     for (const category of categories) {
@@ -281,8 +291,11 @@ function checkLevels(levels: unknown, headwords: Set<string>, problems: string[]
   });
 }
 
-/** Checks the seed books and the levels asset against the content rules; returns the problems found. */
-export function checkContent(files: SeedFile[], levels: unknown): string[] {
+/**
+ * Checks the seed books, the levels asset and the card translations (language → flat key table)
+ * against the content rules; returns the problems found.
+ */
+export function checkContent(files: SeedFile[], levels: unknown, translations: Record<string, unknown> = {}): string[] {
   const problems: string[] = [];
   const headwords = new Set<string>();
   const books = new Map<string, BookSummary>();
@@ -312,12 +325,15 @@ export function checkContent(files: SeedFile[], levels: unknown): string[] {
   }
   if (missing.length) problems.push(`catalogue books without words or chapters: ${missing.join(', ')}`);
 
-  checkLevels(levels, headwords, problems);
+  checkLevels(levels, headwords, translations, problems);
   return problems;
 }
 
-/** Reads every book of a seed folder and the levels asset, and checks them; unreadable files are problems too. */
-export function checkContentOnDisk(dataDir: string, levelsFile: string): string[] {
+/**
+ * Reads every book of a seed folder, the levels asset and the translation files beside it, and
+ * checks them; unreadable files are problems too.
+ */
+export function checkContentOnDisk(dataDir: string, levelsFile: string, translationsDir: string): string[] {
   const problems: string[] = [];
   const read = (file: string): unknown => {
     try {
@@ -332,5 +348,7 @@ export function checkContentOnDisk(dataDir: string, levelsFile: string): string[
     .map((file) => ({ file, data: read(path.join(dataDir, file)) }))
     .filter((f) => f.data !== undefined);
   const levels = read(levelsFile);
-  return [...problems, ...checkContent(files, levels)];
+  const translations: Record<string, unknown> = {};
+  for (const lang of ['en', 'zh']) translations[lang] = read(path.join(translationsDir, `${lang}.json`));
+  return [...problems, ...checkContent(files, levels, translations)];
 }
