@@ -21,7 +21,10 @@ export const categoryPool: { name: string; words: string[] }[] = [
   { name: 'Body', words: ['Head', 'Hand', 'Foot', 'Nose', 'Mouth', 'Shoulder', 'Knee', 'Finger'] },
   { name: 'Jobs', words: ['Doctor', 'Teacher', 'Nurse', 'Farmer', 'Driver', 'Chef', 'Pilot', 'Lawyer'] },
   { name: 'Transport', words: ['Car', 'Bus', 'Train', 'Bicycle', 'Plane', 'Ship', 'Taxi', 'Subway'] },
-  { name: 'Sports', words: ['Football', 'Tennis', 'Swimming', 'Basketball', 'Running', 'Boxing', 'Skiing', 'Golf'] },
+  {
+    name: 'Sports',
+    words: ['Football', 'Tennis', 'Swimming', 'Basketball', 'Running', 'Boxing', 'Skiing', 'Golf'],
+  },
 ];
 
 /** Words per category of each level, in level order: from 3 × 4 up to 8 × 8. */
@@ -86,7 +89,10 @@ export function makeLevels(): LevelFile[] {
   });
 }
 
-const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/assets/levels_enhanced.json');
+const out = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../public/assets/levels_enhanced.json',
+);
 const levels = makeLevels();
 writeFileSync(out, JSON.stringify(levels, null, 2) + '\n');
 for (const l of levels) {

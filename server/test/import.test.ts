@@ -55,7 +55,9 @@ describe('importCsv', () => {
   it('writes the seed file from the command line', () => {
     const out = path.join(mkdtempSync(path.join(tmpdir(), 'import-')), 'ielts.json');
     const root = path.resolve(here, '..', '..');
-    execFileSync('npx', ['tsx', 'server/scripts/import.ts', fixture, '--tag', 'ielts', '--out', out], { cwd: root });
+    execFileSync('npx', ['tsx', 'server/scripts/import.ts', fixture, '--tag', 'ielts', '--out', out], {
+      cwd: root,
+    });
     const written = JSON.parse(readFileSync(out, 'utf8'));
     expect(written).toMatchObject({ book: 'IELTSluan_2', lang: '', chapters: [] });
     expect(written.words).toEqual([

@@ -123,7 +123,9 @@ function checkRanks(ranks: number[], what: string, where: string, problems: stri
   const sorted = [...ranks].sort((x, y) => x - y);
   const expected = sorted.findIndex((r, i) => r !== i);
   if (expected >= 0) {
-    problems.push(`${where}: ${what} must run 0 to ${ranks.length - 1} without gaps, ${expected} is missing or repeated`);
+    problems.push(
+      `${where}: ${what} must run 0 to ${ranks.length - 1} without gaps, ${expected} is missing or repeated`,
+    );
   }
 }
 
@@ -147,7 +149,8 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     problems.push(`${file.file}: "book" must be a non-empty text`);
     return null;
   }
-  if (file.file !== `${book}.json`) problems.push(`${file.file}: holds book "${book}", expected file ${book}.json`);
+  if (file.file !== `${book}.json`)
+    problems.push(`${file.file}: holds book "${book}", expected file ${book}.json`);
   const lang = typeof data.lang === 'string' ? data.lang : '';
   if (data.lang !== undefined && typeof data.lang !== 'string') problems.push(`${book}: "lang" must be text`);
   const words = Array.isArray(data.words) ? data.words : [];
@@ -170,7 +173,10 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     chapterRanks.set(chapter.rank as number, chapter);
   });
   checkRanks(
-    chapters.filter(isRow).map((c) => c.rank as number).filter(Number.isInteger),
+    chapters
+      .filter(isRow)
+      .map((c) => c.rank as number)
+      .filter(Number.isInteger),
     'chapter ranks',
     book,
     problems,
@@ -182,7 +188,8 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     const where = `${book} word #${i}`;
     if (!isRow(row)) return problems.push(`${where}: must be an object`);
     checkFields(row, wordFields, where, problems);
-    if (typeof row.word !== 'string' || row.word.trim() === '') return problems.push(`${where}: "word" is required`);
+    if (typeof row.word !== 'string' || row.word.trim() === '')
+      return problems.push(`${where}: "word" is required`);
     const at = `${book} "${row.word}"`;
     if (rows.has(row.word)) problems.push(`${at}: headword appears twice`);
     rows.set(row.word, row);
@@ -194,7 +201,8 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     checkParallel(row, 'pos', 'cn', at, problems);
     checkParallel(row, 'en_sentence', 'cn_sentence', at, problems);
     if (row.chapter !== undefined && row.chapter !== null && Number.isInteger(row.chapter)) {
-      if (!chapterRanks.has(row.chapter as number)) problems.push(`${at}: points at missing chapter ${row.chapter}`);
+      if (!chapterRanks.has(row.chapter as number))
+        problems.push(`${at}: points at missing chapter ${row.chapter}`);
     }
   });
   checkRanks(
@@ -215,8 +223,10 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     for (const target of targets) {
       const row = rows.get(target);
       if (!row) problems.push(`${where}: word "${target}" has no row`);
-      else if (row.chapter !== rank) problems.push(`${where}: row of "${target}" names chapter ${row.chapter}`);
-      if (text && !text.includes(target.toLowerCase())) problems.push(`${where}: word "${target}" is not in the text`);
+      else if (row.chapter !== rank)
+        problems.push(`${where}: row of "${target}" names chapter ${row.chapter}`);
+      if (text && !text.includes(target.toLowerCase()))
+        problems.push(`${where}: word "${target}" is not in the text`);
     }
     for (const [word, row] of rows) {
       if (row.chapter === rank && !targets.includes(word)) {
@@ -225,12 +235,17 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     }
     const ens = chapter.ens;
     const cns = chapter.cns;
-    if ((Array.isArray(ens) || Array.isArray(cns)) && (ens as unknown[])?.length !== (cns as unknown[])?.length) {
+    if (
+      (Array.isArray(ens) || Array.isArray(cns)) &&
+      (ens as unknown[])?.length !== (cns as unknown[])?.length
+    ) {
       problems.push(`${where}: "ens" and "cns" differ in length`);
     }
   }
 
-  const unchaptered = [...rows].filter(([, r]) => r.chapter === undefined || r.chapter === null).map(([w]) => w);
+  const unchaptered = [...rows]
+    .filter(([, r]) => r.chapter === undefined || r.chapter === null)
+    .map(([w]) => w);
   return { book, lang, words: rows.size, chapters: chapterRanks.size, unchaptered };
 }
 
@@ -250,25 +265,32 @@ function checkLevels(
   levels.forEach((level: unknown, i: number) => {
     const where = `level #${i}`;
     if (!isRow(level)) return problems.push(`${where}: must be an object`);
-    if (level.level !== i + 1) problems.push(`${where}: "level" is ${JSON.stringify(level.level)}, expected ${i + 1}`);
+    if (level.level !== i + 1)
+      problems.push(`${where}: "level" is ${JSON.stringify(level.level)}, expected ${i + 1}`);
     if (typeof level.difficulty !== 'string') problems.push(`${where}: "difficulty" must be text`);
     if (!Number.isInteger(level.max_moves)) problems.push(`${where}: "max_moves" must be an integer`);
     if (!Array.isArray(level.categories)) return problems.push(`${where}: "categories" must be a list`);
     const categories = level.categories.filter(
       (c: unknown): c is { name: string; words: string[] } =>
-        isRow(c) && typeof c.name === 'string' && Array.isArray(c.words) && c.words.every((w) => typeof w === 'string'),
+        isRow(c) &&
+        typeof c.name === 'string' &&
+        Array.isArray(c.words) &&
+        c.words.every((w) => typeof w === 'string'),
     );
     if (categories.length !== level.categories.length) {
       return problems.push(`${where}: every category needs a text "name" and a list of texts "words"`);
     }
     const [minCategories, maxCategories] = levelSizes.categories;
     if (categories.length < minCategories || categories.length > maxCategories) {
-      problems.push(`${where}: ${categories.length} categories, ${minCategories} to ${maxCategories} expected`);
+      problems.push(
+        `${where}: ${categories.length} categories, ${minCategories} to ${maxCategories} expected`,
+      );
     }
     const names = new Set(categories.map((c) => c.name));
     for (const [lang, table] of Object.entries(translations)) {
       for (const name of names) {
-        if (!isRow(table) || typeof table[name] !== 'string') problems.push(`${where}: "${name}" has no ${lang} translation`);
+        if (!isRow(table) || typeof table[name] !== 'string')
+          problems.push(`${where}: "${name}" has no ${lang} translation`);
       }
     }
     if (names.size !== categories.length) problems.push(`${where}: a category name appears twice`);
@@ -276,7 +298,9 @@ function checkLevels(
     for (const category of categories) {
       const [minWords, maxWords] = levelSizes.words;
       if (category.words.length < minWords || category.words.length > maxWords) {
-        problems.push(`${where} ${category.name}: ${category.words.length} words, ${minWords} to ${maxWords} expected`);
+        problems.push(
+          `${where} ${category.name}: ${category.words.length} words, ${minWords} to ${maxWords} expected`,
+        );
       }
       for (const word of category.words) {
         if (seen.has(word)) problems.push(`${where}: "${word}" is used twice`);
@@ -286,7 +310,9 @@ function checkLevels(
       }
     }
     if (Number.isInteger(level.max_moves) && (level.max_moves as number) < smallestBudget(categories)) {
-      problems.push(`${where}: budget ${level.max_moves} is below the ${smallestBudget(categories)} steps a win needs`);
+      problems.push(
+        `${where}: budget ${level.max_moves} is below the ${smallestBudget(categories)} steps a win needs`,
+      );
     }
   });
 }
@@ -295,7 +321,11 @@ function checkLevels(
  * Checks the seed books, the levels asset and the card translations (language → flat key table)
  * against the content rules; returns the problems found.
  */
-export function checkContent(files: SeedFile[], levels: unknown, translations: Record<string, unknown> = {}): string[] {
+export function checkContent(
+  files: SeedFile[],
+  levels: unknown,
+  translations: Record<string, unknown> = {},
+): string[] {
   const problems: string[] = [];
   const headwords = new Set<string>();
   const books = new Map<string, BookSummary>();
@@ -313,9 +343,11 @@ export function checkContent(files: SeedFile[], levels: unknown, translations: R
       missing.push(book);
       continue;
     }
-    if (summary.lang !== lang) problems.push(`${book}: "lang" is "${summary.lang}", the catalogue says "${lang}"`);
+    if (summary.lang !== lang)
+      problems.push(`${book}: "lang" is "${summary.lang}", the catalogue says "${lang}"`);
     const least = minimumCounts(book, lang);
-    if (summary.words < least.words) problems.push(`${book}: ${summary.words} words, at least ${least.words} expected`);
+    if (summary.words < least.words)
+      problems.push(`${book}: ${summary.words} words, at least ${least.words} expected`);
     if (summary.chapters < least.chapters) {
       problems.push(`${book}: ${summary.chapters} chapters, at least ${least.chapters} expected`);
     }
@@ -343,7 +375,11 @@ export function checkContentOnDisk(dataDir: string, levelsFile: string, translat
       return undefined;
     }
   };
-  const names = existsSync(dataDir) ? readdirSync(dataDir).filter((f) => f.endsWith('.json')).sort() : [];
+  const names = existsSync(dataDir)
+    ? readdirSync(dataDir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+    : [];
   const files = names
     .map((file) => ({ file, data: read(path.join(dataDir, file)) }))
     .filter((f) => f.data !== undefined);
