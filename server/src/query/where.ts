@@ -43,8 +43,8 @@ export function anchoredPrefix(pattern: string): string | null {
     const c = pattern[i];
     if (c === '\\') {
       const next = pattern[i + 1];
-      // only escaped punctuation is a plain character; \d, \w and the like are classes
-      if (next === undefined || /[A-Za-z0-9]/.test(next)) return null;
+      // only an escaped metacharacter is a plain character; \d, \w and the like are classes
+      if (next === undefined || !(metaChars.has(next) || next === '-')) return null;
       prefix += next;
       i++;
     } else if (metaChars.has(c)) {
