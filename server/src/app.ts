@@ -24,6 +24,12 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
   await app.register(formbody);
   app.addHook('onClose', () => options.store.close());
+  // set before any route plugin, which keeps the handler it finds
+  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error('request failed:', err);
+    reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(err)));
+  });
 
   const guard = tokenGuard({
     shared: config.shared,
@@ -65,11 +71,6 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     });
   }
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error('request failed:', err);
-    reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(err)));
-  });
   return app;
 }
 
