@@ -148,8 +148,9 @@ export class SqliteStore implements Store {
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
   private migrate(): void {
     for (const table of tableNames) {
+      // objectId has no declared type: a TEXT column would turn numbers in conditions into texts
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS "${table}" (objectId TEXT PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`,
       );
       const have = new Set(
         (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as { name: string }[]).map((c) => c.name),
