@@ -148,9 +148,14 @@ export class SqliteStore implements Store {
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
   private migrate(): void {
     for (const table of tableNames) {
-      // objectId has no declared type: a TEXT column would turn numbers in conditions into texts
+      // objectId has no declared type: a TEXT column would turn numbers in conditions into texts.
+      // Indexed fields are stored, not parsed out of the document per row, and the document comes
+      // last so that reading them never walks its overflow pages. Fields added later are virtual.
+      const stored = generatedColumns(table).map(
+        (c) => `"${c}" GENERATED ALWAYS AS (json_extract(doc, '$.${c}')) STORED`,
+      );
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, doc TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${stored.join(', ')}, doc TEXT NOT NULL)`,
       );
       const have = new Set(
         (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as { name: string }[]).map((c) => c.name),

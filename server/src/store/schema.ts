@@ -5,8 +5,14 @@ import type { TableName } from './Store.ts';
  * column generated from the row's document; other fields are still queryable, unindexed.
  */
 export const indexes: Record<TableName, string[][]> = {
-  vocari: [['word'], ['story'], ['book', 'rank'], ['lang', 'book'], ['created_at']],
-  ai_story: [['book', 'rank'], ['lang', 'book'], ['created_at']],
+  vocari: [
+    ['word', 'created_at'],
+    ['story', 'created_at'],
+    ['book', 'rank'],
+    ['lang', 'book', 'created_at'],
+    ['created_at'],
+  ],
+  ai_story: [['book', 'rank'], ['lang', 'book', 'created_at'], ['created_at']],
   ai_u_story: [['uid', 'created_at'], ['uid', 'book', 'stage'], ['created_at']],
   joker_bug: [['created_at']],
   users: [['created_at']],
