@@ -606,8 +606,9 @@ export class SpiderGameManager extends ChangeNotifier {
 
   /** Categories of the game's level whose cards have all left the layout: completed before saving. */
   private async _categoriesGoneFrom(layout: SpiderLevelModel, levelIndex: number | null): Promise<Set<string>> {
+    // Without a level nothing is recorded, so nothing needs counting.
     let ids: readonly string[];
-    if (levelIndex === null) ids = MOCK_CATEGORIES.map((c) => c.id);
+    if (levelIndex === null) ids = [];
     else if (levelIndex === 0) ids = SpiderTutorialBuilder.categoryIds;
     else {
       try {
