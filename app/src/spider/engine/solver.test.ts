@@ -21,7 +21,7 @@ describe('solver', () => {
   it('reports no win when the budget is too small', () => {
     makeEngine();
     const { level, difficulty, categories } = levels[1];
-    // 25 cards cannot all be sorted in 9 actions.
+    // The 16 cards left in the deck alone need 16 taps.
     expect(solveDeal(new GameLevel(level, difficulty, categories, 10), 1).won).toBe(false);
   });
 });
