@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { installAssets } from '../src/platform/assets.ts';
-import { installPreferences, MemoryStorage, preferences, TypedPreferenceStore } from '../src/platform/preferences.ts';
+import {
+  installPreferences,
+  MemoryStorage,
+  preferences,
+  TypedPreferenceStore,
+} from '../src/platform/preferences.ts';
 import { GameLevel } from '../src/spider/model/GameLevel.ts';
 import { SeededRandom } from '../src/spider/engine/SeededRandom.ts';
 import { SpiderGameManager } from '../src/spider/engine/SpiderGameManager.ts';
@@ -17,7 +22,9 @@ const size = (l: GameLevel) => l.categories.reduce((n, c) => n + 1 + c.words.len
 const largest = levels.reduce((a, b) => (size(b) > size(a) ? b : a));
 // A budget that never runs out, so every timed move is carried out.
 const level = new GameLevel(largest.level, largest.difficulty, largest.categories, 1_000_000);
-console.log(`${file === asset ? 'levels asset' : 'test fixtures (no asset yet)'}: level ${level.level}, ${size(level)} cards`);
+console.log(
+  `${file === asset ? 'levels asset' : 'test fixtures (no asset yet)'}: level ${level.level}, ${size(level)} cards`,
+);
 
 installPreferences(new TypedPreferenceStore(new MemoryStorage()));
 installAssets({ url: (p) => p, loadString: async () => text });
@@ -43,7 +50,12 @@ const restore = async () => {
   await engine.loadGame();
 };
 
-async function perCall(label: string, n: number, run: () => void | Promise<void>, setup?: () => Promise<void>) {
+async function perCall(
+  label: string,
+  n: number,
+  run: () => void | Promise<void>,
+  setup?: () => Promise<void>,
+) {
   let total = 0;
   for (let i = 0; i < n; i++) {
     if (setup) await setup();
@@ -55,7 +67,9 @@ async function perCall(label: string, n: number, run: () => void | Promise<void>
 }
 
 await restore();
-console.log(`position: ${engine.findPossibleMoves().length} possible moves, ${engine.deck.length} cards in the deck`);
+console.log(
+  `position: ${engine.findPossibleMoves().length} possible moves, ${engine.deck.length} cards in the deck`,
+);
 await perCall('findPossibleMoves', 20_000, () => void engine.findPossibleMoves());
 await perCall(
   'moveCards with save',

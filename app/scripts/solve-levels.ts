@@ -10,7 +10,9 @@ const option = (name: string, fallback: number) => {
   const i = args.indexOf(name);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
-const file = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'app/public/assets/levels_enhanced.json';
+const file =
+  args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ??
+  'app/public/assets/levels_enhanced.json';
 const deals = option('--deals', 200);
 const beamWidth = option('--beam', 200);
 const onlyLevel = option('--level', NaN);

@@ -11,8 +11,13 @@ const col = (t: ReturnType<typeof makeEngine>, id: string) =>
   [...t.engine.tableauColumns, ...t.engine.foundationSlots, t.engine.drawPile].find((c) => c.id === id)!;
 /** Drags the card with this id (and what lies on it) from where it is to the target. */
 function drag(t: ReturnType<typeof makeEngine>, cardId: string, to: string) {
-  const source = [...t.engine.tableauColumns, t.engine.drawPile].find((c) => c.cards.some((x) => x.id === cardId))!;
-  const stack = t.engine.getDraggableStack(source.cards.find((x) => x.id === cardId)!, source);
+  const source = [...t.engine.tableauColumns, t.engine.drawPile].find((c) =>
+    c.cards.some((x) => x.id === cardId),
+  )!;
+  const stack = t.engine.getDraggableStack(
+    source.cards.find((x) => x.id === cardId)!,
+    source,
+  );
   t.engine.moveCards(stack, source, col(t, to));
   return stack;
 }
@@ -82,7 +87,16 @@ describe('drops', () => {
 
   it('lifts only face-up runs of one category', async () => {
     const t = makeEngine();
-    await withLayout(t, layout([], [['~Fruits:Fig', 'Animals', 'Animals:Lion'], ['Fruits:Apple', 'Animals:Cat']]));
+    await withLayout(
+      t,
+      layout(
+        [],
+        [
+          ['~Fruits:Fig', 'Animals', 'Animals:Lion'],
+          ['Fruits:Apple', 'Animals:Cat'],
+        ],
+      ),
+    );
     const [a, b] = t.engine.tableauColumns;
     expect(t.engine.getDraggableStack(a.cards[1], a).map((c) => c.text)).toEqual(['Animals', 'Lion']);
     expect(t.engine.getDraggableStack(a.cards[0], a)).toEqual([]);
@@ -94,10 +108,20 @@ describe('drops', () => {
 describe('moves', () => {
   it('refuses the move on the last step and ends the game', async () => {
     const t = makeEngine();
-    await withLayout(t, layout([[]], [['Animals', 'Animals:Lion'], ['~Fruits:Fig', 'Animals:Cat']]), {
-      stepCount: 9,
-      maxSteps: 10,
-    });
+    await withLayout(
+      t,
+      layout(
+        [[]],
+        [
+          ['Animals', 'Animals:Lion'],
+          ['~Fruits:Fig', 'Animals:Cat'],
+        ],
+      ),
+      {
+        stepCount: 9,
+        maxSteps: 10,
+      },
+    );
     const before = picture(t.engine.currentLevel);
     drag(t, 'cat_Animals_Cat', 'tableau_0');
     expect([t.engine.stepCount, t.engine.isGameOver, t.engine.undoHistory.length]).toEqual([10, true, 1]);
@@ -182,9 +206,9 @@ describe('deck', () => {
     t.engine.onDeckTap();
     expect([t.engine.deck.length, t.engine.isGameOver]).toEqual([1, true]);
     await t.engine.whenIdle();
-    expect(JSON.parse((await new TypedPreferenceStore(t.storage).getString('spider_game_save_v1'))!).isGameOver).toBe(
-      true,
-    );
+    expect(
+      JSON.parse((await new TypedPreferenceStore(t.storage).getString('spider_game_save_v1'))!).isGameOver,
+    ).toBe(true);
   });
 });
 
@@ -195,12 +219,9 @@ describe('hints', () => {
     const [first] = t.engine.findPossibleMoves();
     expect([first.card.id, first.target.id]).toEqual(['cat_Animals', 'foundation_0']);
     t.engine.showHint();
-    expect([t.engine.hintCardId, t.engine.hintTargetId, t.engine.remainingHints, t.engine.stepCount]).toEqual([
-      'cat_Animals',
-      'foundation_0',
-      2,
-      0,
-    ]);
+    expect([t.engine.hintCardId, t.engine.hintTargetId, t.engine.remainingHints, t.engine.stepCount]).toEqual(
+      ['cat_Animals', 'foundation_0', 2, 0],
+    );
     t.engine.updateHintSourcePosition({ x: 1, y: 2 });
     t.clock.advance(2000);
     expect([t.engine.hintCardId, t.engine.hintSourcePosition]).toEqual([null, null]);
@@ -208,7 +229,10 @@ describe('hints', () => {
 
   it('lists moves in order: stacks to slots, to columns, then the draw pile', async () => {
     const t = makeEngine();
-    await withLayout(t, layout([[], ['Animals']], [['~Fruits:Fig', 'Animals:Cat'], [], ['Animals:Dog']], ['Fruits']));
+    await withLayout(
+      t,
+      layout([[], ['Animals']], [['~Fruits:Fig', 'Animals:Cat'], [], ['Animals:Dog']], ['Fruits']),
+    );
     expect(t.engine.findPossibleMoves().map((m) => `${m.card.text}>${m.target.id}`)).toEqual([
       'Cat>foundation_1',
       'Cat>tableau_1',
@@ -227,12 +251,12 @@ describe('hints', () => {
     const t = makeEngine();
     await withLayout(t, layout([['Animals']], [['Fruits:Kiwi']], [], deck));
     t.engine.showHint();
-    expect([t.engine.hintCardId, t.engine.hintTargetId, t.engine.noMovesHint, t.engine.remainingHints]).toEqual([
-      cardId,
-      targetId,
-      glow,
-      2,
-    ]);
+    expect([
+      t.engine.hintCardId,
+      t.engine.hintTargetId,
+      t.engine.noMovesHint,
+      t.engine.remainingHints,
+    ]).toEqual([cardId, targetId, glow, 2]);
     t.clock.advance(1500);
     expect([t.engine.hintCardId, t.engine.noMovesHint]).toEqual([null, false]);
   });
@@ -309,7 +333,12 @@ describe('stars and unlocks', () => {
     // Level 2 of the fixtures has five categories; only Colours and Music are still on the table.
     await withLayout(
       t,
-      layout([['Colours', 'Colours:Red', 'Colours:Blue', 'Colours:Green'], []], [['Colours:Yellow'], ['Music']], [], ['~Music:Harp']),
+      layout(
+        [['Colours', 'Colours:Red', 'Colours:Blue', 'Colours:Green'], []],
+        [['Colours:Yellow'], ['Music']],
+        [],
+        ['~Music:Harp'],
+      ),
       { currentLevelIndex: 2 },
     );
     expect(t.engine.completedCategoryCount).toBe(3);
@@ -331,7 +360,13 @@ describe('saving and loading', () => {
     expect(await SpiderGameManager.getSavedLevelIndex()).toBe(7);
     expect(await fresh.engine.loadGame()).toBe(true);
     expect(fresh.engine.currentLevel).toEqual(t.engine.currentLevel);
-    for (const key of ['stepCount', 'maxSteps', 'remainingUndo', 'remainingHints', 'isMeaningUnlocked'] as const) {
+    for (const key of [
+      'stepCount',
+      'maxSteps',
+      'remainingUndo',
+      'remainingHints',
+      'isMeaningUnlocked',
+    ] as const) {
       expect(fresh.engine[key]).toBe(t.engine[key]);
     }
     expect([fresh.engine.tutorialStep, fresh.engine.undoHistory.length]).toEqual([0, 0]);
@@ -353,8 +388,17 @@ describe('saving and loading', () => {
 
   it.each([
     ['not JSON', '{oops'],
-    ['a card of type 2', JSON.stringify({ levelData: layout([], [['A']]).toJson(), stepCount: 1 }).replace('"type":0', '"type":2')],
-    ['a counter of the wrong type', JSON.stringify({ levelData: layout([], [['A']]).toJson(), maxSteps: 'many' })],
+    [
+      'a card of type 2',
+      JSON.stringify({ levelData: layout([], [['A']]).toJson(), stepCount: 1 }).replace(
+        '"type":0',
+        '"type":2',
+      ),
+    ],
+    [
+      'a counter of the wrong type',
+      JSON.stringify({ levelData: layout([], [['A']]).toJson(), maxSteps: 'many' }),
+    ],
     ['no layout', JSON.stringify({ stepCount: 3 })],
   ])('a corrupt save (%s) fails and leaves the game in play untouched', async (_name, text) => {
     const t = makeEngine();
@@ -364,17 +408,22 @@ describe('saving and loading', () => {
     const before = picture(t.engine.currentLevel);
     await new TypedPreferenceStore(t.storage).setString('spider_game_save_v1', text);
     expect(await t.engine.loadGame()).toBe(false);
-    expect([picture(t.engine.currentLevel), t.engine.stepCount, t.engine.maxSteps, t.engine.undoHistory.length]).toEqual(
-      [before, 1, 100, 1],
-    );
+    expect([
+      picture(t.engine.currentLevel),
+      t.engine.stepCount,
+      t.engine.maxSteps,
+      t.engine.undoHistory.length,
+    ]).toEqual([before, 1, 100, 1]);
     expect(await SpiderGameManager.getSavedLevelIndex()).toBe(text.includes('type":2') ? null : null);
   });
 
   it('has no saved game on a fresh device', async () => {
     const t = makeEngine();
-    expect([await t.engine.loadGame(), await t.engine.hasSavedGame(), await SpiderGameManager.getSavedLevelIndex()]).toEqual(
-      [false, false, null],
-    );
+    expect([
+      await t.engine.loadGame(),
+      await t.engine.hasSavedGame(),
+      await SpiderGameManager.getSavedLevelIndex(),
+    ]).toEqual([false, false, null]);
     expect(t.engine.hasLevel).toBe(false);
   });
 });
@@ -400,7 +449,9 @@ describe('word cache', () => {
     await withLayout(t, layout([['W', 'W:Rain']], [['W:Snow']], ['W:Wind'], ['~W:Rain']));
     t.query.reply = async () => Result.success([row('Snow'), { word: 5 }, row('Wind'), row('Rain')]);
     await t.engine.fetchLevelWords('ctx');
-    expect(t.query.calls).toEqual([['ctx', 'vocari', { word: { $in: ['Rain', 'Wind', 'Snow'] } }, { limit: 1000 }]]);
+    expect(t.query.calls).toEqual([
+      ['ctx', 'vocari', { word: { $in: ['Rain', 'Wind', 'Snow'] } }, { limit: 1000 }],
+    ]);
     expect([...t.engine.wordCache.keys()].sort()).toEqual(['Rain', 'Snow', 'Wind']);
     await t.engine.fetchLevelWords('ctx');
     expect(t.query.calls).toHaveLength(1);

@@ -32,7 +32,11 @@ const NO_MOVE_HINT_MS = 1500;
 
 const MOCK_CATEGORIES: { id: string; text: string; words: string[] }[] = [
   { id: 'cat_animals', text: 'Animals', words: ['Dog', 'Cat', 'Lion', 'Tiger', 'Bear', 'Wolf', 'Fox'] },
-  { id: 'cat_fruits', text: 'Fruits', words: ['Apple', 'Banana', 'Orange', 'Grape', 'Peach', 'Pear', 'Lemon'] },
+  {
+    id: 'cat_fruits',
+    text: 'Fruits',
+    words: ['Apple', 'Banana', 'Orange', 'Grape', 'Peach', 'Pear', 'Lemon'],
+  },
   { id: 'cat_vehicles', text: 'Vehicles', words: ['Car', 'Bus', 'Train', 'Bike', 'Plane', 'Ship', 'Boat'] },
 ];
 
@@ -507,7 +511,8 @@ export class SpiderGameManager extends ChangeNotifier {
   }
 
   private _tutorialHint(): { cardId: string; targetId: string } | null {
-    const fromMove = (m: PossibleMove | undefined) => (m ? { cardId: m.card.id, targetId: m.target.id } : null);
+    const fromMove = (m: PossibleMove | undefined) =>
+      m ? { cardId: m.card.id, targetId: m.target.id } : null;
     const moves = () => this.findPossibleMoves();
     switch (this.tutorialStep) {
       case 1:
@@ -520,7 +525,9 @@ export class SpiderGameManager extends ChangeNotifier {
       case 3:
         return fromMove(moves().find((m) => m.target.id.startsWith('tableau')));
       case 4:
-        return this.deck.length ? { cardId: this.deck[this.deck.length - 1].id, targetId: 'draw_pile' } : null;
+        return this.deck.length
+          ? { cardId: this.deck[this.deck.length - 1].id, targetId: 'draw_pile' }
+          : null;
       case 5:
         return fromMove(moves().find((m) => m.target.id.startsWith('foundation')));
       case 6: {
@@ -539,7 +546,9 @@ export class SpiderGameManager extends ChangeNotifier {
     const won = this.isVictory && this.currentLevelIndex !== null;
     const unlock = (this.currentLevelIndex ?? 0) + 1;
     try {
-      text = JSON.stringify(savedGameToJson({ ...this._snapshotFields(), levelData: this.currentLevel }, this.seams.now()));
+      text = JSON.stringify(
+        savedGameToJson({ ...this._snapshotFields(), levelData: this.currentLevel }, this.seams.now()),
+      );
     } catch (error) {
       debugLog('❌ Failed to save game: ', error);
       return;
@@ -605,7 +614,10 @@ export class SpiderGameManager extends ChangeNotifier {
   }
 
   /** Categories of the game's level whose cards have all left the layout: completed before saving. */
-  private async _categoriesGoneFrom(layout: SpiderLevelModel, levelIndex: number | null): Promise<Set<string>> {
+  private async _categoriesGoneFrom(
+    layout: SpiderLevelModel,
+    levelIndex: number | null,
+  ): Promise<Set<string>> {
     // Without a level nothing is recorded, so nothing needs counting.
     let ids: readonly string[];
     if (levelIndex === null) ids = [];

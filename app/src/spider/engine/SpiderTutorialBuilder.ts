@@ -20,7 +20,10 @@ export class SpiderTutorialBuilder {
       word('word_lion', 'Lion', 'cat_animals', false),
       category('cat_animals', 'Animals', true),
     );
-    columns[1].cards.push(category('cat_fruits', 'Fruits', false), word('word_apple', 'Apple', 'cat_fruits', true));
+    columns[1].cards.push(
+      category('cat_fruits', 'Fruits', false),
+      word('word_apple', 'Apple', 'cat_fruits', true),
+    );
     const deck = [word('word_bear', 'Bear', 'cat_animals', true)];
     return new SpiderLevelModel(slots, columns, new SpiderColumnModel('draw_pile'), deck);
   }

@@ -11,7 +11,9 @@ afterEach(() => SpiderGameManager.instance.whenIdle());
 const layoutJson = (e: SpiderGameManager) => JSON.stringify(e.currentLevel.toJson());
 
 /** Every drop the player could make right now, from the tableau and the draw pile. */
-function legalDrops(e: SpiderGameManager): { stack: SpiderCardModel[]; source: SpiderColumnModel; target: SpiderColumnModel }[] {
+function legalDrops(
+  e: SpiderGameManager,
+): { stack: SpiderCardModel[]; source: SpiderColumnModel; target: SpiderColumnModel }[] {
   const drops = [];
   const targets = [...e.foundationSlots, ...e.tableauColumns];
   for (const source of [...e.tableauColumns, e.drawPile]) {
@@ -19,7 +21,8 @@ function legalDrops(e: SpiderGameManager): { stack: SpiderCardModel[]; source: S
     for (const card of cards) {
       const stack = e.getDraggableStack(card, source);
       if (!stack.length) continue;
-      for (const target of targets) if (target !== source && e.canDrop(stack, target)) drops.push({ stack, source, target });
+      for (const target of targets)
+        if (target !== source && e.canDrop(stack, target)) drops.push({ stack, source, target });
     }
   }
   return drops;
@@ -37,7 +40,8 @@ function misplacedCards(e: SpiderGameManager, dealt: Map<string, string>): strin
     seen.add(id);
   }
   const presentByCategory = new Map<string, boolean[]>();
-  for (const [id, cat] of dealt) presentByCategory.set(cat, [...(presentByCategory.get(cat) ?? []), seen.has(id)]);
+  for (const [id, cat] of dealt)
+    presentByCategory.set(cat, [...(presentByCategory.get(cat) ?? []), seen.has(id)]);
   for (const [cat, present] of presentByCategory) {
     if (present.some((p) => p !== present[0])) faults.push(`${cat} is partly gone`);
   }
@@ -58,7 +62,14 @@ async function checkSaveLoadsBack(t: TestEngine, seed: number): Promise<TestEngi
   const fresh = makeEngine(seed + 1000, t.storage);
   expect(await fresh.engine.loadGame()).toBe(true);
   expect(layoutJson(fresh.engine)).toBe(layoutJson(t.engine));
-  for (const key of ['stepCount', 'maxSteps', 'remainingUndo', 'remainingHints', 'isGameOver', 'isVictory'] as const) {
+  for (const key of [
+    'stepCount',
+    'maxSteps',
+    'remainingUndo',
+    'remainingHints',
+    'isGameOver',
+    'isVictory',
+  ] as const) {
     expect(fresh.engine[key]).toBe(t.engine[key]);
   }
   expect(fresh.engine.currentLevelIndex).toBe(t.engine.currentLevelIndex);
@@ -94,7 +105,12 @@ describe('random games', () => {
         else e.undo();
 
         const pushed = e.undoHistory.at(-1);
-        if (pushed && pushed !== lastRecord && e.undoHistory.length >= 1 && pushed.stepCount === stepsBefore) {
+        if (
+          pushed &&
+          pushed !== lastRecord &&
+          e.undoHistory.length >= 1 &&
+          pushed.stepCount === stepsBefore
+        ) {
           // The record pushed by this action holds the layout from before it.
           const recorded = JSON.stringify(recordJson(pushed));
           if (recorded !== before) expect(recorded).toBe(before);

@@ -37,7 +37,11 @@ export function getDraggableStack(
   return stack;
 }
 
-export function canDrop(state: RuleState, cards: readonly SpiderCardModel[], target: SpiderColumnModel): boolean {
+export function canDrop(
+  state: RuleState,
+  cards: readonly SpiderCardModel[],
+  target: SpiderColumnModel,
+): boolean {
   if (state.isGameOver || cards.length === 0) return false;
   const first = cards[0];
   const isFoundation = state.layout.foundationSlots.includes(target);

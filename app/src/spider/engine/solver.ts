@@ -54,7 +54,8 @@ export function solveDeal(level: GameLevel, seed: number, options: SolveOptions 
         const child = applyAction(node, action);
         if (!child) continue;
         // The engine checks the win after moves only.
-        if (action.kind === 'move' && rules.isWon(child.layout)) return { won: true, line: child.line, expanded };
+        if (action.kind === 'move' && rules.isWon(child.layout))
+          return { won: true, line: child.line, expanded };
         const key = stateKey(child.layout);
         if (seen.has(key)) continue;
         seen.add(key);
@@ -139,7 +140,8 @@ function score(node: Node): number {
 }
 
 function stateKey(layout: SpiderLevelModel): string {
-  const col = (c: SpiderColumnModel) => c.cards.map((card) => (card.isRevealed ? card.id : '~' + card.id)).join(',');
+  const col = (c: SpiderColumnModel) =>
+    c.cards.map((card) => (card.isRevealed ? card.id : '~' + card.id)).join(',');
   return [
     ...layout.foundationSlots.map(col),
     '|',
@@ -161,7 +163,11 @@ export function replayLine(level: GameLevel, seed: number, line: readonly Solver
     else {
       const source = findColumn(engine.currentLevel, action.from);
       const card = source.cards.find((c) => c.id === action.cardId)!;
-      engine.moveCards(engine.getDraggableStack(card, source), source, findColumn(engine.currentLevel, action.to));
+      engine.moveCards(
+        engine.getDraggableStack(card, source),
+        source,
+        findColumn(engine.currentLevel, action.to),
+      );
     }
     for (const id of [...engine.completingSlotIds]) engine.finalizeCategoryCompletion(id);
   }

@@ -14,8 +14,13 @@ function followHint(t: T) {
   const { hintCardId, hintTargetId } = t.engine;
   expect(hintCardId).not.toBeNull();
   if (hintTargetId === 'draw_pile') return t.engine.onDeckTap();
-  const source = [...t.engine.tableauColumns, t.engine.drawPile].find((c) => c.cards.some((x) => x.id === hintCardId))!;
-  const stack = t.engine.getDraggableStack(source.cards.find((x) => x.id === hintCardId)!, source);
+  const source = [...t.engine.tableauColumns, t.engine.drawPile].find((c) =>
+    c.cards.some((x) => x.id === hintCardId),
+  )!;
+  const stack = t.engine.getDraggableStack(
+    source.cards.find((x) => x.id === hintCardId)!,
+    source,
+  );
   expect(stack.length).toBeGreaterThan(0);
   t.engine.moveCards(stack, source, columnById(t, hintTargetId!));
 }
@@ -25,7 +30,9 @@ describe('tutorial', () => {
     const t = makeEngine();
     t.engine.initLevel(GameLevel.tutorial());
     expect(picture(t.engine.currentLevel)).toBe(
-      [' |  | ', '~word_banana,~word_lion,cat_animals | ~cat_fruits,word_apple | ', '', 'word_bear'].join('\n'),
+      [' |  | ', '~word_banana,~word_lion,cat_animals | ~cat_fruits,word_apple | ', '', 'word_bear'].join(
+        '\n',
+      ),
     );
     expect([t.engine.tutorialStep, t.engine.maxSteps, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([
       1,
@@ -65,7 +72,14 @@ describe('tutorial', () => {
 
     const move = (id: string, to: string) => {
       const source = t.engine.tableauColumns.find((c) => c.cards.some((x) => x.id === id))!;
-      t.engine.moveCards(t.engine.getDraggableStack(source.cards.find((x) => x.id === id)!, source), source, columnById(t, to));
+      t.engine.moveCards(
+        t.engine.getDraggableStack(
+          source.cards.find((x) => x.id === id)!,
+          source,
+        ),
+        source,
+        columnById(t, to),
+      );
     };
     move('cat_fruits', 'foundation_0');
     move('word_apple', 'foundation_0');
@@ -80,7 +94,11 @@ describe('tutorial', () => {
     t.engine.initLevel(GameLevel.tutorial());
     const source = t.engine.tableauColumns[0];
     t.engine.moveCards([source.topCard!], source, t.engine.foundationSlots[2]);
-    expect([t.engine.tutorialStep, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([2, 'word_lion', 'foundation_2']);
+    expect([t.engine.tutorialStep, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([
+      2,
+      'word_lion',
+      'foundation_2',
+    ]);
   });
 
   it.each([

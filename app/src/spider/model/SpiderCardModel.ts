@@ -28,7 +28,13 @@ export class SpiderCardModel {
   }
 
   toJson(): SpiderCardJson {
-    return { id: this.id, text: this.text, type: this.type, categoryId: this.categoryId, isRevealed: this.isRevealed };
+    return {
+      id: this.id,
+      text: this.text,
+      type: this.type,
+      categoryId: this.categoryId,
+      isRevealed: this.isRevealed,
+    };
   }
 
   static fromJson(value: unknown): SpiderCardModel {

@@ -30,7 +30,9 @@ describe('LevelService', () => {
   afterEach(() => LevelService.resetCache());
 
   it('reads the asset once, truncates numbers and keeps the order', async () => {
-    const bundle = countingBundle(() => JSON.stringify([level({ level: 3.0, max_moves: 40.9, extra: 1 }), level({ level: 2 })]));
+    const bundle = countingBundle(() =>
+      JSON.stringify([level({ level: 3.0, max_moves: 40.9, extra: 1 }), level({ level: 2 })]),
+    );
     const levels = await LevelService.loadLevels();
     expect(levels.map((l) => [l.level, l.maxMoves])).toEqual([
       [3, 40],
@@ -72,8 +74,12 @@ describe('card, column and layout JSON', () => {
 
   it('round-trips a layout card for card', () => {
     const layout = SpiderLevelModel.fromJson({
-      foundationSlots: [{ id: 'foundation_0', cards: [{ ...cardJson, id: 'cat_A', type: 0, categoryId: 'cat_A' }] }],
-      tableauColumns: [{ id: 'tableau_0', cards: [cardJson, { ...cardJson, id: 'cat_A_y', isRevealed: false }] }],
+      foundationSlots: [
+        { id: 'foundation_0', cards: [{ ...cardJson, id: 'cat_A', type: 0, categoryId: 'cat_A' }] },
+      ],
+      tableauColumns: [
+        { id: 'tableau_0', cards: [cardJson, { ...cardJson, id: 'cat_A_y', isRevealed: false }] },
+      ],
       drawPile: { id: 'draw_pile', cards: [] },
       deck: [{ ...cardJson, id: 'cat_A_z' }],
     });
@@ -97,14 +103,24 @@ describe('card, column and layout JSON', () => {
   ])('rejects a card with %s, which makes the whole save unreadable', (_name, bad) => {
     expect(() => SpiderCardModel.fromJson(bad)).toThrow(TypeError);
     const save = {
-      levelData: { foundationSlots: [], tableauColumns: [], drawPile: { id: 'draw_pile', cards: [] }, deck: [bad] },
+      levelData: {
+        foundationSlots: [],
+        tableauColumns: [],
+        drawPile: { id: 'draw_pile', cards: [] },
+        deck: [bad],
+      },
     };
     expect(() => savedGameFromJson(save)).toThrow(TypeError);
   });
 
   it('gives saved counters their defaults when missing or null', () => {
     const saved = savedGameFromJson({
-      levelData: { foundationSlots: [], tableauColumns: [], drawPile: { id: 'draw_pile', cards: [] }, deck: [] },
+      levelData: {
+        foundationSlots: [],
+        tableauColumns: [],
+        drawPile: { id: 'draw_pile', cards: [] },
+        deck: [],
+      },
       stepCount: null,
     });
     expect(saved).toMatchObject({
