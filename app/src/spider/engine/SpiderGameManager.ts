@@ -113,7 +113,8 @@ export class SpiderGameManager extends ChangeNotifier {
 
   private _track(p: Promise<unknown>): void {
     this._pending.add(p);
-    void p.finally(() => this._pending.delete(p));
+    const done = () => void this._pending.delete(p);
+    p.then(done, done);
   }
 
   // ---- layout views ----
@@ -389,7 +390,11 @@ export class SpiderGameManager extends ChangeNotifier {
     this.isVictory = true;
     this.isGameOver = true;
     if (this.currentLevelIndex !== null) {
-      this._track(SpiderGameManager.setMaxUnlockedLevel(this.currentLevelIndex + 1));
+      this._track(
+        SpiderGameManager.setMaxUnlockedLevel(this.currentLevelIndex + 1).catch((error: unknown) =>
+          debugLog('Error saving unlocked level: ', error),
+        ),
+      );
     }
   }
 
