@@ -414,7 +414,7 @@ describe('saving and loading', () => {
       t.engine.maxSteps,
       t.engine.undoHistory.length,
     ]).toEqual([before, 1, 100, 1]);
-    expect(await SpiderGameManager.getSavedLevelIndex()).toBe(text.includes('type":2') ? null : null);
+    expect(await SpiderGameManager.getSavedLevelIndex()).toBeNull();
   });
 
   it('has no saved game on a fresh device', async () => {
