@@ -76,11 +76,11 @@ describe('drops', () => {
     ['a category card on an empty slot', 'Fruits', 'foundation_1', true],
     ['a category card on an occupied slot', 'Animals', 'foundation_0', false],
     ['anything on the draw pile', 'Fruits:Pear', 'draw_pile', false],
-  ])('%s: %s → %s is %s', async (_name, spec, target, allowed) => {
+  ])('%s: %s → %s is %s', async (_name, cardCode, target, allowed) => {
     const t = makeEngine();
     await withLayout(t, table.copy());
-    const [cat, word] = spec.split(':');
-    const moving = layout([], [[spec]]).tableauColumns[0].cards;
+    const [cat, word] = cardCode.split(':');
+    const moving = layout([], [[cardCode]]).tableauColumns[0].cards;
     expect(moving[0].id).toBe(word ? `cat_${cat}_${word}` : `cat_${cat}`);
     expect(t.engine.canDrop(moving, col(t, target))).toBe(allowed);
   });

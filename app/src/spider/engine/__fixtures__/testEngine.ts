@@ -77,16 +77,16 @@ export function levelWith(k: number, words = 3, maxMoves = 100, number = 7): Gam
 }
 
 /** Cards written as "Animals" (category) or "Animals:Lion" (word); a leading "~" means face down. */
-export function card(spec: string): SpiderCardModel {
-  const down = spec.startsWith('~');
-  const [cat, word] = spec.replace(/^~/, '').split(':');
+export function card(cardCode: string): SpiderCardModel {
+  const down = cardCode.startsWith('~');
+  const [cat, word] = cardCode.replace(/^~/, '').split(':');
   const catId = 'cat_' + cat;
   return word
     ? new SpiderCardModel(`${catId}_${word}`, word, SpiderCardType.word, catId, !down)
     : new SpiderCardModel(catId, cat, SpiderCardType.category, catId, !down);
 }
 
-/** A hand-made layout: slots and columns as lists of card specs. */
+/** A hand-made layout: slots and columns as lists of card codes. */
 export function layout(slots: string[][], columns: string[][], drawPile: string[] = [], deck: string[] = []) {
   return new SpiderLevelModel(
     slots.map((cards, i) => new SpiderColumnModel(`foundation_${i}`, cards.map(card))),
