@@ -42,7 +42,11 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
   useImperativeHandle(ref, () => ({ reloadData() {} }), []);
   return (
     <div data-testid="settings-page" style={{ height: '100%', background: '#f5f5f5', paddingTop: 16 }}>
-      <Row icon={<TextFieldsIcon fontSize="small" />} title="字体设置" onClick={() => void openFontSettingsPage()} />
+      <Row
+        icon={<TextFieldsIcon fontSize="small" />}
+        title="字体设置"
+        onClick={() => void openFontSettingsPage()}
+      />
       <Row
         icon={<RecordVoiceOverIcon fontSize="small" />}
         title="语音设置"

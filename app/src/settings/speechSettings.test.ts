@@ -4,7 +4,12 @@ import { FakeSpeechEngine } from '../audio/testing/FakeSpeechEngine.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSpeech } from '../platform/speech.ts';
 import { GameManager } from './GameManager.ts';
-import { changeSpeechSettings, playSpeechPreview, PREVIEW_SENTENCE, previewFailureText } from './speechSettings.ts';
+import {
+  changeSpeechSettings,
+  playSpeechPreview,
+  PREVIEW_SENTENCE,
+  previewFailureText,
+} from './speechSettings.ts';
 
 let engine: FakeSpeechEngine;
 let prefs: TypedPreferenceStore;

@@ -20,7 +20,14 @@ afterEach(() => {
 function renderButton(disabled = false) {
   const action = vi.fn();
   render(
-    <ShadowButton action={action} color="red" shadowColor="darkred" height={50} borderRadius={12} disabled={disabled}>
+    <ShadowButton
+      action={action}
+      color="red"
+      shadowColor="darkred"
+      height={50}
+      borderRadius={12}
+      disabled={disabled}
+    >
       开始
     </ShadowButton>,
   );
