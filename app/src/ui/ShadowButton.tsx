@@ -62,7 +62,7 @@ export function ShadowButton({
         style={{ top: depth, height, borderRadius, background: disabled ? css(grey600) : shadowColor }}
       />
       <span
-        className={`${styles.face} ${width !== undefined ? styles.fill : ''}`}
+        className={styles.face}
         data-part="face"
         style={{
           height,
