@@ -1,0 +1,29 @@
+import { SoundManager } from '../audio/SoundManager.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import { host } from '../platform/host.ts';
+import { loadingOverlay } from '../ui/overlay.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
+
+/** Rewarded videos for extra steps and for unlocking meanings. */
+export class SpiderRewardManager {
+  /**
+   * Plays a rewarded video; onReward runs only when it was watched to the end. The loading
+   * indicator is dismissed by its own handle, so a failure never closes another route.
+   */
+  static async showRewardAd(_context: unknown, onReward: () => void): Promise<void> {
+    void SoundManager.shared.playBackgroundMusic(false);
+    const loading = loadingOverlay.show();
+    try {
+      const result = await host().invokeMethod('showRewardedVideo');
+      loading.dismiss();
+      void SoundManager.shared.playBackgroundMusic(true);
+      if (String(result).includes('rewarded')) onReward();
+      else showSnackBar('Ad load failed or cancelled');
+    } catch (error) {
+      loading.dismiss();
+      void SoundManager.shared.playBackgroundMusic(true);
+      debugLog('Ad Error: ', error);
+      showSnackBar('Ad Error: ' + String(error instanceof Error ? error.message : error));
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef } from 'react';
+import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
+import { useGameTable } from './GameContext.ts';
+import { ghostPoint } from './layoutMath.ts';
+import { CardFace } from './SpiderCardWidget.tsx';
+import styles from './views.module.css';
+
+function findHinted(cardId: string, engine: ReturnType<typeof useGameTable>['engine']): SpiderCardModel | null {
+  const level = engine.currentLevel;
+  const inColumns = [...level.tableauColumns, ...level.foundationSlots, level.drawPile];
+  for (const c of inColumns) {
+    const card = c.cards.find((x) => x.id === cardId);
+    if (card) return card;
+  }
+  return level.deck.find((c) => c.id === cardId) ?? null;
+}
+
+/** The hint ghost: the hinted card sliding from where it lies to its target, over and over. */
+export function _CardMovementOverlay({ w, h }: { w: number; h: number }) {
+  const { engine } = useGameTable();
+  const ref = useRef<HTMLDivElement>(null);
+  const card = engine.hintCardId ? findHinted(engine.hintCardId, engine) : null;
+  const source = engine.hintSourcePosition;
+  const target = engine.hintTargetPosition;
+  const ready = card !== null && source !== null && target !== null;
+
+  useEffect(() => {
+    if (!ready) return;
+    const started = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      const el = ref.current;
+      if (el) {
+        const p = ghostPoint(source, target, now - started);
+        el.style.transform = `translate3d(${p.x}px, ${p.y}px, 0)`;
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [ready, source, target]);
+
+  if (!ready) return null;
+  return (
+    <div
+      ref={ref}
+      className={styles.ghost}
+      style={{ transform: `translate3d(${source.x}px, ${source.y}px, 0)` }}
+      data-testid="hint-ghost"
+    >
+      <div className={card.isRevealed ? styles.ghostFace : undefined} style={{ borderRadius: 8 }}>
+        <CardFace card={card} w={w} h={h} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { createContext, useContext } from 'react';
+import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
+import type { DragController } from './DragController.ts';
+
+export interface GameTable {
+  engine: SpiderGameManager;
+  drag: DragController;
+}
+
+export const GameTableContext = createContext<GameTable | null>(null);
+
+export function useGameTable(): GameTable {
+  const table = useContext(GameTableContext);
+  if (!table) throw new Error('a table view outside the game table');
+  return table;
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
+import { useGameTable } from './GameContext.ts';
+import { TableIcon } from './icons.tsx';
+import { categoryDone, categoryTotal, findColumnOf, fitFontSize } from './layoutMath.ts';
+import { showMeaning } from './showMeaning.tsx';
+import { SpiderFacedownView } from './SpiderFacedownView.tsx';
+import styles from './views.module.css';
+
+export interface SpiderCardWidgetProps {
+  card: SpiderCardModel;
+  w: number;
+  h: number;
+  draggable: boolean;
+  compact?: boolean;
+}
+
+/** The face of a card: white box, category border and counter, text fitted to the width. */
+export function CardFace({ card, w, h, compact = false }: Omit<SpiderCardWidgetProps, 'draggable'>) {
+  const { engine } = useGameTable();
+  const { t } = useTranslation();
+  if (!card.isRevealed) return <SpiderFacedownView w={w} h={h} />;
+  const text = t(card.text);
+  const layout = engine.currentLevel;
+  return (
+    <div
+      className={`${styles.card} ${card.isCategory ? styles.categoryCard : ''}`}
+      style={{ width: w, height: h }}
+      data-text={card.text}
+    >
+      {!card.isCategory && <div className={styles.wordInner} />}
+      {card.isCategory && (
+        <span className={styles.counter} data-part="counter">
+          {categoryDone(layout, card)}/{categoryTotal(layout, card.categoryId)}
+        </span>
+      )}
+      {card.isCategory && !compact && (
+        <span className={styles.badge}>
+          <TableIcon name="badge" size={14} color="#ffc107" />
+        </span>
+      )}
+      {compact ? (
+        <span className={styles.compactText} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
+          {text}
+        </span>
+      ) : (
+        <span className={styles.text} style={{ fontSize: fitFontSize(text, w) }}>
+          {text}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A card on the table; draggable cards lift their stack, face-up words show meanings on a long press. */
+export function SpiderCardWidget({ card, w, h, draggable, compact = false }: SpiderCardWidgetProps) {
+  const { engine, drag } = useGameTable();
+  const ref = useRef<HTMLDivElement>(null);
+  const canDrag = draggable && card.isRevealed;
+
+  const reportsHint = canDrag && engine.hintCardId === card.id && engine.hintSourcePosition === null;
+  useEffect(() => {
+    if (!reportsHint) return;
+    const frame = requestAnimationFrame(() => {
+      const r = ref.current?.getBoundingClientRect();
+      if (r) engine.updateHintSourcePosition({ x: r.left, y: r.top });
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  if (canDrag && engine.cardsInFlight.has(card.id)) {
+    return <div ref={ref} style={{ width: w, height: 0 }} data-card-id={card.id} data-in-flight="true" />;
+  }
+
+  const column = canDrag ? findColumnOf(engine.currentLevel, card) : null;
+  const lift = (): SpiderCardModel[] | null => {
+    if (!column) return [card];
+    const stack = engine.getDraggableStack(card, column);
+    if (stack.length) return stack;
+    return column.topCard === card ? [card] : null;
+  };
+  const liftable = canDrag && lift() !== null;
+  const longPress = liftable && !card.isCategory ? () => showMeaning(engine, card) : undefined;
+
+  return (
+    <div
+      ref={ref}
+      className={liftable ? styles.draggable : undefined}
+      data-card-id={card.id}
+      data-draggable={liftable || undefined}
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDown={
+        liftable
+          ? (e) =>
+              drag.begin(e, e.currentTarget, {
+                lift,
+                onStart: (cards) => engine.setCardsInFlight(cards),
+                onCancel: () => engine.clearCardsInFlight(),
+                onLongPress: longPress,
+              })
+          : undefined
+      }
+    >
+      <CardFace card={card} w={w} h={h} compact={compact} />
+    </div>
+  );
+}
