@@ -1,0 +1,88 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { PainterCanvas } from '../../ui/painters/PainterCanvas.tsx';
+import { PennantPainter } from '../../ui/painters/PennantPainter.ts';
+import { SimpleParticleEffect } from '../../ui/painters/SimpleParticleEffect.tsx';
+import { SimpleParticleType } from '../../ui/painters/SimpleParticle.ts';
+import { StarPainter } from '../../ui/painters/StarPainter.ts';
+import { SunburstPainter } from '../../ui/painters/SunburstPainter.ts';
+import { ShadowButton } from '../../ui/ShadowButton.tsx';
+import styles from './SpiderWinPage.module.css';
+
+const sunburst = new SunburstPainter();
+const pennant = { paint: (ctx: CanvasRenderingContext2D, w: number) => new PennantPainter().paint(ctx, w) };
+
+function useSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+/** The 2 s star sweep, as a progress value that restarts. */
+function useSweep(periodMs: number): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    const started = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      setProgress(((now - started) % periodMs) / periodMs);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [periodMs]);
+  return progress;
+}
+
+/** The stars, repainted on their own every frame of the sweep. */
+function SweepingStars() {
+  const sweep = useSweep(2000);
+  const stars = useMemo(() => new StarPainter(sweep), [sweep]);
+  return <PainterCanvas painter={stars} width={280} height={280} />;
+}
+
+/** The page after a won game; only "下一关" leaves it. */
+export function SpiderWinPage({ level, onNext }: { level: number; onNext: () => void }) {
+  const [ref, size] = useSize();
+  return (
+    <div ref={ref} className={styles.page} data-testid="win-page">
+      {size.width > 0 && <PainterCanvas painter={pennant} width={size.width} height={120} />}
+      <div className={styles.spacer} />
+      <div className={styles.level}>第 {level} 关</div>
+      <div className={styles.title}>挑战成功</div>
+      <div className={styles.stage}>
+        <div className={styles.rotating}>
+          <PainterCanvas painter={sunburst} width={300} height={300} />
+        </div>
+        <div className={styles.card}>
+          <div className={styles.trophy} aria-hidden="true">
+            🏆
+          </div>
+          <div className={styles.nice}>Nice!</div>
+        </div>
+        <div className={styles.stars}>
+          <SweepingStars />
+        </div>
+      </div>
+      <div className={styles.spacer} />
+      <div className={styles.next}>
+        <ShadowButton color="#00c853" shadowColor="#007e33" width={200} height={56} borderRadius={30} action={onNext}>
+          <span className={styles.nextText}>下一关</span>
+        </ShadowButton>
+      </div>
+      {size.width > 0 && (
+        <div className={styles.confetti}>
+          <SimpleParticleEffect type={SimpleParticleType.confetti} width={size.width} height={size.height} />
+        </div>
+      )}
+    </div>
+  );
+}
