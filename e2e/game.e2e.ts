@@ -146,8 +146,6 @@ describe('the table on screen', () => {
       const levels = await openLevels(page);
       await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
       await page.getByTestId('steps').waitFor();
-      const box = (await card(page, 'cat_Animals').boundingBox()) ?? (await page.locator('[data-card-id]').first().boundingBox());
-      assert.ok(box);
       const w = width / 4 - 16;
       const any = (await page.locator('[data-column-id] [data-card-id] > div').first().boundingBox())!;
       assert.ok(Math.abs(any.width - w) < 1, `card width ${any.width} ≠ ${w}`);
@@ -155,4 +153,110 @@ describe('the table on screen', () => {
       await ctx.close();
     });
   }
+});
+
+/** The saved game as the app stored it. */
+async function savedLayout(page: Page): Promise<{ layout: SpiderLevelModel; stepCount: number } | null> {
+  const text = await page.evaluate(() => localStorage.getItem('vocari.spider_game_save_v1'));
+  if (!text) return null;
+  const saved = JSON.parse(JSON.parse(text).v as string) as { levelData: unknown; stepCount: number };
+  return { layout: SpiderLevelModel.fromJson(saved.levelData), stepCount: saved.stepCount };
+}
+
+function layoutKey(layout: SpiderLevelModel): string {
+  const col = (c: { cards: { id: string; isRevealed: boolean }[] }) =>
+    c.cards.map((x) => (x.isRevealed ? x.id : '~' + x.id)).join(',');
+  return [...layout.foundationSlots, ...layout.tableauColumns, layout.drawPile].map(col).join('|') + '|' + layout.deck.length;
+}
+
+/** The layout after a move, with completed categories cleared as the table clears them. */
+function afterMove(layout: SpiderLevelModel, m: rules.PossibleMove): SpiderLevelModel {
+  const next = layout.copy();
+  const all = [...next.tableauColumns, ...next.foundationSlots, next.drawPile];
+  const source = all.find((c) => c.cards.some((x) => x.id === m.card.id))!;
+  const target = all.find((c) => c.id === m.target.id)!;
+  target.cards.push(...source.cards.splice(source.cards.findIndex((x) => x.id === m.card.id)));
+  if (source.topCard) source.topCard.isRevealed = true;
+  for (const s of next.foundationSlots) if (rules.isCategoryComplete(next, s)) s.cards.length = 0;
+  return next;
+}
+
+/** Picks the engine's possible move that helps most and leads somewhere new; null means tap the deck. */
+function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.PossibleMove | null {
+  const state = { layout, tutorialStep: 0, isGameOver: false };
+  let best: { m: rules.PossibleMove; score: number } | null = null;
+  for (const m of rules.findPossibleMoves(state)) {
+    const next = afterMove(layout, m);
+    if (seen.has(layoutKey(next))) continue;
+    const source = [...layout.tableauColumns, layout.drawPile].find((c) => c.cards.includes(m.card));
+    const below = source ? source.cards[source.cards.indexOf(m.card) - 1] : undefined;
+    let score = 0;
+    if (layout.foundationSlots.includes(m.target)) score += 100;
+    if (below && !below.isRevealed) score += 50;
+    if (m.target.topCard?.isCategory) score += 30;
+    if (source === layout.drawPile) score += 20;
+    if (m.target.cards.length === 0 && !m.card.isCategory) score -= 40;
+    if (!best || score > best.score) best = { m, score };
+  }
+  return best && best.score >= 0 ? best.m : null;
+}
+
+function target(page: Page, id: string): Locator {
+  return id.startsWith('foundation') ? slot(page, id) : column(page, id);
+}
+
+async function settle(page: Page) {
+  // a completed slot flashes and shrinks for 1.5 s before it empties
+  await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
+  await page.waitForTimeout(120);
+}
+
+describe('level 1', () => {
+  it('is won with the engine hints, the hint ghost showing the first one', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    const levels = await openLevels(page);
+    await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
+    await page.getByTestId('steps').waitFor();
+    await page.getByRole('button', { name: '提示 (3)' }).click();
+    await page.getByTestId('hint-ghost').waitFor();
+    await page.getByRole('button', { name: '提示 (2)' }).waitFor();
+
+    const seen = new Set<string>();
+    let drags = 0;
+    for (let turn = 0; turn < 80; turn++) {
+      if (await page.getByTestId('win-page').isVisible()) break;
+      const saved = await savedLayout(page);
+      assert.ok(saved, 'the game is saved after every action');
+      const { layout } = saved;
+      for (const s of layout.foundationSlots) if (rules.isCategoryComplete(layout, s)) s.cards.length = 0;
+      seen.add(layoutKey(layout));
+      const move = chooseMove(layout, seen);
+      const before = await steps(page);
+      if (move) {
+        const drag = drags++ % 2 ? touchDrag : mouseDrag;
+        await drag(page, card(page, move.card.id), target(page, move.target.id));
+      } else {
+        await page.getByTestId('deck').click();
+      }
+      await settle(page);
+      if (!(await page.getByTestId('win-page').isVisible())) {
+        assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
+      }
+      // a completed slot flashes and shrinks before it empties; wait for it before reading on
+      const now = await savedLayout(page);
+      for (const s of now?.layout.foundationSlots ?? []) {
+        if (now && rules.isCategoryComplete(now.layout, s)) {
+          await page.locator(`[data-slot-id="${s.id}"] [data-card-id]`).waitFor({ state: 'detached' });
+        }
+      }
+    }
+    await page.getByTestId('win-page').waitFor();
+    assert.match(await page.getByTestId('win-page').innerText(), /第 1 关/);
+    await screenshot(page, 'game-level1-won');
+    // the level page's callback deals level 2 in place of the win page
+    await page.getByRole('button', { name: '下一关' }).click();
+    await page.getByText('关卡 2').waitFor();
+    await ctx.close();
+  });
 });
