@@ -260,3 +260,178 @@ describe('level 1', () => {
     await ctx.close();
   });
 });
+
+/** Watches the host's rewarded video to the end and closes it. */
+async function watchAd(page: Page) {
+  const video = page.getByTestId('host-rewarded-video');
+  await video.getByText('奖励已发放').waitFor();
+  await video.getByRole('button', { name: '关闭广告' }).click();
+}
+
+/** Opens level 1 from the level tab. */
+async function playLevel1(page: Page) {
+  const levels = await openLevels(page);
+  await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
+  await page.getByTestId('steps').waitFor();
+}
+
+/** Taps the deck until the steps run out and the game-over dialog shows. */
+async function useUpSteps(page: Page) {
+  const dialog = page.getByTestId('game-over-dialog');
+  for (let i = 0; i < 60 && !(await dialog.isVisible()); i++) {
+    await page.getByTestId('deck').click();
+  }
+  await dialog.waitFor();
+  assert.match(await dialog.innerText(), /游戏结束[\s\S]*步数已耗尽！/);
+  assert.equal(await steps(page), 0);
+}
+
+describe('steps used up', () => {
+  it('a watched video revives the game with 20 more steps', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await playLevel1(page);
+    const red = async () => page.getByTestId('steps').locator('span').last().evaluate((e) => getComputedStyle(e).color);
+    await useUpSteps(page);
+    assert.equal(await red(), 'rgb(244, 67, 54)');
+    // the dialog stays when the barrier is tapped
+    await page.getByTestId('barrier').last().click({ position: { x: 5, y: 5 }, force: true });
+    assert.ok(await page.getByTestId('game-over-dialog').isVisible());
+    await page.getByRole('button', { name: '观看广告 步数+20' }).click();
+    await watchAd(page);
+    await page.getByText('观看广告成功，步数+20').waitFor();
+    assert.equal(await page.getByTestId('game-over-dialog').count(), 0);
+    assert.equal(await steps(page), 20);
+    assert.equal(await red(), 'rgb(255, 255, 255)');
+    assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    await ctx.close();
+  });
+
+  it('an ad closed early, or one that fails, changes nothing and keeps the game page', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx, { host: { adDurationMs: 20_000, adLoadMs: 100 } });
+    await playLevel1(page);
+    await useUpSteps(page);
+    await page.getByRole('button', { name: '观看广告 步数+20' }).click();
+    await page.getByRole('button', { name: '关闭广告' }).click();
+    await page.getByText('Ad load failed or cancelled').waitFor();
+    assert.ok(await page.getByTestId('game-over-dialog').isVisible());
+    assert.equal(await steps(page), 0);
+    await ctx.close();
+
+    const failing = await phoneContext(browser);
+    const p2 = await open(failing, { host: { fail: ['showRewardedVideo'] } });
+    await playLevel1(p2);
+    await useUpSteps(p2);
+    await p2.getByRole('button', { name: '观看广告 步数+20' }).click();
+    await p2.getByText(/^Ad Error: /).waitFor();
+    // only the loading indicator went away: the dialog and the game page are still there
+    assert.equal(await p2.getByTestId('loading-overlay').count(), 0);
+    assert.ok(await p2.getByTestId('game-over-dialog').isVisible());
+    assert.ok(await p2.getByTestId('spider-game-page').isVisible());
+    // "重新开始" deals level 1 again
+    await p2.getByRole('button', { name: '重新开始' }).click();
+    await p2.getByText('关卡 1').waitFor();
+    assert.equal(await steps(p2), 43);
+    await failing.close();
+  });
+});
+
+describe('meanings and feedback', () => {
+  it('long press asks for the video first; after it the meaning button locks open', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await playLevel1(page);
+    const word = page.locator('[data-column-id] [data-draggable="true"]').filter({ hasNot: page.locator('[data-part="counter"]') }).first();
+    const longPress = async () => {
+      const a = await centre(word);
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    };
+    await longPress();
+    await page.getByText('请先观看广告解锁释义功能').waitFor();
+    await page.getByRole('button', { name: '解锁释义' }).click();
+    await page.getByTestId('unlock-dialog').getByText('观看广告后，所有单词卡片可以长按查看单词的“释义”、“词根”、“例句”、“相关词”等').waitFor();
+    await page.getByRole('button', { name: '观看广告', exact: true }).click();
+    await watchAd(page);
+    await page.getByText('释义功能已解锁！长按单词卡片查看详情').waitFor();
+    const unlocked = page.getByRole('button', { name: /可长按卡片\s*查看释义/ });
+    assert.ok(await unlocked.isDisabled());
+    assert.equal(await steps(page), 43, 'a long press costs no step');
+    await ctx.close();
+  });
+
+  it('a report reaches the service table "joker_bug"', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await playLevel1(page);
+    await page.getByRole('button', { name: '反馈' }).click();
+    const dialog = page.getByTestId('feedback-dialog');
+    await dialog.getByText('关卡 1').waitFor();
+    await dialog.getByLabel('描述（可选）').fill('Tiger 不是水果');
+    assert.ok(await dialog.getByRole('button', { name: '发送' }).isDisabled(), 'no type chosen yet');
+    await dialog.getByRole('combobox', { name: '问题类型' }).click();
+    await page.getByRole('option', { name: '错误分类' }).click();
+    await dialog.getByRole('button', { name: '发送' }).click();
+    await page.getByText('反馈已提交，感谢您的反馈！').waitFor();
+    const db = new Database(service.dbPath, { readonly: true });
+    const docs = (db.prepare('SELECT doc FROM joker_bug').all() as { doc: string }[]).map(
+      (r) => JSON.parse(r.doc) as Record<string, unknown>,
+    );
+    db.close();
+    const row = docs.find((d) => d.bug === 'Word:错误分类');
+    assert.ok(row, `no feedback row in ${JSON.stringify(docs)}`);
+    assert.equal(row.detail, 'Tiger 不是水果');
+    assert.equal(row.uid, '');
+    assert.equal(typeof row.version, 'string');
+    assert.deepEqual(JSON.parse(row.data as string), {
+      level: 1,
+      issueType: '错误分类',
+      description: 'Tiger 不是水果',
+    });
+    await ctx.close();
+  });
+});
+
+describe('the level grid and the saved game', () => {
+  it('locked levels name the level to pass first', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx, { prefs: { spider_max_unlocked_level: 3, spider_level_stars_2: 2 } });
+    const levels = await openLevels(page);
+    assert.equal(await levels.locator('button[aria-label^="关卡 "]').count(), 31);
+    assert.equal(await levels.locator('[data-locked]').count(), 27);
+    await levels.getByRole('button', { name: '关卡 5', exact: true }).click();
+    await page.getByText('请先通关第 4 关').waitFor();
+    assert.equal(await levels.getByRole('button', { name: '关卡 2', exact: true }).locator('[data-gold]').getAttribute('data-gold'), '2');
+    await screenshot(page, 'game-levels');
+    await ctx.close();
+  });
+
+  it('a game left half-way continues after a reload with "继续游戏"', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await playLevel1(page);
+    await page.getByTestId('deck').click();
+    await page.getByTestId('deck').click();
+    assert.equal(await steps(page), 41);
+    const drawn = await page.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id');
+    await page.waitForTimeout(200);
+    await page.reload();
+    const levels = await openLevels(page);
+    // the continue button shows once a game opened here has closed; after a reload the home shows it
+    assert.equal(await levels.getByText('继续游戏').count(), 0);
+    await levels.getByRole('button', { name: '关卡 0', exact: true }).waitFor();
+    const home = await open(ctx, { query: '?flavor=taptap' });
+    await home.getByRole('button', { name: 'TapTap登录' }).click();
+    await home.getByRole('button', { name: '确认登录' }).click();
+    await home.getByText('继续游戏').waitFor();
+    await home.getByText('关卡 1').waitFor();
+    await home.getByText('继续游戏').click();
+    await home.getByTestId('steps').waitFor();
+    assert.equal(await steps(home), 41);
+    assert.equal(await home.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id'), drawn);
+    await ctx.close();
+  });
+});

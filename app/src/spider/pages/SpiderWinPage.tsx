@@ -42,6 +42,19 @@ function useSweep(periodMs: number): number {
   return progress;
 }
 
+function WinIcon() {
+  return (
+    <svg className={styles.trophy} viewBox="0 0 64 64" aria-hidden="true">
+      <path d="M18 12H9v4a10 10 0 0 0 10 10M46 12h9v4a10 10 0 0 1-10 10" fill="none" stroke="#ffb300" strokeWidth="4" />
+      <path d="M18 8h28v14a14 14 0 0 1-28 0z" fill="#ffc107" />
+      <rect x="28" y="35" width="8" height="10" fill="#ffb300" />
+      <rect x="20" y="45" width="24" height="6" rx="2" fill="#8d6e63" />
+      <rect x="16" y="51" width="32" height="6" rx="2" fill="#6d4c41" />
+      <path d="M32 12l2.4 4.9 5.4.8-3.9 3.8.9 5.4-4.8-2.5-4.8 2.5.9-5.4-3.9-3.8 5.4-.8z" fill="#fff" />
+    </svg>
+  );
+}
+
 /** The stars, repainted on their own every frame of the sweep. */
 function SweepingStars() {
   const sweep = useSweep(2000);
@@ -63,9 +76,7 @@ export function SpiderWinPage({ level, onNext }: { level: number; onNext: () => 
           <PainterCanvas painter={sunburst} width={300} height={300} />
         </div>
         <div className={styles.card}>
-          <div className={styles.trophy} aria-hidden="true">
-            🏆
-          </div>
+          <WinIcon />
           <div className={styles.nice}>Nice!</div>
         </div>
         <div className={styles.stars}>
