@@ -435,3 +435,42 @@ describe('the level grid and the saved game', () => {
     await ctx.close();
   });
 });
+
+describe('continued games', () => {
+  async function home(ctx: BrowserContext, prefs: Record<string, unknown> = {}) {
+    const page = await open(ctx, { query: '?flavor=hykb', prefs });
+    await page.getByRole('button', { name: '好游快爆 登录' }).click();
+    await page.getByRole('button', { name: '确认登录' }).click();
+    return page;
+  }
+
+  it('"重新开始" after losing a continued game deals the level that was played', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await open(ctx);
+    await playLevel1(page);
+    for (let i = 0; i < 40; i++) await page.getByTestId('deck').click();
+    assert.equal(await steps(page), 3);
+    await page.waitForTimeout(200);
+    const again = await home(ctx);
+    await again.getByText('继续游戏').click();
+    const game = again.getByTestId('spider-game-page');
+    await game.getByText('关卡 1').waitFor();
+    assert.equal(await steps(again), 3);
+    await useUpSteps(again);
+    await again.getByRole('button', { name: '重新开始' }).click();
+    await again.waitForFunction(() => document.querySelector('[data-testid="steps"]')?.textContent?.includes('43'));
+    assert.ok(await game.getByText('关卡 1').isVisible());
+    await ctx.close();
+  });
+
+  it('a save that cannot be read offers the level grid instead of an empty table', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await home(ctx, { spider_game_save_v1: '{"levelData": 7' });
+    await page.getByText('继续游戏').click();
+    await page.getByTestId('load-failed').getByText('无法继续上次的游戏').waitFor();
+    assert.equal(await page.locator('[data-column-id]').count(), 0);
+    await page.getByRole('button', { name: '关卡选择' }).last().click();
+    await page.locator('[data-route="spider-levels"]').getByRole('button', { name: '关卡 1', exact: true }).waitFor();
+    await ctx.close();
+  });
+});
