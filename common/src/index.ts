@@ -1,2 +1,3 @@
 export * from './settings.ts';
 export * from './catalogue.ts';
+export * from './reviewSchedule.ts';
