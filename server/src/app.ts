@@ -7,12 +7,44 @@ import formbody from '@fastify/formbody';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
 import { fail } from './envelope.ts';
+import { dataRoutes } from './routes/data.ts';
+import type { Store } from './store/Store.ts';
+import { tokenGuard } from './tokenGuard.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** The service's storage; closed with the server. */
+  store: Store;
+  /** The service's clock in milliseconds, for the token check. */
+  now?: () => number;
+}
+
+export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
   await app.register(formbody);
+  app.addHook('onClose', () => options.store.close());
+  // set before any route plugin, which keeps the handler it finds
+  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error('request failed:', err);
+    reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(err)));
+  });
+
+  const guard = tokenGuard({
+    shared: config.shared,
+    windowMinutes: config.tokenWindowMinutes,
+    now: options.now ?? Date.now,
+  });
+  await app.register(dataRoutes(options.store, guard), { prefix: '/api' });
+
+  if (fs.existsSync(config.seedImagesDir)) {
+    await app.register(fastifyStatic, {
+      root: config.seedImagesDir,
+      prefix: '/seed-images/',
+      decorateReply: false,
+    });
+  }
 
   // Legal documents, at the paths the app links to.
   const legal: Record<string, string> = {
@@ -42,9 +74,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
   }
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : String(err.message)));
-  });
   return app;
+}
+
+/** Clear texts for the request faults the framework reports itself. */
+function requestErrorText(err: { message?: string; code?: string }): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求内容类型';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体不是有效的 JSON';
+    default:
+      return String(err.message);
+  }
 }

@@ -13,6 +13,12 @@ export interface ServerConfig {
   /** Folder of the built app served at '/', or null to serve no app. */
   appDir: string | null;
   shared: SharedSettings;
+  /** Minutes a request token's minute may differ from the service's clock. */
+  tokenWindowMinutes: number;
+  /** Book files loaded into a new database. */
+  seedDir: string;
+  /** Illustrations of the seed content, served under /seed-images/. */
+  seedImagesDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -24,5 +30,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     dbPath: env.VOCARI_DB || path.join(repoRoot, 'data', 'vocari.db'),
     appDir: env.VOCARI_APP_DIR || path.join(repoRoot, 'app', 'dist'),
     shared: readSharedSettings(env),
+    tokenWindowMinutes: env.VOCARI_TOKEN_WINDOW ? Number(env.VOCARI_TOKEN_WINDOW) : 2,
+    seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
+    seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
   };
 }

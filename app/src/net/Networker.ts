@@ -1,4 +1,7 @@
+import { http, type HttpResponse } from '../platform/http.ts';
 import { Result } from './Result.ts';
+import { getApiBaseUrl, requestTimeoutMs } from './settings.ts';
+import { TokenUtil } from './TokenUtil.ts';
 
 export interface RequestOptions {
   /** Send the parameters as a JSON body instead of form fields. */
@@ -16,23 +19,132 @@ export interface QueryOptions {
   type?: string | null;
 }
 
-/** Client of the service's API. Shape fixed here; the implementation follows. */
+/** Field names the service's query language reserves; they travel back-quoted. */
+const reservedNames = new Set(['rank', 'order', 'group']);
+
+function formValue(value: unknown): string {
+  if (value == null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The charset named in a Content-Type header, if any. */
+function charsetOf(contentType: string | undefined): string | null {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m ? m[1] : null;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
+
+/** Body text of a non-200 reply: by its declared charset, Latin-1 when none (or an unknown one) is named. */
+function decodeByCharset(res: HttpResponse): string {
+  const charset = charsetOf(res.headers['content-type']);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(res.body);
+    } catch {
+      // unknown label: fall through to Latin-1
+    }
+  }
+  return latin1(res.body);
+}
+
+function envelopeResult(res: HttpResponse): Result {
+  const raw = new TextDecoder().decode(res.body);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+  } catch {
+    return Result.failure(raw);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return Result.failure(raw);
+  const envelope = parsed as { code?: unknown; content?: unknown; msg?: unknown };
+  if (envelope.code === 0) return Result.success(envelope.content);
+  return typeof envelope.msg === 'string' ? Result.failure(envelope.msg) : Result.failure(raw);
+}
+
+/** Client of the service's API. Keeps no state; calls may overlap. */
 export class Networker {
+  /**
+   * POSTs the parameters to an API path (or a full URL) and turns the reply envelope into a
+   * Result. A transport failure, a time-out included, is thrown for the caller to guard.
+   */
   static async request(
     _context: unknown,
-    _path: string,
-    _params: Record<string, unknown>,
-    _options: RequestOptions = {},
+    path: string,
+    params: Record<string, unknown>,
+    options: RequestOptions = {},
   ): Promise<Result> {
-    throw new Error('Networker.request is not built yet');
+    const isJson = options.isJson ?? false;
+    const headers: Record<string, string> = { token: TokenUtil.generateToken(options.verbose ?? null) };
+    let body: string;
+    if (isJson) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(params);
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      const form = new URLSearchParams();
+      for (const [key, value] of Object.entries(params)) form.append(key, formValue(value));
+      body = form.toString();
+    }
+    const url = path.startsWith('http') ? path : getApiBaseUrl() + path;
+    const res = await http().send({ url, method: 'POST', headers, body, timeoutMs: requestTimeoutMs });
+    if (res.status === 200) return envelopeResult(res);
+    return Result.failure(decodeByCharset(res));
   }
 
+  /** The service's generic table query ("db/get"). */
   static async query(
-    _context: unknown,
-    _table: string,
-    _where?: Record<string, unknown> | null,
-    _options: QueryOptions = {},
+    context: unknown,
+    table: string,
+    where?: Record<string, unknown> | null,
+    options: QueryOptions = {},
   ): Promise<Result> {
-    return Result.failure('Networker.query is not built yet');
+    const {
+      count = false,
+      groupBy = null,
+      limit = 20,
+      skip = 0,
+      order = '-created_at',
+      type = null,
+    } = options;
+    const fields: Record<string, string> = {
+      table,
+      limit: String(limit),
+      skip: String(skip),
+      count: count ? 'true' : 'false',
+      order,
+      group: groupBy ?? '',
+      include: '',
+    };
+    if (where != null) fields.where = JSON.stringify(Networker._buildWhere(where));
+    const result = await Networker.request(context, 'db/get', fields, { verbose: { type: type ?? '' } });
+    if (type === 'bmob' && result.success) {
+      if (typeof result.data !== 'string') throw new Error('bmob 返回的数据不是 JSON 文本');
+      const parsed = JSON.parse(result.data) as { results?: unknown };
+      return Result.success(parsed?.results);
+    }
+    return result;
+  }
+
+  /** The "where" document of a condition map. */
+  static _buildWhere(where: Record<string, unknown>): Record<string, unknown> {
+    const conditions: Record<string, unknown> = {};
+    for (const [rawKey, value] of Object.entries(where)) {
+      const key = rawKey.replaceAll('`', '');
+      if (value === '') {
+        // the field is missing or empty
+        conditions.$or = [{ [key]: { $exists: false } }, { [key]: '' }];
+      } else {
+        conditions[reservedNames.has(key) ? `\`${key}\`` : key] = value;
+      }
+    }
+    const entries = Object.entries(conditions);
+    if (entries.length < 2 || '$or' in conditions) return conditions;
+    return { $and: entries.map(([key, value]) => ({ [key]: value })) };
   }
 }

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import { useRoute } from '../ui/RouteContext.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { pushPage } from '../ui/navigation.ts';
+import { Colors, css } from '../ui/colors.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import { _formatDate, loadCheckData, recordCheckIn } from './dailyCheck.ts';
+import styles from './DailyCheckPage.module.css';
+
+const CLOSE_DELAY_MS = 1000;
+const minDate = dayjs('2020-01-01');
+const maxDate = dayjs('2030-12-31');
+
+/** The calendar's day cell: checked days as blue circles, today in red. */
+function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string> }) {
+  const { checkedKeys, day, ...rest } = props;
+  const key = _formatDate(day.toDate());
+  const checked = checkedKeys?.has(key) ?? false;
+  const today = key === _formatDate(new Date());
+  const sx = checked
+    ? { bgcolor: `${css(Colors.blue)} !important`, color: '#fff !important', fontWeight: 700 }
+    : today
+      ? {
+          bgcolor: `${css(Colors.red)} !important`,
+          color: '#fff !important',
+          fontWeight: 700,
+          border: `2px solid ${css(Colors.red)} !important`,
+        }
+      : {};
+  return (
+    <PickerDay
+      {...rest}
+      day={day}
+      selected={false}
+      data-checked={checked || undefined}
+      data-today={today || undefined}
+      sx={sx}
+    />
+  );
+}
+
+/** Daily check-in with a month calendar; closes with true after a check-in made here. */
+export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [checked, setChecked] = useState<Set<string>>(new Set());
+  const [count, setCount] = useState(0);
+  const [checkedToday, setCheckedToday] = useState(false);
+  const [checkedAtOpen, setCheckedAtOpen] = useState(false);
+  const [focused, setFocused] = useState<Dayjs>(() => dayjs(now()));
+  const checkedHere = useRef(false);
+
+  useEffect(() => {
+    const _loadCheckData = async () => {
+      try {
+        const data = await loadCheckData(now());
+        if (!mounted()) return;
+        setChecked(new Set(data.dates.map(_formatDate)));
+        setCount(data.count);
+        setCheckedToday(data.checkedToday);
+        setCheckedAtOpen(data.checkedToday);
+      } catch (e) {
+        debugLog('加载打卡数据失败: ', e);
+      }
+    };
+    void _loadCheckData();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _checkIn = async () => {
+    if (checkedToday) {
+      // A check-in made on this page is always reported, also when closed before the delayed close.
+      route?.close(checkedHere.current ? true : undefined);
+      return;
+    }
+    const today = now();
+    const newCount = await recordCheckIn(today);
+    checkedHere.current = true;
+    if (!mounted()) return;
+    setCount(newCount);
+    setChecked((s) => new Set(s).add(_formatDate(today)));
+    setCheckedToday(true);
+    await new Promise((r) => setTimeout(r, CLOSE_DELAY_MS));
+    route?.close(true);
+  };
+
+  const label = !checkedToday ? '打卡' : checkedAtOpen ? '确认' : '已打卡 ✓';
+  const limit = dayjs(now()).add(24, 'hour');
+  return (
+    <div className={styles.page} data-testid="daily-check-page">
+      <div className={styles.card}>
+        <div className={styles.header}>{`您已打卡 ${count} 天`}</div>
+        <div className={styles.calendarBox}>
+          <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
+            <DateCalendar
+              value={null}
+              referenceDate={focused}
+              minDate={minDate}
+              maxDate={maxDate}
+              views={['day']}
+              onChange={(d: Dayjs | null) => d && setFocused(d)}
+              onMonthChange={(d: Dayjs) => setFocused(d)}
+              shouldDisableDate={(d: Dayjs) => !d.startOf('day').isBefore(limit)}
+              slots={{ day: CheckDay }}
+              slotProps={{ day: { checkedKeys: checked } as Partial<PickerDayProps> }}
+            />
+          </LocalizationProvider>
+        </div>
+        <button
+          type="button"
+          className={styles.button}
+          style={{ background: checkedToday ? css(Colors.green) : css(Colors.blue) }}
+          onClick={() => void _checkIn()}
+        >
+          {label}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function openDailyCheckPage(): Promise<boolean | undefined> {
+  return pushPage<boolean>(() => <DailyCheckPage />, { fullscreenDialog: true, name: 'daily-check' });
+}

@@ -1,0 +1,248 @@
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+import { RE2JS } from 're2js';
+import type { Condition, OrderKey } from '../query/condition.ts';
+import { generatedColumns, indexes } from './schema.ts';
+import {
+  tableNames,
+  type Doc,
+  type FindQuery,
+  type GroupQuery,
+  type NewRow,
+  type Store,
+  type TableName,
+} from './Store.ts';
+
+type Bindable = string | number | null;
+
+/** A random 10-character row id. */
+export function newObjectId(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  let id = '';
+  for (const b of crypto.randomBytes(10)) id += alphabet[b % alphabet.length];
+  return id;
+}
+
+const bind = (v: string | number | boolean): Bindable => (typeof v === 'boolean' ? (v ? 1 : 0) : v);
+
+/** The smallest text greater than every text that starts with `prefix`, or null when there is none. */
+export function prefixUpperBound(prefix: string): string | null {
+  const points = [...prefix].map((c) => c.codePointAt(0)!);
+  while (points.length && points[points.length - 1] === 0x10ffff) points.pop();
+  if (!points.length) return null;
+  let last = points[points.length - 1] + 1;
+  if (last === 0xd800) last = 0xe000; // skip the surrogate range
+  points[points.length - 1] = last;
+  return String.fromCodePoint(...points);
+}
+
+/** Compiled patterns of the regex function, bounded. */
+const patternCache = new Map<string, RE2JS>();
+function re2Matches(pattern: unknown, value: unknown): number {
+  if (typeof pattern !== 'string' || typeof value !== 'string') return 0;
+  let re = patternCache.get(pattern);
+  if (!re) {
+    if (patternCache.size >= 256) patternCache.clear();
+    re = RE2JS.compile(pattern);
+    patternCache.set(pattern, re);
+  }
+  return re.matcher(value).find() ? 1 : 0;
+}
+
+/** Builds one parameterised statement; identifiers come only from the schema, values only as parameters. */
+class SqlBuilder {
+  readonly params: Bindable[] = [];
+  private readonly columns: Set<string>;
+
+  constructor(readonly table: TableName) {
+    this.columns = new Set(generatedColumns(table));
+  }
+
+  column(field: string): string {
+    if (field === 'objectId') return '"objectId"';
+    const known = [...this.columns].find((c) => c === field);
+    if (known) return `"${known}"`;
+    this.params.push(`$."${field}"`);
+    return 'json_extract(doc, ?)';
+  }
+
+  value(v: string | number | boolean): string {
+    this.params.push(bind(v));
+    return '?';
+  }
+
+  condition(c: Condition): string {
+    switch (c.kind) {
+      case 'and':
+        return `(${c.items.map((i) => this.condition(i)).join(' AND ')})`;
+      case 'or':
+        return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
+      case 'eq': {
+        const col = this.column(c.field);
+        return c.value === null ? `${col} IS NULL` : `${col} = ${this.value(c.value)}`;
+      }
+      case 'ne': {
+        const col = this.column(c.field);
+        return c.value === null ? `${col} IS NOT NULL` : `${col} IS NOT ${this.value(c.value)}`;
+      }
+      case 'exists':
+        return `${this.column(c.field)} ${c.exists ? 'IS NOT NULL' : 'IS NULL'}`;
+      case 'in': {
+        const present = c.values.filter((v) => v !== null);
+        const parts: string[] = [];
+        if (present.length) {
+          const col = this.column(c.field);
+          parts.push(`${col} IN (${present.map((v) => this.value(v)).join(', ')})`);
+        }
+        if (present.length < c.values.length) parts.push(`${this.column(c.field)} IS NULL`);
+        return parts.length ? `(${parts.join(' OR ')})` : '0';
+      }
+      case 'cmp':
+        return `${this.column(c.field)} ${c.op} ${this.value(c.value)}`;
+      case 'prefix': {
+        // a range on the column's index; texts sort after every number, so only texts match
+        const upper = prefixUpperBound(c.prefix);
+        const col = this.column(c.field);
+        const low = `${col} >= ${this.value(c.prefix)}`;
+        if (upper === null) return low;
+        return `(${low} AND ${this.column(c.field)} < ${this.value(upper)})`;
+      }
+      case 'regex': {
+        const pattern = this.value(c.pattern);
+        return `vocari_re2(${pattern}, ${this.column(c.field)})`;
+      }
+    }
+  }
+
+  where(c: Condition | null): string {
+    return c ? ` WHERE ${this.condition(c)}` : '';
+  }
+
+  orderBy(keys: OrderKey[]): string {
+    const terms = keys.map((k) => `${this.column(k.field)} ${k.desc ? 'DESC' : 'ASC'}`);
+    // insertion order settles ties, in the direction of the first key
+    terms.push(`rowid ${keys[0]?.desc ? 'DESC' : 'ASC'}`);
+    return ` ORDER BY ${terms.join(', ')}`;
+  }
+
+  page(limit: number, skip: number): string {
+    this.params.push(limit, skip);
+    return ' LIMIT ? OFFSET ?';
+  }
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Opens (and creates when missing) the database file; ':memory:' for a private one. */
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.function('vocari_re2', { deterministic: true }, re2Matches);
+    this.migrate();
+  }
+
+  /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
+  private migrate(): void {
+    for (const table of tableNames) {
+      // objectId has no declared type: a TEXT column would turn numbers in conditions into texts.
+      // Indexed fields are stored, not parsed out of the document per row, and the document comes
+      // last so that reading them never walks its overflow pages. Fields added later are virtual.
+      const stored = generatedColumns(table).map(
+        (c) => `"${c}" GENERATED ALWAYS AS (json_extract(doc, '$.${c}')) STORED`,
+      );
+      this.db.exec(
+        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${stored.join(', ')}, doc TEXT NOT NULL)`,
+      );
+      const have = new Set(
+        (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as { name: string }[]).map((c) => c.name),
+      );
+      for (const col of generatedColumns(table)) {
+        if (have.has(col)) continue;
+        this.db.exec(
+          `ALTER TABLE "${table}" ADD COLUMN "${col}" GENERATED ALWAYS AS (json_extract(doc, '$.${col}')) VIRTUAL`,
+        );
+      }
+      for (const cols of indexes[table]) {
+        const name = `${table}_${cols.join('_')}`;
+        this.db.exec(
+          `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}" (${cols.map((c) => `"${c}"`).join(', ')})`,
+        );
+      }
+    }
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= 500) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  async findJson(q: FindQuery): Promise<string[]> {
+    const b = new SqlBuilder(q.table);
+    const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    return this.prepare(sql)
+      .pluck()
+      .all(...b.params) as string[];
+  }
+
+  async group(q: GroupQuery): Promise<Doc[]> {
+    const b = new SqlBuilder(q.table);
+    const select = `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+    const terms = q.order.map((k) => {
+      const dir = k.desc ? 'DESC' : 'ASC';
+      if (k.field === q.groupBy) return `g ${dir}`;
+      if (k.field === '_count' || k.field === 'count') return `n ${dir}`;
+      // groups sort by their newest (or oldest) value of the field
+      return `${k.desc ? 'MAX' : 'MIN'}(${b.column(k.field)}) ${dir}`;
+    });
+    terms.push('g ASC');
+    const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+    const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
+    return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+  }
+
+  async insert(table: TableName, rows: NewRow[]): Promise<string[]> {
+    const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
+    const now = new Date().toISOString();
+    const run = this.db.transaction((items: NewRow[]) =>
+      items.map((row) => {
+        const objectId = row.objectId ?? newObjectId();
+        const createdAt = row.createdAt ?? now;
+        const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+        stmt.run(objectId, JSON.stringify(doc));
+        return objectId;
+      }),
+    );
+    return run(rows);
+  }
+
+  async update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
+    // the service's own fields are never taken from a caller
+    const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
+    const b = new SqlBuilder(table);
+    const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
+    const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
+    const run = this.db.transaction(() => {
+      const rows = select.all(...b.params, value) as { id: number; doc: string }[];
+      const now = new Date().toISOString();
+      for (const row of rows) {
+        const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
+        write.run(JSON.stringify(doc), row.id);
+      }
+      return rows.length;
+    });
+    return run();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

@@ -1,0 +1,50 @@
+import type { Condition, OrderKey } from '../query/condition.ts';
+
+/** The service's tables. */
+export const tableNames = ['vocari', 'ai_story', 'ai_u_story', 'joker_bug', 'users'] as const;
+export type TableName = (typeof tableNames)[number];
+
+export function isTableName(name: unknown): name is TableName {
+  return typeof name === 'string' && (tableNames as readonly string[]).includes(name);
+}
+
+/** A stored row: a JSON document with the service's "objectId", "created_at" and "updated_at". */
+export type Doc = Record<string, unknown>;
+
+export interface FindQuery {
+  table: TableName;
+  where: Condition | null;
+  order: OrderKey[];
+  limit: number;
+  skip: number;
+}
+
+export interface GroupQuery extends FindQuery {
+  groupBy: string;
+  /** Add each group's row count as "_count". */
+  count: boolean;
+}
+
+export interface NewRow {
+  fields: Doc;
+  /** Set by the seed loader for stable ids; otherwise the store makes one. */
+  objectId?: string;
+  /** ISO-8601 creation time; otherwise now. */
+  createdAt?: string;
+}
+
+/**
+ * Storage of the service's tables. Asynchronous so that a networked database can stand
+ * behind it as well as the embedded one.
+ */
+export interface Store {
+  /** The matching rows as JSON texts, in order. */
+  findJson(query: FindQuery): Promise<string[]>;
+  /** One row per value of the group field: {[groupBy]: value, "_count": n}. */
+  group(query: GroupQuery): Promise<Doc[]>;
+  /** Inserts rows in one transaction; the service's own fields override the given ones. Returns the ids. */
+  insert(table: TableName, rows: NewRow[]): Promise<string[]>;
+  /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
+  update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,24 @@
+import type { TableName } from './Store.ts';
+
+/**
+ * The fields each table's queries filter, group and sort on. Each becomes an indexed
+ * column generated from the row's document; other fields are still queryable, unindexed.
+ */
+export const indexes: Record<TableName, string[][]> = {
+  vocari: [
+    ['word', 'created_at'],
+    ['story', 'created_at'],
+    ['book', 'rank'],
+    ['lang', 'book', 'created_at'],
+    ['created_at'],
+  ],
+  ai_story: [['book', 'rank'], ['lang', 'book', 'created_at'], ['created_at']],
+  ai_u_story: [['uid', 'created_at'], ['uid', 'book', 'stage'], ['created_at']],
+  joker_bug: [['created_at']],
+  users: [['created_at']],
+};
+
+/** Columns generated from the document, per table (always "created_at" and "updated_at"). */
+export function generatedColumns(table: TableName): string[] {
+  return [...new Set(['created_at', 'updated_at', ...indexes[table].flat()])];
+}
