@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { openStoryDetailPage } from '../stories/StoryDetailPage.tsx';
 
 // TEMPORARY entry into the reader until the book list arrives: a few seeded books and a chapter number.
-const books = ['CET4luan_1', 'CET6luan_1', 'KaoYanluan_1', 'GRE_2', 'ge_4_pro', 'sp_1', 'tef_all'];
+const books = ['TEST', 'CET4luan_1', 'CET6luan_1', 'KaoYanluan_1', 'GRE_2', 'ge_4_pro', 'sp_1', 'tef_all'];
 
 export default function BookListPage() {
   const [chapter, setChapter] = useState('0');

@@ -12,12 +12,15 @@ export function showWordCard(word: Word, position: TapPosition): void {
   const left = Math.min(Math.max(position.x - width / 2, 10), window.innerWidth - width - 10);
   const above = position.y + height > window.innerHeight;
   const top = above ? position.y - height - 10 : position.y + 10;
+  // The card opens on the finger going down; the click that ends that same tap must not close it.
+  let downOnBarrier = false;
   const entry = overlay.insert(() => (
     <>
       <div
         style={{ position: 'fixed', inset: 0 }}
         data-testid="word-card-barrier"
-        onClick={() => entry.remove()}
+        onPointerDown={() => (downOnBarrier = true)}
+        onClick={() => downOnBarrier && entry.remove()}
       />
       <div
         data-testid="word-card"
