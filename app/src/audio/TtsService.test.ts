@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
+import { installSpeech } from '../platform/speech.ts';
+import { TtsService, VoiceUnavailableError, voiceForLanguage } from './TtsService.ts';
+import { FakeSpeechEngine } from './testing/FakeSpeechEngine.ts';
+
+let engine: FakeSpeechEngine;
+let prefs: TypedPreferenceStore;
+
+function start(voices?: string[]) {
+  engine = new FakeSpeechEngine(voices);
+  installSpeech(engine);
+  TtsService.resetForTests();
+  return new TtsService();
+}
+
+beforeEach(() => {
+  prefs = new TypedPreferenceStore(new MemoryStorage());
+  installPreferences(prefs);
+});
+
+describe('TtsService set-up', () => {
+  it('is one instance', () => {
+    const tts = start();
+    expect(new TtsService()).toBe(tts);
+  });
+
+  it('speak before any initialize sets the defaults first; later rates survive further speech', async () => {
+    const tts = start();
+    await tts.speak('apple');
+    expect(engine.calls).toEqual([
+      'setLanguage en-US',
+      'setSpeechRate 0.5',
+      'setVolume 1',
+      'setPitch 1',
+      'speak apple',
+    ]);
+    await tts.setRate(0.8);
+    await tts.speak('pear');
+    await tts.initialize();
+    expect(engine.spoken[1]).toMatchObject({ text: 'pear', rate: 0.8, language: 'en-US' });
+    expect(engine.calls.filter((c) => c.startsWith('setLanguage'))).toHaveLength(1);
+  });
+
+  it('sets up once when several calls arrive together', async () => {
+    const tts = start();
+    await Promise.all([tts.speak('a'), tts.speak('b'), tts.initialize()]);
+    expect(engine.calls.filter((c) => c.startsWith('setSpeechRate'))).toHaveLength(1);
+    expect(engine.spoken.map((s) => s.text)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    [null, 'en-US'],
+    ['', 'en-US'],
+    ['jp', 'ja-JP'],
+    ['ge', 'de-DE'],
+    ['ko', 'ko-KR'],
+    ['sp', 'es-ES'],
+    ['fr', 'fr-FR'],
+    ['xx', 'en-US'],
+  ])('a learner of %j hears %s, also when the voice comes back after Chinese', async (code, voice) => {
+    expect(voiceForLanguage(code)).toBe(voice);
+    if (code !== null) await prefs.setString('kUserLanguage', code);
+    const tts = start();
+    await tts.speak('word');
+    await tts.setLanguage('zh-CN');
+    await tts.speak('单词');
+    await tts.setLearnerLanguage();
+    await tts.speak('word');
+    expect(engine.spoken.map((s) => s.language)).toEqual([voice, 'zh-CN', voice]);
+  });
+});
+
+describe('TtsService failures', () => {
+  it.each([
+    ['speak', (t: TtsService) => t.speak('x'), 'HarmonyOS TTS Error: speak failed'],
+    ['stop', (t: TtsService) => t.stop(), 'HarmonyOS TTS Stop Error: stop failed'],
+    ['setSpeechRate', (t: TtsService) => t.setRate(1), 'HarmonyOS TTS setRate Error: setSpeechRate failed'],
+    ['setPitch', (t: TtsService) => t.setPitch(1), 'HarmonyOS TTS setPitch Error: setPitch failed'],
+    ['setVolume', (t: TtsService) => t.setVolume(1), 'HarmonyOS TTS setVolume Error: setVolume failed'],
+  ])('a failing %s is passed on with its prefix', async (op, call, message) => {
+    const tts = start();
+    await tts.initialize();
+    engine.failing.add(op);
+    await expect(call(tts)).rejects.toThrow(message);
+  });
+
+  it('passes set-up and language failures on unchanged', async () => {
+    const tts = start();
+    engine.failing.add('setSpeechRate');
+    await expect(tts.initialize()).rejects.toThrow(/^setSpeechRate failed$/);
+    expect(tts.isInitialized).toBe(false);
+    engine.failing.clear();
+    engine.failing.add('setLanguage');
+    await expect(tts.setLanguage('en-US')).rejects.toThrow(/^setLanguage failed$/);
+  });
+
+  it('says plainly when the device has no voice for the language, and speaks once one appears', async () => {
+    await prefs.setString('kUserLanguage', 'ko');
+    const tts = start(['en-US', 'zh-CN']);
+    const failure = tts.speak('안녕');
+    await expect(failure).rejects.toBeInstanceOf(VoiceUnavailableError);
+    await expect(failure).rejects.toMatchObject({ language: 'ko-KR' });
+    expect(engine.spoken).toEqual([]);
+    expect(tts.isInitialized).toBe(false);
+    engine.voices.push('ko-KR');
+    await tts.speak('안녕');
+    expect(engine.spoken).toMatchObject([{ text: '안녕', language: 'ko-KR' }]);
+  });
+});
+
+it('runs the latest completion handler after each utterance', async () => {
+  const tts = start();
+  const first = vi.fn();
+  const second = vi.fn();
+  tts.setCompletionHandler(first);
+  tts.setCompletionHandler(second);
+  await tts.speak('one');
+  engine.finish();
+  await tts.speak('two');
+  engine.finish();
+  expect(first).not.toHaveBeenCalled();
+  expect(second).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,133 @@
+import { preferences } from '../platform/preferences.ts';
+import { speech, type SpeechEngine } from '../platform/speech.ts';
+
+/** The voice for each learning language code; English is the empty code. */
+const VOICE_BY_LANGUAGE: Record<string, string> = {
+  '': 'en-US',
+  jp: 'ja-JP',
+  ge: 'de-DE',
+  ko: 'ko-KR',
+  sp: 'es-ES',
+  fr: 'fr-FR',
+};
+export const CHINESE_VOICE = 'zh-CN';
+
+/** The voice tag of a learning language code; unknown codes fall back to English. */
+export function voiceForLanguage(code: string | null | undefined): string {
+  return VOICE_BY_LANGUAGE[code ?? ''] ?? 'en-US';
+}
+
+/** The device has no voice that speaks the language. */
+export class VoiceUnavailableError extends Error {
+  constructor(readonly language: string) {
+    super(`no voice for ${language}`);
+    this.name = 'VoiceUnavailableError';
+  }
+}
+
+function withPrefix(prefix: string, e: unknown): Error {
+  return new Error(prefix + (e instanceof Error ? e.message : String(e)), { cause: e });
+}
+
+/** The one speech engine of the app, set up once with the learner's voice. */
+export class TtsService {
+  private static _instance: TtsService | null = null;
+  private _initialized = false;
+  private _initializing: Promise<void> | null = null;
+
+  /** Constructing it returns the one instance. */
+  constructor() {
+    if (TtsService._instance) return TtsService._instance;
+    TtsService._instance = this;
+  }
+
+  /** For tests: the next construction makes a fresh instance. */
+  static resetForTests(): void {
+    TtsService._instance = null;
+  }
+
+  private get _engine(): SpeechEngine {
+    return speech();
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Once per process: the learner's voice, rate 0.5, volume 1.0, pitch 1.0. */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._initializing ??= (async () => {
+      try {
+        await this.setLearnerLanguage();
+        const engine = this._engine;
+        await engine.setSpeechRate(0.5);
+        await engine.setVolume(1.0);
+        await engine.setPitch(1.0);
+        this._initialized = true;
+      } finally {
+        this._initializing = null;
+      }
+    })();
+    return this._initializing;
+  }
+
+  /** Switches to the voice of the learner's language (after Chinese, for instance). */
+  async setLearnerLanguage(): Promise<void> {
+    const code = await preferences().getString('kUserLanguage');
+    await this.setLanguage(voiceForLanguage(code));
+  }
+
+  async speak(text: string): Promise<void> {
+    await this.initialize();
+    try {
+      await this._engine.speak(text);
+    } catch (e) {
+      throw withPrefix('HarmonyOS TTS Error: ', e);
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this._engine.stop();
+    } catch (e) {
+      throw withPrefix('HarmonyOS TTS Stop Error: ', e);
+    }
+  }
+
+  /** Rejects with VoiceUnavailableError when the device cannot speak the language. */
+  async setLanguage(language: string): Promise<void> {
+    const engine = this._engine;
+    if (!(await engine.isLanguageAvailable(language))) throw new VoiceUnavailableError(language);
+    await engine.setLanguage(language);
+  }
+
+  async setRate(rate: number): Promise<void> {
+    try {
+      await this._engine.setSpeechRate(rate);
+    } catch (e) {
+      throw withPrefix('HarmonyOS TTS setRate Error: ', e);
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    try {
+      await this._engine.setVolume(volume);
+    } catch (e) {
+      throw withPrefix('HarmonyOS TTS setVolume Error: ', e);
+    }
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    try {
+      await this._engine.setPitch(pitch);
+    } catch (e) {
+      throw withPrefix('HarmonyOS TTS setPitch Error: ', e);
+    }
+  }
+
+  /** Runs after each finished utterance; a later handler replaces the earlier one. */
+  setCompletionHandler(handler: () => void): void {
+    this._engine.onComplete = handler;
+  }
+}

@@ -1,0 +1,101 @@
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import Button from '@mui/material/Button';
+import Slider from '@mui/material/Slider';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../lib/debugLog.ts';
+import { pushPage } from '../ui/navigation.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { GameManager } from './GameManager.ts';
+import { previewClass, SettingsCard, SettingsScaffold } from './SettingsScaffold.tsx';
+import { formatOneDecimal, formatPercent } from './settingsFormat.ts';
+import {
+  applySpeechSettings,
+  changeSpeechSettings,
+  currentSpeechSettings,
+  playSpeechPreview,
+  previewFailureText,
+  PREVIEW_SENTENCE,
+  type SpeechSettings,
+} from './speechSettings.ts';
+
+/** Speech rate, volume and pitch, applied to the engine as they change, with a spoken preview. */
+export function SoundSettingsPage() {
+  const [settings, setSettings] = useState<SpeechSettings>(currentSpeechSettings);
+  const mounted = useMounted();
+  const { rate, volume, pitch } = settings;
+
+  useEffect(() => {
+    applySpeechSettings(currentSpeechSettings()).catch((e) => debugLog('应用语音设置失败: ', e));
+  }, []);
+
+  const update = (change: Partial<SpeechSettings>) => {
+    const next = { ...settings, ...change };
+    setSettings(next);
+    changeSpeechSettings(next).catch((e) => debugLog('保存语音设置失败: ', e));
+  };
+
+  const _playPreview = async () => {
+    try {
+      await playSpeechPreview(settings);
+    } catch (e) {
+      debugLog('试听失败: ', e);
+      if (mounted()) showSnackBar(previewFailureText(e));
+    }
+  };
+
+  return (
+    <SettingsScaffold title="语音设置" testId="sound-settings-page">
+      <SettingsCard title="语速" value={formatPercent(rate)}>
+        <Slider
+          value={rate}
+          min={0}
+          max={1}
+          step={0.05}
+          aria-label="语速"
+          onChange={(_, v) => update({ rate: v as number })}
+        />
+      </SettingsCard>
+      <SettingsCard title="音量" value={formatPercent(volume)}>
+        <Slider
+          value={volume}
+          min={0}
+          max={1}
+          step={0.05}
+          aria-label="音量"
+          onChange={(_, v) => update({ volume: v as number })}
+        />
+      </SettingsCard>
+      <SettingsCard title="音调" value={formatOneDecimal(pitch)}>
+        <Slider
+          value={pitch}
+          min={0.5}
+          max={2}
+          step={0.1}
+          aria-label="音调"
+          onChange={(_, v) => update({ pitch: v as number })}
+        />
+      </SettingsCard>
+      <SettingsCard title="试听效果">
+        <p className={previewClass} style={{ fontSize: 16, lineHeight: 1.5 }}>
+          {PREVIEW_SENTENCE}
+        </p>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          startIcon={<VolumeUpIcon />}
+          onClick={() => void _playPreview()}
+          sx={{ mt: 2, height: 44, fontSize: 16, borderRadius: '10px' }}
+        >
+          播放试听
+        </Button>
+      </SettingsCard>
+    </SettingsScaffold>
+  );
+}
+
+export async function openSoundSettingsPage(): Promise<void> {
+  await GameManager.shared.ready;
+  await pushPage(() => <SoundSettingsPage />, { name: 'sound-settings' });
+}
