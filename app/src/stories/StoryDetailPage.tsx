@@ -6,7 +6,8 @@ import { useRoute } from '../ui/RouteContext.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import type { Word } from '../words/Word.ts';
-import { appReaderDeps, readingSettings } from './readerServices.ts';
+import { GameManager } from '../settings/GameManager.ts';
+import { appReaderDeps } from './readerServices.ts';
 import { showWordCard } from './showWordCard.tsx';
 import { EndCell, ParagraphCell, TitleCell, ToolRow, WordCell, type ParagraphStyles } from './StoryCells.tsx';
 import { StoryDetailController, type ContentItem, type StoryDetailArgs } from './StoryDetailController.ts';
@@ -73,8 +74,7 @@ export function StoryDetailPage(args: StoryDetailArgs) {
     return () => controller.dispose();
   }, [controller]);
 
-  const settings = readingSettings();
-  const { fontSize, fontWeight, lineHeight } = settings;
+  const { fontSize, fontWeight, lineHeight } = useListenable(GameManager.shared);
   const textStyles = useMemo<ParagraphStyles>(() => {
     const reading = { fontSize, fontWeight, lineHeight };
     const chinese = chineseStyles(reading);
