@@ -47,7 +47,7 @@ function buildOrigin(text: string, lowerLength: number): Int32Array {
   for (let i = 0; i < text.length;) {
     const code = text.codePointAt(i)!;
     const width = code > 0xffff ? 2 : 1;
-    const folded = text.slice(i, i + width).toLowerCase().length;
+    const folded = code < 0x80 ? 1 : text.slice(i, i + width).toLowerCase().length;
     for (let k = 0; k < folded && out < lowerLength; k++) origin[out++] = i;
     i += width;
   }

@@ -53,6 +53,7 @@ describe('_explore', () => {
       ['.', '。'],
       ['他走了。', '她留下了。'],
     ],
+    ['one-character Chinese sentences rejoin the one before', '好。走。', ['。'], ['好。走。']],
     ['separators apply one after another', 'Why? Go! Now', ['!', '?'], ['Why?', 'Go!', 'Now']],
     ['a lone single character first part is kept as a piece', 'a. Second one', ['.'], ['a.', 'Second one']],
   ])('%s', (_name, text, separators, expected) => {
