@@ -19,7 +19,7 @@ const unevenChapter = {
   cn: '一。二。三。四。',
   ens: ['Piece one.', 'Piece two.', 'Piece three.', 'Piece four.', 'Piece five.'],
   cns: ['第**一**段。', '第二段。', '第三段。', '第四段。'],
-  picture: null,
+  picture: '/seed-images/no-such-picture.png',
   donate: ['Ann', 5],
 };
 
@@ -130,10 +130,12 @@ describe('story reader', () => {
     await ctx.close();
   });
 
-  it('a story with five English and four Chinese pieces shows four paragraphs, and its donors', async () => {
+  it('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async () => {
     const ctx = await phoneContext(browser);
     const page = await openBook(ctx, 'TEST', 1);
     await page.getByRole('heading', { name: 'Uneven Pieces' }).waitFor();
+    // Its picture can't be loaded: a grey placeholder fills the header.
+    await page.getByTestId('picture-fallback').waitFor();
     assert.equal(await paragraphs(page).count(), 4);
     assert.equal(await paragraphs(page).last().locator('div').first().innerText(), 'Piece four.');
     assert.equal(await page.getByText('Piece five.').count(), 0);
