@@ -68,7 +68,12 @@ class DevCodes {
     // strictly increasing, so that a later code always outranks an earlier one for its user
     const iat = Math.max(this.now(), this.lastIat + 1);
     this.lastIat = iat;
-    const claims: DevClaims = { sub, n: crypto.randomBytes(12).toString('base64url'), iat, exp: iat + this.ttlMs };
+    const claims: DevClaims = {
+      sub,
+      n: crypto.randomBytes(12).toString('base64url'),
+      iat,
+      exp: iat + this.ttlMs,
+    };
     const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return `wxdev1.${body}.${this.sign(body)}`;
   }
@@ -126,7 +131,8 @@ async function exchangeAtWeChat(
     console.error('weixin exchange failed:', (e as Error).message);
     throw new Refusal(502, '无法连接微信服务，请稍后再试');
   }
-  if (grant.errcode) throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${String(grant.errcode)})`);
+  if (grant.errcode)
+    throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${String(grant.errcode)})`);
   const { openid, access_token: accessToken } = grant;
   if (typeof openid !== 'string' || openid === '' || typeof accessToken !== 'string')
     throw new Refusal(502, '微信返回的授权数据无效');
