@@ -10,7 +10,8 @@ function optionalText(json: Json, key: string): string | null {
 function optionalInt(json: Json, key: string): number | null {
   const v = json[key];
   if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`UserData.${key} 应为整数: ${String(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`UserData.${key} 应为整数: ${String(v)}`);
   return v;
 }
 

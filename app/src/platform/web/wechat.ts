@@ -70,12 +70,24 @@ export class WebWeChat implements WeChatApi {
       accent: weChatGreen,
     });
     if (!allowed) {
-      this.emit({ type: 'auth', errCode: WeChatErr.authDenied, errStr: '用户拒绝授权', state: request.state });
+      this.emit({
+        type: 'auth',
+        errCode: WeChatErr.authDenied,
+        errStr: '用户拒绝授权',
+        state: request.state,
+      });
       return;
     }
     try {
       const code = await this.issueCode(request);
-      this.emit({ type: 'auth', errCode: WeChatErr.ok, code, state: request.state, country: 'CN', lang: 'zh_CN' });
+      this.emit({
+        type: 'auth',
+        errCode: WeChatErr.ok,
+        code,
+        state: request.state,
+        country: 'CN',
+        lang: 'zh_CN',
+      });
     } catch (e) {
       this.emit({ type: 'auth', errCode: WeChatErr.common, errStr: String(e), state: request.state });
     }
