@@ -22,10 +22,6 @@ import { openSpiderLevelPage } from './SpiderLevelPage.tsx';
 import { openSpiderWordPage } from './SpiderWordPage.tsx';
 import styles from './SpiderHomePage.module.css';
 
-function isSignedIn(info: Record<string, unknown> | null): boolean {
-  return info !== null && Object.keys(info).length > 0;
-}
-
 function loginLabel(flavor: string | null): string {
   if (flavor === 'taptap') return 'TapTap登录';
   if (flavor === 'hykb') return '好游快爆 登录';
@@ -38,7 +34,7 @@ export default function SpiderHomePage() {
   const mounted = useMounted();
   const [save, setSave] = useState<{ has: boolean; level: number | null }>({ has: false, level: null });
   const [generation, setGeneration] = useState(0);
-  const signedIn = isSignedIn(sync.loginInfo);
+  const signedIn = sync.isLoggedIn;
 
   useEffect(() => {
     if (!signedIn) return;
@@ -164,13 +160,12 @@ function SettingsDialogBody({ close }: { close: () => void }) {
         震动
         <Switch checked={sound.isVibrate} onChange={(e) => (sound.isVibrate = e.target.checked)} />
       </label>
-      {isSignedIn(sync.loginInfo) && (
+      {sync.isLoggedIn && (
         <button
           type="button"
           className={styles.logout}
           onClick={() => {
-            SyncManager.shared.loginInfo = null;
-            SyncManager.shared.notifyListeners();
+            SyncManager.shared.logout();
             close();
           }}
         >

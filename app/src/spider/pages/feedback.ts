@@ -5,12 +5,6 @@ import { device } from '../../platform/device.ts';
 
 export const feedbackTypes = ['缺少翻译', '错误分类', '分类不明'] as const;
 
-function currentUserId(): string {
-  const info = SyncManager.shared.loginInfo;
-  const id = info?.openId ?? info?.objectId ?? info?.id;
-  return typeof id === 'string' ? id : '';
-}
-
 /** Sends a level report to the service's bug table; failures are only logged. */
 export async function _sendFeedbackToServer(
   context: unknown,
@@ -30,7 +24,7 @@ export async function _sendFeedbackToServer(
       context,
       'joker/add/v3',
       {
-        data: [{ data, uid: currentUserId(), bug: 'Word:' + issueType, detail: description, version }],
+        data: [{ data, uid: SyncManager.shared.getUserId() ?? '', bug: 'Word:' + issueType, detail: description, version }],
         table: 'joker_bug',
       },
       { isJson: true },

@@ -1,0 +1,137 @@
+/**
+ * Drags cards across the game table in Chromium at 4× CPU throttling and reports frame times
+ * while dragging and the time from each drop to the next frame.
+ */
+import type { Page } from 'playwright-core';
+import * as rules from '../../app/src/spider/engine/rules.ts';
+import { SpiderLevelModel } from '../../app/src/spider/model/SpiderLevelModel.ts';
+import { launchBrowser, phoneContext, startService } from '../harness.ts';
+
+const ROUNDS = 6;
+const MOVES_PER_DRAG = 90;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function legalMove(page: Page): Promise<rules.PossibleMove | null> {
+  const text = await page.evaluate(() => localStorage.getItem('vocari.spider_game_save_v1'));
+  if (!text) return null;
+  const saved = JSON.parse(JSON.parse(text).v as string) as { levelData: unknown };
+  const layout = SpiderLevelModel.fromJson(saved.levelData);
+  const moves = rules.findPossibleMoves({ layout, tutorialStep: 0, isGameOver: false });
+  return moves.find((m) => !m.target.id.startsWith('foundation')) ?? moves[0] ?? null;
+}
+
+async function main() {
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await page.addInitScript(() => localStorage.setItem('vocari.kAgreed', JSON.stringify({ t: 'b', v: true })));
+    await page.goto(service.url);
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: '关卡 1', exact: true }).click();
+    await page.getByTestId('steps').waitFor();
+
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A plain script: the bundler's helpers do not exist in the page.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__drops = [];
+      window.__recording = false;
+      let last = 0;
+      const loop = (t) => {
+        if (window.__recording && last) window.__frames.push(t - last);
+        last = t;
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      // the frame after the drop's work is the first one that can show the new layout
+      window.addEventListener('pointerup', (e) => {
+        if (!window.__armed) return;
+        window.__armed = false;
+        const at = e.timeStamp;
+        requestAnimationFrame((t) => window.__drops.push(t - at));
+      }, true);
+    })()`);
+
+    // frames of the idle table, for comparison
+    await page.evaluate('window.__recording = true');
+    await page.waitForTimeout(2000);
+    await page.evaluate('window.__recording = false');
+    const idle = (await page.evaluate('window.__frames.splice(0)')) as number[];
+
+    // the same pointer path with no button pressed: the cost of the input itself
+    const box0 = (await page.locator('[data-column-id]').first().boundingBox())!;
+    await page.mouse.move(box0.x + 10, box0.y + 10);
+    await page.evaluate('window.__recording = true');
+    for (let i = 1; i <= MOVES_PER_DRAG * 2; i++) {
+      await page.mouse.move(box0.x + 10 + (i % 60) * 4, box0.y + 10 + Math.sin(i / 9) * 80);
+    }
+    await page.evaluate('window.__recording = false');
+    const hover = (await page.evaluate('window.__frames.splice(0)')) as number[];
+
+    // one card layer moved by transform every frame with no input at all: the hint ghost
+    await page.getByRole('button', { name: /提示/ }).click();
+    await page.getByTestId('hint-ghost').waitFor();
+    await page.evaluate('window.__recording = true');
+    await page.waitForTimeout(1200);
+    await page.evaluate('window.__recording = false');
+    const ghost = (await page.evaluate('window.__frames.splice(0)')) as number[];
+    await page.getByTestId('hint-ghost').waitFor({ state: 'detached' });
+
+    const table = (await page.locator('[data-column-id]').first().boundingBox())!;
+    const right = (await page.locator('[data-column-id]').last().boundingBox())!;
+    let drags = 0;
+    for (let round = 0; round < ROUNDS * 3 && drags < ROUNDS; round++) {
+      const move = await legalMove(page);
+      if (!move) {
+        await page.getByTestId('deck').click();
+        continue;
+      }
+      const from = (await page.locator(`[data-card-id="${move.card.id}"]`).first().boundingBox())!;
+      const selector = move.target.id.startsWith('foundation')
+        ? `[data-slot-id="${move.target.id}"] > div`
+        : `[data-column-id="${move.target.id}"]`;
+      const to = (await page.locator(selector).last().boundingBox())!;
+      const a = { x: from.x + from.width / 2, y: from.y + 10 };
+      const b = { x: to.x + to.width / 2, y: to.y + 40 };
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.evaluate('window.__recording = true');
+      // wander across the whole table before settling on the target
+      for (let i = 1; i <= MOVES_PER_DRAG; i++) {
+        const t = i / MOVES_PER_DRAG;
+        const sweep = Math.sin(t * Math.PI * 3);
+        const x = a.x + (b.x - a.x) * t + sweep * (right.x + right.width - table.x) * 0.4 * (1 - t);
+        const y = a.y + (b.y - a.y) * t + Math.cos(t * Math.PI * 2) * 60 * (1 - t);
+        await page.mouse.move(x, y);
+      }
+      await page.mouse.move(b.x, b.y);
+      await page.evaluate('window.__recording = false; window.__armed = true');
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      drags++;
+    }
+    const { frames, drops } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __drops: number[] };
+      return { frames: w.__frames, drops: w.__drops };
+    });
+    const f = (n: number) => n.toFixed(1) + ' ms';
+    console.log(`drags: ${drags} at 4× CPU throttling, ${frames.length} frames while dragging`);
+    console.log(`frame time   median ${f(percentile(frames, 50))}   p95 ${f(percentile(frames, 95))}   max ${f(Math.max(...frames))}`);
+    console.log(`moves, no drag median ${f(percentile(hover, 50))}   p95 ${f(percentile(hover, 95))}`);
+    console.log(`hint ghost     median ${f(percentile(ghost, 50))}   p95 ${f(percentile(ghost, 95))}`);
+    console.log(`idle table   median ${f(percentile(idle, 50))}   p95 ${f(percentile(idle, 95))}`);
+    console.log(`drop → next frame   median ${f(percentile(drops, 50))}   p95 ${f(percentile(drops, 95))}   (n=${drops.length})`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+await main();
