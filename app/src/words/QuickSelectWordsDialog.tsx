@@ -12,13 +12,24 @@ import type { Word } from './Word.ts';
 import styles from './QuickSelectWordsDialog.module.css';
 
 /** Sorts a story's words into to-add and known before the caller adds the to-add ones. */
-export function QuickSelectWordsDialog({ words, onConfirm }: { words: Word[]; onConfirm: (words: Word[]) => void }) {
+export function QuickSelectWordsDialog({
+  words,
+  onConfirm,
+}: {
+  words: Word[];
+  onConfirm: (words: Word[]) => void;
+}) {
   const route = useRoute();
   const [state, setState] = useState(() => initialQuickSelect(words));
   const { toAdd, known } = state;
 
   return (
-    <div className={styles.dialog} role="dialog" aria-label="选择要添加到生词本的单词" data-testid="quick-select">
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-label="选择要添加到生词本的单词"
+      data-testid="quick-select"
+    >
       <div className={styles.head}>
         <h2 className={styles.title}>选择要添加到生词本的单词</h2>
         <IconButton aria-label="关闭" onClick={() => route?.close()}>
@@ -30,7 +41,12 @@ export function QuickSelectWordsDialog({ words, onConfirm }: { words: Word[]; on
           <MenuBookIcon fontSize="small" />
           <span className={styles.bandLabel}>待添加 ({toAdd.length})</span>
           {toAdd.length > 0 && (
-            <Button size="small" startIcon={<CheckIcon />} sx={{ color: '#ff9800' }} onClick={() => setState(_addAllToKnown)}>
+            <Button
+              size="small"
+              startIcon={<CheckIcon />}
+              sx={{ color: '#ff9800' }}
+              onClick={() => setState(_addAllToKnown)}
+            >
               全部移出
             </Button>
           )}
@@ -38,7 +54,12 @@ export function QuickSelectWordsDialog({ words, onConfirm }: { words: Word[]; on
         {toAdd.length > 0 ? (
           <div className={styles.grid} aria-label="待添加">
             {toAdd.map((w, i) => (
-              <button key={w.objectId ?? i} type="button" className={`${styles.chip} ${styles.orange}`} onClick={() => setState((s) => _moveToKnown(s, w))}>
+              <button
+                key={w.objectId ?? i}
+                type="button"
+                className={`${styles.chip} ${styles.orange}`}
+                onClick={() => setState((s) => _moveToKnown(s, w))}
+              >
                 {w.word ?? ''}
               </button>
             ))}
@@ -53,7 +74,12 @@ export function QuickSelectWordsDialog({ words, onConfirm }: { words: Word[]; on
         {known.length > 0 ? (
           <div className={styles.grid} aria-label="已认识">
             {known.map((w, i) => (
-              <button key={w.objectId ?? i} type="button" className={`${styles.chip} ${styles.blue}`} onClick={() => setState((s) => _moveToReview(s, w))}>
+              <button
+                key={w.objectId ?? i}
+                type="button"
+                className={`${styles.chip} ${styles.blue}`}
+                onClick={() => setState((s) => _moveToReview(s, w))}
+              >
                 {w.word ?? ''}
               </button>
             ))}
@@ -82,6 +108,11 @@ export function QuickSelectWordsDialog({ words, onConfirm }: { words: Word[]; on
 }
 
 /** Opens the dialog; the callback gets the to-add list after "确定" only. */
-export function showQuickSelectWordsDialog(words: Word[], onConfirm: (words: Word[]) => void): Promise<unknown> {
-  return showDialog(() => <QuickSelectWordsDialog words={words} onConfirm={onConfirm} />, { name: 'quick-select' });
+export function showQuickSelectWordsDialog(
+  words: Word[],
+  onConfirm: (words: Word[]) => void,
+): Promise<unknown> {
+  return showDialog(() => <QuickSelectWordsDialog words={words} onConfirm={onConfirm} />, {
+    name: 'quick-select',
+  });
 }

@@ -83,7 +83,14 @@ describe('table choice', () => {
 
 describe('adding and removing', () => {
   it('stores the row fields; a read-back word equals the added one', async () => {
-    const word = new Word({ objectId: 'x9', word: 'abandon', rank: 3, story_rank: 7, pos: 'v.|n.', cn: '放弃|放纵' });
+    const word = new Word({
+      objectId: 'x9',
+      word: 'abandon',
+      rank: 3,
+      story_rank: 7,
+      pos: 'v.|n.',
+      cn: '放弃|放纵',
+    });
     await store.addWord(word);
     const [row] = await (await db()).query('SELECT * FROM word');
     expect(row).toEqual({
@@ -141,9 +148,9 @@ describe('adding and removing', () => {
   it('a failed insert still lists the word in "kUserLatestWords" and skips onComplete', async () => {
     await store._ensureTableExists('word');
     // a trigger that refuses every insert stands in for a write failure
-    await (await db()).execute(
-      "CREATE TRIGGER refuse BEFORE INSERT ON word BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    await (
+      await db()
+    ).execute("CREATE TRIGGER refuse BEFORE INSERT ON word BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const onComplete = vi.fn();
     await store.addWord(w('f1'), { onComplete });
     expect(onComplete).not.toHaveBeenCalled();
@@ -187,20 +194,25 @@ describe('listing', () => {
     { data: null, logged: false },
     { data: 'not json', logged: true },
     { data: JSON.stringify({ objectId: 'r', rank: 'three' }), logged: true },
-  ])('a row with data $data is skipped (logged: $logged), the others still come back', async ({ data, logged }) => {
-    await store.addWord(w('good1'));
-    clock++;
-    await (await db()).execute('INSERT INTO word (id, word, data, createAt) VALUES (?, ?, ?, ?)', [
-      'bad',
-      'bad',
-      data,
-      clock,
-    ]);
-    clock++;
-    await store.addWord(w('good2'));
-    expect(await listed()).toEqual(['good2', 'good1']);
-    expect(logs.some((l) => l.startsWith('解析单词失败: '))).toBe(logged);
-  });
+  ])(
+    'a row with data $data is skipped (logged: $logged), the others still come back',
+    async ({ data, logged }) => {
+      await store.addWord(w('good1'));
+      clock++;
+      await (
+        await db()
+      ).execute('INSERT INTO word (id, word, data, createAt) VALUES (?, ?, ?, ?)', [
+        'bad',
+        'bad',
+        data,
+        clock,
+      ]);
+      clock++;
+      await store.addWord(w('good2'));
+      expect(await listed()).toEqual(['good2', 'good1']);
+      expect(logs.some((l) => l.startsWith('解析单词失败: '))).toBe(logged);
+    },
+  );
 
   it('a listing that fails as a whole gives an empty list', async () => {
     await store._ensureTableExists('word');
@@ -232,22 +244,18 @@ describe('listing', () => {
 });
 
 describe('book keys from the service stay table names', () => {
-  it.each([
-    'x"; DROP TABLE word; --',
-    "it's",
-    'CET4"luan',
-    'word) ; DELETE FROM word; --',
-    'select',
-    'a b',
-  ])('%s', async (book) => {
-    await store.addWord(w('keep'));
-    await store.addWord(w('k1'), { book });
-    expect((await tables()).sort()).toEqual([book, 'word'].sort());
-    expect(await ids(book)).toEqual(['k1']);
-    await store.removeWord('k1', { book });
-    expect(await ids(book)).toEqual([]);
-    expect(await listed()).toEqual(['keep']);
-  });
+  it.each(['x"; DROP TABLE word; --', "it's", 'CET4"luan', 'word) ; DELETE FROM word; --', 'select', 'a b'])(
+    '%s',
+    async (book) => {
+      await store.addWord(w('keep'));
+      await store.addWord(w('k1'), { book });
+      expect((await tables()).sort()).toEqual([book, 'word'].sort());
+      expect(await ids(book)).toEqual(['k1']);
+      await store.removeWord('k1', { book });
+      expect(await ids(book)).toEqual([]);
+      expect(await listed()).toEqual(['keep']);
+    },
+  );
 
   it('a key with a NUL character is refused without touching anything', async () => {
     const onComplete = vi.fn();

@@ -174,7 +174,9 @@ export class UserDataManager {
       const table = this._getTableName(null, await this.currentLanguage());
       await this._ensureTableExists(table);
       const db = await this.database;
-      const rows = await db.query(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ? LIMIT 1`, [objectId]);
+      const rows = await db.query(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ? LIMIT 1`, [
+        objectId,
+      ]);
       return rows.length > 0;
     } catch (e) {
       debugLog('检查单词是否已添加失败: ', e);

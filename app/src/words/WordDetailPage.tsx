@@ -18,7 +18,11 @@ function _buildRichText(content: string, headword: string | null) {
   return (
     <p className={styles.cellText}>
       {richTextSpans(content, headword).map((s, i) => (
-        <span key={i} className={s.highlight ? styles.highlight : styles.normal} data-highlight={s.highlight || undefined}>
+        <span
+          key={i}
+          className={s.highlight ? styles.highlight : styles.normal}
+          data-highlight={s.highlight || undefined}
+        >
           {s.text}
         </span>
       ))}
@@ -65,7 +69,12 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
   return (
     <>
       <div className={styles.backdrop} />
-      <div className={styles.card} role="dialog" aria-label={word.word ?? '未知单词'} data-testid="word-detail">
+      <div
+        className={styles.card}
+        role="dialog"
+        aria-label={word.word ?? '未知单词'}
+        data-testid="word-detail"
+      >
         <div className={styles.header}>
           <IconButton className={styles.close} aria-label="关闭" onClick={() => route.close()}>
             <CloseIcon />

@@ -9,7 +9,9 @@ import type { Word } from './Word.ts';
 export function WordListPage({ words }: { words: Word[] }) {
   const route = useRoute();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', flex: 'none' }}>
         <IconButton aria-label="返回" onClick={() => route?.close()}>
           <ArrowBackIcon />
@@ -33,7 +35,9 @@ export function WordListPage({ words }: { words: Word[] }) {
               }}
             >
               <span style={{ display: 'block', fontSize: 16 }}>{word.word ?? ''}</span>
-              <span style={{ display: 'block', fontSize: 14, color: '#757575', marginTop: 2 }}>{word.cn ?? ''}</span>
+              <span style={{ display: 'block', fontSize: 14, color: '#757575', marginTop: 2 }}>
+                {word.cn ?? ''}
+              </span>
             </button>
           </li>
         ))}

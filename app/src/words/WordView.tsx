@@ -20,7 +20,12 @@ function screenSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-function WordCard({ word, position, onClose, onDetail }: {
+function WordCard({
+  word,
+  position,
+  onClose,
+  onDetail,
+}: {
   word: Word;
   position: TapPosition;
   onClose: () => void;
@@ -47,7 +52,14 @@ function WordCard({ word, position, onClose, onDetail }: {
   return (
     <>
       <div className={styles.barrier} onClick={onClose} data-testid="word-card-barrier" />
-      <div ref={ref} className={styles.card} style={{ left, top }} data-testid="word-card" role="dialog" aria-label={word.word ?? 'Correct'}>
+      <div
+        ref={ref}
+        className={styles.card}
+        style={{ left, top }}
+        data-testid="word-card"
+        role="dialog"
+        aria-label={word.word ?? 'Correct'}
+      >
         <h2 className={styles.headword}>{word.word || 'Correct'}</h2>
         <div className={styles.phoneRow}>
           <span>{word.phone || "[ke'rekt]"}</span>
@@ -87,7 +99,12 @@ function WordCard({ word, position, onClose, onDetail }: {
 
 /** The small word card beside a tapped spot, above everything; a tap outside removes it. */
 export const WordView = {
-  show(_context: unknown, word: Word, position: TapPosition, onDetail: (word: Word) => void): OverlayEntryHandle {
+  show(
+    _context: unknown,
+    word: Word,
+    position: TapPosition,
+    onDetail: (word: Word) => void,
+  ): OverlayEntryHandle {
     const entry: OverlayEntryHandle = overlay.insert(() => (
       <WordCard word={word} position={position} onClose={() => entry.remove()} onDetail={onDetail} />
     ));

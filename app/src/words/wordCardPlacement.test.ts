@@ -11,7 +11,12 @@ describe('word card placement', () => {
     ['bottom right corner goes above', { x: 389, y: 843 }, 200, { left: 80, top: 633, above: true }],
     ['just fits below', { x: 200, y: 644 }, 200, { left: 50, top: 634, above: false }],
     ['one pixel too low goes above', { x: 200, y: 645 }, 200, { left: 50, top: 435, above: true }],
-    ['a measured tall card above a tap near the top stays 10 from the top', { x: 200, y: 700 }, 820, { left: 50, top: 10, above: true }],
+    [
+      'a measured tall card above a tap near the top stays 10 from the top',
+      { x: 200, y: 700 },
+      820,
+      { left: 50, top: 10, above: true },
+    ],
     ['a taller measured card moves up', { x: 200, y: 600 }, 320, { left: 50, top: 270, above: true }],
   ])('%s', (_, tap, height, expected) => {
     expect(placeWordCard(screen, tap, height)).toEqual(expected);

@@ -12,6 +12,10 @@ export function placeWordCard(
 ): { left: number; top: number; above: boolean } {
   const left = clamp(tap.x - CARD_WIDTH / 2, MARGIN, screen.width - CARD_WIDTH - MARGIN);
   const above = tap.y + height > screen.height;
-  const top = clamp(above ? tap.y - height - MARGIN : tap.y + MARGIN, MARGIN, screen.height - height - MARGIN);
+  const top = clamp(
+    above ? tap.y - height - MARGIN : tap.y + MARGIN,
+    MARGIN,
+    screen.height - height - MARGIN,
+  );
   return { left, top, above };
 }

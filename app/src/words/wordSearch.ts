@@ -31,9 +31,7 @@ export function collectSearchResults(rows: unknown[]): Word[] {
 }
 
 export type SearchOutcome =
-  | { kind: 'ignored' }
-  | { kind: 'found'; words: Word[] }
-  | { kind: 'failed'; message: string };
+  { kind: 'ignored' } | { kind: 'found'; words: Word[] } | { kind: 'failed'; message: string };
 
 /** `_searchWords` without its view: trims, ignores short input, queries the word table. */
 export async function searchWords(query: string, context: unknown = null): Promise<SearchOutcome> {

@@ -36,7 +36,9 @@ function elapse(ms: number) {
 describe('the detail card speech', () => {
   it('waits for the headword to finish, then one second, then the Chinese, and ends only after it', async () => {
     let ended = false;
-    const run = speakWordThenChinese(new Word({ word: 'abandon', cn: '放弃' }), deps).then(() => (ended = true));
+    const run = speakWordThenChinese(new Word({ word: 'abandon', cn: '放弃' }), deps).then(
+      () => (ended = true),
+    );
     await flush();
     expect(engine.calls).toEqual(['speak abandon']);
     expect(waits.some((w) => w.ms === 1000)).toBe(false); // the pause starts only after the headword
@@ -88,6 +90,8 @@ describe('the detail card speech', () => {
 
   it('a failing engine rejects, so the caller can clear its flag', async () => {
     engine.failing.add('speak');
-    await expect(speakWordThenChinese(new Word({ word: 'ab', cn: '啊' }), deps)).rejects.toThrow('speak failed');
+    await expect(speakWordThenChinese(new Word({ word: 'ab', cn: '啊' }), deps)).rejects.toThrow(
+      'speak failed',
+    );
   });
 });
