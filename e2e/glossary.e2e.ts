@@ -79,7 +79,12 @@ async function addFromSearch(prefix: string, headword: string) {
   await page.getByTestId('word-search-page').waitFor();
   await search(prefix);
   await resultWords();
-  await page.getByLabel('搜索结果').locator('li button').filter({ hasText: new RegExp(`^${headword}`) }).first().click();
+  await page
+    .getByLabel('搜索结果')
+    .locator('li button')
+    .filter({ hasText: new RegExp(`^${headword}`) })
+    .first()
+    .click();
   await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
 }
 
@@ -101,9 +106,16 @@ describe('glossary', () => {
     const words = await resultWords();
     assert.ok(words.length >= 5, `few results: ${words.join(', ')}`);
     assert.ok(words.every((w) => w.toLowerCase().startsWith('ab')));
-    assert.equal(new Set(words.map((w) => w.toLowerCase())).size, words.length, `repeated: ${words.join(', ')}`);
+    assert.equal(
+      new Set(words.map((w) => w.toLowerCase())).size,
+      words.length,
+      `repeated: ${words.join(', ')}`,
+    );
     const lengths = words.map((w) => w.length);
-    assert.deepEqual(lengths, [...lengths].sort((a, b) => a - b));
+    assert.deepEqual(
+      lengths,
+      [...lengths].sort((a, b) => a - b),
+    );
     await screenshot(page, 'glossary-search-results');
 
     await page.getByLabel('搜索结果').locator('li button').filter({ hasText: /^able/ }).click();
@@ -131,9 +143,13 @@ describe('glossary', () => {
     await card.waitFor();
     await card.getByRole('heading', { name: 'able', exact: true }).waitFor();
     const text = await card.innerText();
-    for (const piece of ['例句 🔍', '词根解释 🔍', '记忆辅助 🔍']) assert.ok(text.includes(piece), `missing ${piece}`);
+    for (const piece of ['例句 🔍', '词根解释 🔍', '记忆辅助 🔍'])
+      assert.ok(text.includes(piece), `missing ${piece}`);
     const highlighted = await card.locator('[data-highlight]').allInnerTexts();
-    assert.ok(highlighted.length > 0 && highlighted.every((h) => h.toLowerCase() === 'able'), highlighted.join(','));
+    assert.ok(
+      highlighted.length > 0 && highlighted.every((h) => h.toLowerCase() === 'able'),
+      highlighted.join(','),
+    );
     await page.waitForTimeout(400);
     await screenshot(page, 'glossary-detail-card');
 
@@ -146,7 +162,9 @@ describe('glossary', () => {
     await card.getByRole('button', { name: '正在朗读' }).waitFor();
     assert.equal(await card.getByRole('button', { name: '正在朗读' }).isDisabled(), true);
     await speaker.waitFor({ timeout: 8000 });
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string; at: number }[] }).__spoken);
+    const spoken = await page.evaluate(
+      () => (window as unknown as { __spoken: { text: string; lang: string; at: number }[] }).__spoken,
+    );
     assert.equal(spoken.length, 2);
     assert.equal(spoken[0].text, 'able');
     assert.equal(spoken[1].lang, 'zh-CN');

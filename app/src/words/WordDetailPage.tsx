@@ -76,7 +76,11 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
         data-testid="word-detail"
       >
         <div className={styles.header}>
-          <IconButton aria-label="关闭" onClick={() => route.close()} sx={{ position: 'absolute', top: 8, right: 8 }}>
+          <IconButton
+            aria-label="关闭"
+            onClick={() => route.close()}
+            sx={{ position: 'absolute', top: 8, right: 8 }}
+          >
             <CloseIcon />
           </IconButton>
           <h2 className={styles.headword}>{word.word || '未知单词'}</h2>

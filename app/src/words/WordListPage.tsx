@@ -6,7 +6,7 @@ import { WordDetailPage } from './WordDetailPage.tsx';
 import type { Word } from './Word.ts';
 
 /** A story's words as a plain list; a tap opens the word's detail card. */
-export function WordListPage({ words }: { words: Word[] }) {
+export function WordListPage({ words }: { words: readonly Word[] }) {
   const route = useRoute();
   return (
     <div
@@ -46,6 +46,6 @@ export function WordListPage({ words }: { words: Word[] }) {
   );
 }
 
-export function openWordListPage(words: Word[]): Promise<unknown> {
+export function openWordListPage(words: readonly Word[]): Promise<unknown> {
   return pushPage(() => <WordListPage words={words} />, { name: 'story-word-list' });
 }

@@ -44,6 +44,9 @@ function WordCard({
     if (measured && measured !== height) setHeight(measured);
   }, [height]);
 
+  // The card may open on the finger going down; the click ending that same tap must not close it.
+  const downOnBarrier = useRef(false);
+
   const _onDetailClick = () => {
     onClose();
     onDetail(word);
@@ -51,7 +54,12 @@ function WordCard({
 
   return (
     <>
-      <div className={styles.barrier} onClick={onClose} data-testid="word-card-barrier" />
+      <div
+        className={styles.barrier}
+        onPointerDown={() => (downOnBarrier.current = true)}
+        onClick={() => downOnBarrier.current && onClose()}
+        data-testid="word-card-barrier"
+      />
       <div
         ref={ref}
         className={styles.card}
