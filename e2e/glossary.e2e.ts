@@ -150,6 +150,13 @@ describe('glossary', () => {
       highlighted.length > 0 && highlighted.every((h) => h.toLowerCase() === 'able'),
       highlighted.join(','),
     );
+    // the page beneath is blurred across the whole screen
+    const backdrop = await card.evaluate((el) => {
+      const b = el.previousElementSibling as HTMLElement;
+      const r = b.getBoundingClientRect();
+      return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
+    });
+    assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
     await page.waitForTimeout(400);
     await screenshot(page, 'glossary-detail-card');
 
