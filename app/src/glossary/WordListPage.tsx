@@ -1,7 +1,7 @@
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { preferences } from '../platform/preferences.ts';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
@@ -187,10 +187,10 @@ export function WordListPage({ ref }: { ref?: Ref<WordListPageState> }) {
     controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
 
-  const onTouchStart = (e: React.TouchEvent) => {
+  const onTouchStart = (e: TouchEvent) => {
     pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
   };
-  const onTouchMove = (e: React.TouchEvent) => {
+  const onTouchMove = (e: TouchEvent) => {
     if (pullStart.current === null) return;
     setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
   };
