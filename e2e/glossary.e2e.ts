@@ -150,14 +150,14 @@ describe('glossary', () => {
       highlighted.length > 0 && highlighted.every((h) => h.toLowerCase() === 'able'),
       highlighted.join(','),
     );
-    // the page beneath is blurred across the whole screen
+    // once open, the page beneath is blurred across the whole screen
+    await page.waitForTimeout(500);
     const backdrop = await card.evaluate((el) => {
       const b = el.previousElementSibling as HTMLElement;
       const r = b.getBoundingClientRect();
       return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
     });
     assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
-    await page.waitForTimeout(400);
     await screenshot(page, 'glossary-detail-card');
 
     // a tap outside leaves the card open
@@ -233,6 +233,13 @@ describe('glossary', () => {
     assert.equal(await story.isDisabled(), true);
     for (let i = 0; i < 3; i++) await cards().nth(i).click();
     assert.equal(await page.getByRole('button', { name: '再选 2 个' }).isDisabled(), true);
+    for (let i = 3; i < 5; i++) await cards().nth(i).click();
+    // nobody is signed in: "查询故事" opens the login page and the selection stays
+    await page.getByRole('button', { name: '查询故事', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByRole('link', { name: '先去逛逛' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    assert.equal(await picked().count(), 5);
     // edit mode clears the selection
     await page.getByRole('button', { name: '编辑' }).click();
     assert.equal(await picked().count(), 0);

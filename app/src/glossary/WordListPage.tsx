@@ -2,6 +2,7 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
+import { openLoginPage } from '../account/LoginPage.tsx';
 import { debugLog } from '../lib/debugLog.ts';
 import { preferences } from '../platform/preferences.ts';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
@@ -15,7 +16,7 @@ import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, WordListController, type ButtonState } from './WordListController.ts';
-import { isSignedIn, openLoginPage } from './storySignIn.ts';
+import { isSignedIn } from './storySignIn.ts';
 import styles from './WordListPage.module.css';
 
 export interface WordListPageState {
