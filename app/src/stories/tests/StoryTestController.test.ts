@@ -31,12 +31,15 @@ function setup(mode: StoryTestMode, poolSize = 9) {
     setTimeout: (action, ms) => timers.push({ at: clock + ms, action }),
   });
   const advance = (ms: number) => {
-    clock += ms;
+    const until = clock + ms;
     for (;;) {
       timers.sort((a, b) => a.at - b.at);
-      if (!timers.length || timers[0].at > clock) return;
-      timers.shift()!.action();
+      if (!timers.length || timers[0].at > until) break;
+      const next = timers.shift()!;
+      clock = next.at;
+      next.action();
     }
+    clock = until;
   };
   return { c, events, advance, words, closed: () => closed };
 }
