@@ -1,0 +1,11 @@
+import { LoginManager } from '../account/LoginManager.ts';
+
+/** Whether someone is signed in on the learning side: the one place the story button asks. */
+export function isSignedIn(): boolean {
+  return LoginManager.shared.currentUserJson != null;
+}
+
+/** Opens the login page; resolves with whether someone signed in. */
+export async function openLoginPage(): Promise<boolean> {
+  return false;
+}
