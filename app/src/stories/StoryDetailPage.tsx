@@ -80,7 +80,8 @@ function PictureHeader({ picture, height }: { picture: string; height: number })
 export function StoryDetailPage(args: StoryDetailArgs) {
   const route = useRoute();
   if (args.mode && args.mode !== StoryDetailMode.defaultMode) {
-    const mode = args.mode === StoryDetailMode.dictation ? StoryTestMode.dictation : StoryTestMode.translation;
+    const mode =
+      args.mode === StoryDetailMode.dictation ? StoryTestMode.dictation : StoryTestMode.translation;
     return (
       <StoryTestScreen
         book={args.book}

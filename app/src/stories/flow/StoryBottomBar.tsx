@@ -6,7 +6,13 @@ export function StoryBottomBar(props: { previous: boolean; onPrevious(): void; o
   return (
     <div className={styles.bar}>
       {props.previous ? (
-        <button type="button" className={styles.previous} title="上一页" aria-label="上一页" onClick={props.onPrevious}>
+        <button
+          type="button"
+          className={styles.previous}
+          title="上一页"
+          aria-label="上一页"
+          onClick={props.onPrevious}
+        >
           <ArrowBackIosNewIcon fontSize="small" />
         </button>
       ) : null}

@@ -25,7 +25,13 @@ export interface StoryFlowDeps {
   log(...parts: unknown[]): void;
   openTestDialog(): Promise<StoryTestChoice | undefined>;
   openTestScreen(mode: StoryTestMode, story: Story, words: Word[]): Promise<StoryTestResult | undefined>;
-  openResult(story: Story, words: Word[], dictations: string[], translations: Word[], onDone: (wrong: Word[]) => void): void;
+  openResult(
+    story: Story,
+    words: Word[],
+    dictations: string[],
+    translations: Word[],
+    onDone: (wrong: Word[]) => void,
+  ): void;
   openWaiting(book: string, onOutcome: (outcome: WaitingOutcome) => void): void;
   openQuickSelect(words: Word[], onConfirm: (chosen: Word[]) => void): void;
   closeReader(): void;
@@ -189,7 +195,12 @@ export class StoryFlowController {
     try {
       const result = await this.deps.request(
         'db/update',
-        { table: 'ai_u_story', key: 'objectId', value: story.objectId, data: JSON.stringify({ stage: 'done' }) },
+        {
+          table: 'ai_u_story',
+          key: 'objectId',
+          value: story.objectId,
+          data: JSON.stringify({ stage: 'done' }),
+        },
         { type: 'bmob' },
       );
       if (!result.success) {
@@ -197,7 +208,8 @@ export class StoryFlowController {
         if (this.shown) this.deps.showSnackBar('更新故事状态失败: ' + (result.message || '未知错误'));
         return;
       }
-      for (const word of this.reader.words) if (word.objectId) await this.deps.removeWord(word.objectId, this.book);
+      for (const word of this.reader.words)
+        if (word.objectId) await this.deps.removeWord(word.objectId, this.book);
       for (const word of keep) if (word.objectId) await this.deps.addWord(word, this.book);
       this._closeReader();
     } catch (e) {

@@ -37,7 +37,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
         onComplete: (success, message, story, words) => onOutcome({ success, message, story, words }),
       }),
     openQuickSelect: (words, onConfirm) =>
-      void showDialog((route) => <QuickSelectWordsDialog words={words} onConfirm={onConfirm} />, {
+      void showDialog(() => <QuickSelectWordsDialog words={words} onConfirm={onConfirm} />, {
         name: 'quick-select',
       }).then(() => undefined),
     closeReader,

@@ -29,7 +29,12 @@ export interface WaitingStoryArgs {
 }
 
 /** Finds or asks for a story and waits for it; closes itself 500 ms after the outcome. */
-export function WaitingStoryPage({ words, book, onComplete, route }: WaitingStoryArgs & { route: RouteHandle }) {
+export function WaitingStoryPage({
+  words,
+  book,
+  onComplete,
+  route,
+}: WaitingStoryArgs & { route: RouteHandle }) {
   const mounted = useMounted();
   const [status, setStatus] = useState('检查用户有效性...');
   const [generating, setGenerating] = useState(true);

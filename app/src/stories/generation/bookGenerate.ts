@@ -14,10 +14,10 @@ export interface BookGenerateDeps {
 }
 
 export type BookOutcome =
-  | { success: true; story: Story; words: Word[] }
-  | { success: false; message: string };
+  { success: true; story: Story; words: Word[] } | { success: false; message: string };
 
-const rowsOf = (r: Result) => (r.success && Array.isArray(r.data) ? (r.data as Record<string, unknown>[]) : []);
+const rowsOf = (r: Result) =>
+  r.success && Array.isArray(r.data) ? (r.data as Record<string, unknown>[]) : [];
 
 /**
  * The review story of a book: the learner's unfinished one, else one written from the book's words

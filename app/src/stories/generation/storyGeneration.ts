@@ -17,7 +17,12 @@ export function wordsText(words: readonly Word[]): string {
 }
 
 /** Asks the service to write a story from the words; never throws. */
-export async function _generateStory(book: string, lang: string, uid: string, words: string): Promise<GenerationOutcome> {
+export async function _generateStory(
+  book: string,
+  lang: string,
+  uid: string,
+  words: string,
+): Promise<GenerationOutcome> {
   try {
     const token = TokenUtil.generateToken({ uid, book, category: '', lang }, { salt: words });
     const body = new URLSearchParams({ words, token }).toString();

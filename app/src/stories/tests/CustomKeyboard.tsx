@@ -58,7 +58,11 @@ export function CustomKeyboard({ text, busy, onChanged, haptic }: CustomKeyboard
   useEffect(() => cancelPress, []);
 
   return (
-    <div className={styles.keyboard} style={{ width, height: KEYBOARD_HEIGHT, gap: KEY_GAP }} data-testid="custom-keyboard">
+    <div
+      className={styles.keyboard}
+      style={{ width, height: KEYBOARD_HEIGHT, gap: KEY_GAP }}
+      data-testid="custom-keyboard"
+    >
       {KEY_ROWS.map((row, r) => (
         <div key={row} className={styles.keyRow} style={{ gap: KEY_GAP }}>
           {[...row].map((ch) => (

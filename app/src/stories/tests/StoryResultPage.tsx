@@ -54,7 +54,11 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
       <div className={styles.stars} data-lit={lit.filter(Boolean).length}>
         {lit.map((on, k) =>
           on ? (
-            <StarIcon key={k} className={`${styles.star} ${popped[k] ? styles.popped : ''}`} data-star="lit" />
+            <StarIcon
+              key={k}
+              className={`${styles.star} ${popped[k] ? styles.popped : ''}`}
+              data-star="lit"
+            />
           ) : (
             <StarBorderIcon key={k} className={`${styles.star} ${styles.unlit}`} data-star="unlit" />
           ),
@@ -68,7 +72,9 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
           return (
             <div key={'d' + i} className={styles.entry} data-answer="dictation" data-right={right}>
               <div className={styles.meaning}>{word.cn ?? ''}</div>
-              <div className={`${styles.headword} ${right ? styles.green : styles.faded}`}>{word.word ?? ''}</div>
+              <div className={`${styles.headword} ${right ? styles.green : styles.faded}`}>
+                {word.word ?? ''}
+              </div>
               {right ? null : <div className={styles.typed}>{typed}</div>}
             </div>
           );

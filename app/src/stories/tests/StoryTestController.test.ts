@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Result } from '../../net/Result.ts';
 import { Word } from '../../words/Word.ts';
 import { Story } from '../Story.ts';
-import { StoryTestController, StoryTestMode, currentWordOffset, type StoryTestResult } from './StoryTestController.ts';
+import {
+  StoryTestController,
+  StoryTestMode,
+  currentWordOffset,
+  type StoryTestResult,
+} from './StoryTestController.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
 
@@ -11,7 +16,11 @@ function setup(mode: StoryTestMode, poolSize = 9) {
   const timers: { at: number; action: () => void }[] = [];
   let clock = 0;
   let closed: StoryTestResult | null = null;
-  const pool = Array.from({ length: poolSize }, (_, i) => ({ objectId: 'p' + i, word: 'p' + i, cn: '义' + i }));
+  const pool = Array.from({ length: poolSize }, (_, i) => ({
+    objectId: 'p' + i,
+    word: 'p' + i,
+    cn: '义' + i,
+  }));
   const words = [w('dog', '狗'), w('cat', '猫'), w('bird', '鸟')];
   const story = Story.fromJson({ en: 'A cat, a bird and a dog.' });
   const c = new StoryTestController(mode, 'BOOK', story, words, {

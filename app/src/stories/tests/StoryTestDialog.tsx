@@ -25,9 +25,27 @@ export function StoryTestDialog({ route }: { route: RouteHandle<StoryTestChoice>
   return (
     <div className={styles.dialog} role="dialog" aria-label="选择测试方式">
       <div className={styles.title}>选择测试方式</div>
-      <Tile colour={styles.pink} icon={<KeyboardVoiceIcon />} label="听写 + 翻译" sub="Dictation & Translation" onClick={() => route.close(0)} />
-      <Tile colour={styles.orange} icon={<TranslateIcon />} label="仅翻译测试" sub="Translation" onClick={() => route.close(1)} />
-      <Tile colour={styles.blue} icon={<MenuBookIcon />} label="批量添加到生词本" sub="batch add to Glossary" onClick={() => route.close(2)} />
+      <Tile
+        colour={styles.pink}
+        icon={<KeyboardVoiceIcon />}
+        label="听写 + 翻译"
+        sub="Dictation & Translation"
+        onClick={() => route.close(0)}
+      />
+      <Tile
+        colour={styles.orange}
+        icon={<TranslateIcon />}
+        label="仅翻译测试"
+        sub="Translation"
+        onClick={() => route.close(1)}
+      />
+      <Tile
+        colour={styles.blue}
+        icon={<MenuBookIcon />}
+        label="批量添加到生词本"
+        sub="batch add to Glossary"
+        onClick={() => route.close(2)}
+      />
       <button type="button" className={styles.skip} onClick={() => route.close(3)}>
         暂时跳过
       </button>

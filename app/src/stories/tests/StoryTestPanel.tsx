@@ -74,7 +74,13 @@ function DictationPanel(props: StoryTestPanelProps) {
   return (
     <>
       <div className={styles.dictationTop}>
-        <button type="button" className={styles.speaker} title="朗读" aria-label="朗读" onClick={props.onSpeak}>
+        <button
+          type="button"
+          className={styles.speaker}
+          title="朗读"
+          aria-label="朗读"
+          onClick={props.onSpeak}
+        >
           <VolumeUpIcon />
         </button>
         <button type="button" className={styles.next} disabled={props.busy} onClick={props.onNext}>
@@ -82,7 +88,12 @@ function DictationPanel(props: StoryTestPanelProps) {
         </button>
       </div>
       {language === '' ? (
-        <CustomKeyboard text={props.currentInput} busy={props.busy} onChanged={props.onInputChanged} haptic={props.haptic} />
+        <CustomKeyboard
+          text={props.currentInput}
+          busy={props.busy}
+          onChanged={props.onInputChanged}
+          haptic={props.haptic}
+        />
       ) : (
         <input
           key={props.currentIndex}
@@ -104,7 +115,11 @@ function DictationPanel(props: StoryTestPanelProps) {
 export function StoryTestPanel(props: StoryTestPanelProps) {
   return (
     <div className={styles.panel} data-testid="story-test-panel">
-      {props.mode === StoryTestMode.translation ? <TranslationPanel {...props} /> : <DictationPanel {...props} />}
+      {props.mode === StoryTestMode.translation ? (
+        <TranslationPanel {...props} />
+      ) : (
+        <DictationPanel {...props} />
+      )}
     </div>
   );
 }

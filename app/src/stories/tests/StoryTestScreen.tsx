@@ -53,7 +53,10 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
         // The text is taken to wrap every 40 positions, 28.8 px a line.
         const header = 56;
         const target = header + 100 + ((length / 40) * 28.8 * position) / length - window.innerHeight / 3;
-        el.scrollTo({ top: Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight)), behavior: 'smooth' });
+        el.scrollTo({
+          top: Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight)),
+          behavior: 'smooth',
+        });
       },
       close: (result) => route.close(result),
       log: reader.log,

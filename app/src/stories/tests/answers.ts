@@ -11,7 +11,10 @@ export function comparableAnswer(text: string): string {
  * apostrophes and hyphens (so «icecream» spells «ice cream»); accents and typing errors are not.
  * A word without headword is never right.
  */
-export function isDictationRight(headword: string | null | undefined, typed: string | null | undefined): boolean {
+export function isDictationRight(
+  headword: string | null | undefined,
+  typed: string | null | undefined,
+): boolean {
   const expected = comparableAnswer(headword ?? '');
   return expected !== '' && expected === comparableAnswer(typed ?? '');
 }

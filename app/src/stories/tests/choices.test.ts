@@ -20,7 +20,12 @@ describe('_reloadTranslationChoices', () => {
   it('walks back past a pool word with the right meaning', () => {
     const withSame = [...pool.slice(0, 3), w('pear', '梨'), ...pool.slice(4)];
     // Index 3 holds pear itself: the word before it takes its place.
-    expect(meanings(_reloadTranslationChoices(words, 1, withSame, clock(3)))).toEqual(['丙', '戊', '己', '梨']);
+    expect(meanings(_reloadTranslationChoices(words, 1, withSame, clock(3)))).toEqual([
+      '丙',
+      '戊',
+      '己',
+      '梨',
+    ]);
   });
 
   it('never shows a meaning twice and walks forward when nothing usable lies behind', () => {
@@ -36,7 +41,12 @@ describe('_reloadTranslationChoices', () => {
       '选项3',
       '选项4',
     ]);
-    expect(meanings(_reloadTranslationChoices(words, 0, [], clock(3)))).toEqual(['选项1', '选项2', '选项3', '苹果']);
+    expect(meanings(_reloadTranslationChoices(words, 0, [], clock(3)))).toEqual([
+      '选项1',
+      '选项2',
+      '选项3',
+      '苹果',
+    ]);
   });
 
   it('gives nothing for an index outside the words', () => {

@@ -14,14 +14,44 @@ describe('placeDictationBlanks', () => {
       words: ['cat', 'cat', 'dog'],
       out: ['cat@4', 'cat@20', 'dog@33'],
     },
-    { name: 'a word inside another one is passed over', t: 'A category of cats, one cat.', words: ['cat'], out: ['cat@24'] },
-    { name: 'inside another word when it stands nowhere alone', t: 'Two cats slept.', words: ['cat'], out: ['cat@4'] },
-    { name: 'no overlap with a placed blank', t: 'The cat sat.', words: ['at', 'cat'], out: ['at@9', 'cat@4'] },
-    { name: 'letter case of the text is kept', t: 'Apple and APPLE.', words: ['apple', 'apple'], out: ['Apple@0', 'APPLE@10'] },
-    { name: 'a missing word (inflected form) gets no range', t: 'She ran home.', words: ['run', 'home'], out: [null, 'home@8'] },
+    {
+      name: 'a word inside another one is passed over',
+      t: 'A category of cats, one cat.',
+      words: ['cat'],
+      out: ['cat@24'],
+    },
+    {
+      name: 'inside another word when it stands nowhere alone',
+      t: 'Two cats slept.',
+      words: ['cat'],
+      out: ['cat@4'],
+    },
+    {
+      name: 'no overlap with a placed blank',
+      t: 'The cat sat.',
+      words: ['at', 'cat'],
+      out: ['at@9', 'cat@4'],
+    },
+    {
+      name: 'letter case of the text is kept',
+      t: 'Apple and APPLE.',
+      words: ['apple', 'apple'],
+      out: ['Apple@0', 'APPLE@10'],
+    },
+    {
+      name: 'a missing word (inflected form) gets no range',
+      t: 'She ran home.',
+      words: ['run', 'home'],
+      out: [null, 'home@8'],
+    },
     { name: 'more test words than occurrences', t: 'one cat', words: ['cat', 'cat'], out: ['cat@4', null] },
     { name: 'an empty headword', t: 'one cat', words: ['', 'cat'], out: [null, 'cat@4'] },
-    { name: 'phrases and symbols match literally', t: 'I like ice cream (a lot).', words: ['ice cream', '(a'], out: ['ice cream@7', '(a@17'] },
+    {
+      name: 'phrases and symbols match literally',
+      t: 'I like ice cream (a lot).',
+      words: ['ice cream', '(a'],
+      out: ['ice cream@7', '(a@17'],
+    },
   ])('$name', ({ t, words, out }) => {
     expect(slices(t, words)).toEqual(out);
   });

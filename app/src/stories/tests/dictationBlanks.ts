@@ -4,7 +4,8 @@ export interface BlankRange {
   end: number;
 }
 
-export type DictationSpan = { kind: 'normal'; text: string } | { kind: 'blank'; text: string; wordIndex: number };
+export type DictationSpan =
+  { kind: 'normal'; text: string } | { kind: 'blank'; text: string; wordIndex: number };
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -36,7 +37,10 @@ const overlaps = (a: BlankRange, b: BlankRange) => a.start < b.end && b.start < 
  * to ones inside longer words. A word that is not in the text (or has no headword) gets null: its
  * blank goes after the text.
  */
-export function placeDictationBlanks(text: string, headwords: readonly (string | null | undefined)[]): (BlankRange | null)[] {
+export function placeDictationBlanks(
+  text: string,
+  headwords: readonly (string | null | undefined)[],
+): (BlankRange | null)[] {
   const placed: (BlankRange | null)[] = headwords.map(() => null);
   const taken: BlankRange[] = [];
   const candidates = headwords.map((w) => (w ? occurrences(text, w) : []));

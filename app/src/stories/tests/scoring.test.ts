@@ -4,7 +4,13 @@ import { isDictationRight } from './answers.ts';
 import { _calculateResults, litStars } from './scoring.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
-const five = [w('apple', '苹果'), w('pear', '梨'), w('fig', '无花果'), w('kiwi', '猕猴桃'), w('plum', '李子')];
+const five = [
+  w('apple', '苹果'),
+  w('pear', '梨'),
+  w('fig', '无花果'),
+  w('kiwi', '猕猴桃'),
+  w('plum', '李子'),
+];
 const three = five.slice(0, 3);
 const wrongChoice = new Word({ word: 'stone', cn: '石头' });
 

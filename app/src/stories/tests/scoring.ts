@@ -68,7 +68,9 @@ export function _calculateResults(
 }
 
 /** Star k (1 to 3) is lit from k thirds of right answers on; compared in integers to stay exact. */
-export function litStars(score: Pick<TestScore, '_correctCount' | '_totalCount'>): [boolean, boolean, boolean] {
+export function litStars(
+  score: Pick<TestScore, '_correctCount' | '_totalCount'>,
+): [boolean, boolean, boolean] {
   const lit = (k: number) => score._totalCount >= 1 && 3 * score._correctCount >= k * score._totalCount;
   return [lit(1), lit(2), lit(3)];
 }

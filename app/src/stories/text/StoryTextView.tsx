@@ -51,7 +51,16 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
         },
         matches,
       ),
-    [text, targetWords, matches, props.isDictation, props.userInputs, props.wordRanges, props.wordLengths, props.blanks],
+    [
+      text,
+      targetWords,
+      matches,
+      props.isDictation,
+      props.userInputs,
+      props.wordRanges,
+      props.wordLengths,
+      props.blanks,
+    ],
   );
   const blankStyle = useMemo(() => ({ ...highlightStyle, ...blankDecoration }), [highlightStyle]);
 
