@@ -1,4 +1,221 @@
-import { pushPage } from '../../ui/navigation.ts';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../lib/debugLog.ts';
+import { preferences } from '../../platform/preferences.ts';
+import { pushPage, showDialog } from '../../ui/navigation.ts';
+import { useRoute } from '../../ui/RouteContext.ts';
+import { useMounted } from '../../ui/useMounted.ts';
+import { UserDataManager } from '../../words/UserDataManager.ts';
+import type { Word } from '../../words/Word.ts';
+import { WordDetailPage } from '../../words/WordDetailPage.tsx';
+import { AlertPanel } from '../views/AlertPanel.tsx';
+import styles from './SpiderWordPage.module.css';
+
+const USER_ID_KEY = 'kUserId';
+const LOAD_MORE_WITHIN = 200;
+const PULL_TO_REFRESH = 70;
+
 export function openSpiderWordPage(): Promise<unknown> {
-  return pushPage(() => <div data-testid="spider-word-page" />, { name: 'spider-words' });
+  return pushPage(() => <SpiderWordPage />, { name: 'spider-words' });
+}
+
+/** The glossary as the game's home opens it: a paged grid with edit and delete. */
+export function SpiderWordPage() {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [words, setWords] = useState<Word[]>([]);
+  const [selected, setSelected] = useState<Set<Word>>(new Set());
+  const [editMode, setEditMode] = useState(false);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const busy = useRef(false);
+  const page = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = useRef<number | null>(null);
+
+  const _refresh = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    if (page.current === 0) setFirstLoad(true);
+    page.current = 0;
+    setPageIndex(0);
+    try {
+      const list = await UserDataManager.shared.getWords(0);
+      if (mounted()) setWords(list);
+    } catch (e) {
+      debugLog('Failed to load words: ', e);
+    }
+    busy.current = false;
+    if (mounted()) setFirstLoad(false);
+  };
+
+  const _loadMore = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    page.current += 1;
+    setPageIndex(page.current);
+    setLoadingMore(true);
+    try {
+      const more = await UserDataManager.shared.getWords(page.current);
+      if (mounted()) setWords((w) => [...w, ...more]);
+    } catch (e) {
+      debugLog('Failed to load more words: ', e);
+    }
+    busy.current = false;
+    if (mounted()) setLoadingMore(false);
+  };
+
+  const _onScroll = () => {
+    const el = scroller.current;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void _loadMore();
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const id = await preferences().getString(USER_ID_KEY);
+        if (!id) await preferences().setString(USER_ID_KEY, String(Date.now()));
+      } catch (e) {
+        debugLog('读取用户 id 失败: ', e);
+      }
+      if (mounted()) void _refresh();
+    })();
+    // Runs once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggleEdit = () => {
+    setEditMode((m) => !m);
+    setSelected(new Set());
+  };
+
+  const tap = async (word: Word) => {
+    if (editMode) {
+      setSelected((s) => {
+        const next = new Set(s);
+        if (next.has(word)) next.delete(word);
+        else next.add(word);
+        return next;
+      });
+      return;
+    }
+    await WordDetailPage.show(route, word);
+    if (mounted()) void _refresh();
+  };
+
+  const deleteSelected = async () => {
+    const n = selected.size;
+    const ok = await showDialog<boolean>(
+      (r) => (
+        <AlertPanel
+          title="确认删除"
+          testId="confirm-delete"
+          actions={
+            <>
+              <Button onClick={() => r.close(false)}>取消</Button>
+              <Button color="error" onClick={() => r.close(true)}>
+                删除
+              </Button>
+            </>
+          }
+        >
+          确定要删除选中的 {n} 个单词吗？
+        </AlertPanel>
+      ),
+      { name: 'confirm-delete' },
+    );
+    if (!ok || !mounted()) return;
+    for (const word of selected) {
+      if (word.objectId) await UserDataManager.shared.removeWord(word.objectId);
+    }
+    if (!mounted()) return;
+    setEditMode(false);
+    setSelected(new Set());
+    void _refresh();
+  };
+
+  let body;
+  if (firstLoad) body = <div className={styles.spinner} role="progressbar" />;
+  else if (words.length === 0)
+    body = (
+      <div className={styles.empty}>
+        <MenuBookIcon style={{ fontSize: 80, color: '#9e9e9e' }} />
+        <div>暂无生词</div>
+      </div>
+    );
+  else
+    body = (
+      <div className={styles.grid}>
+        {words.map((word, i) => {
+          const on = selected.has(word);
+          return (
+            <button
+              key={word.objectId ?? i}
+              type="button"
+              className={`${styles.card} ${on ? styles.selected : ''}`}
+              onClick={() => void tap(word)}
+              data-testid="word-card"
+            >
+              <span className={styles.word}>{word.word || '未知单词'}</span>
+              <span className={styles.cn}>{(word.cn ?? '').split('|').join('; ')}</span>
+              {editMode && (
+                <span className={styles.check}>
+                  {on ? (
+                    <CheckCircleIcon style={{ color: '#f44336', fontSize: 20 }} />
+                  ) : (
+                    <RadioButtonUncheckedIcon style={{ color: '#9e9e9e', fontSize: 20 }} />
+                  )}
+                </span>
+              )}
+            </button>
+          );
+        })}
+        <div className={styles.more}>{pageIndex > 0 && loadingMore && <div className={styles.smallSpinner} />}</div>
+      </div>
+    );
+
+  return (
+    <div className={styles.page} data-testid="spider-word-page">
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => route?.close()}>
+          <ArrowBackIcon />
+        </button>
+        <h1 className={styles.title}>生词本</h1>
+        <Button onClick={toggleEdit}>{editMode ? '完成' : '整理'}</Button>
+      </header>
+      <div
+        ref={scroller}
+        className={styles.body}
+        onScroll={_onScroll}
+        onTouchStart={(e) => {
+          pull.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = pull.current;
+          pull.current = null;
+          if (start !== null && e.changedTouches[0].clientY - start > PULL_TO_REFRESH) void _refresh();
+        }}
+      >
+        {body}
+      </div>
+      {editMode && (
+        <div className={styles.deleteBar}>
+          <Button
+            fullWidth
+            variant="contained"
+            color="error"
+            disabled={selected.size === 0}
+            onClick={() => void deleteSelected()}
+          >
+            删除 ({selected.size})
+          </Button>
+        </div>
+      )}
+    </div>
+  );
 }

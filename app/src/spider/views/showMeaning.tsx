@@ -6,7 +6,7 @@ import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { AlertPanel } from './AlertPanel.tsx';
 import styles from './AlertPanel.module.css';
-import { openWordDetail } from './wordDetail.ts';
+import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 
 /** The long press of a word card: its word entry once meanings are unlocked. */
 export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): void {
@@ -20,7 +20,7 @@ export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): v
 function _showMeaningDialog(engine: SpiderGameManager, card: SpiderCardModel): void {
   const word = engine.getCachedWord(card.text);
   if (word) {
-    void openWordDetail(word);
+    void WordDetailPage.show(null, word);
     return;
   }
   const info = engine.getWordInfo(card.text);
