@@ -338,7 +338,7 @@ describe('steps used up', () => {
 });
 
 describe('meanings and feedback', () => {
-  it('long press asks for the video first; after it the meaning button locks open', async () => {
+  it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
     const ctx = await phoneContext(browser);
     const page = await open(ctx);
     await playLevel1(page);
@@ -360,6 +360,34 @@ describe('meanings and feedback', () => {
     const unlocked = page.getByRole('button', { name: /可长按卡片\s*查看释义/ });
     assert.ok(await unlocked.isDisabled());
     assert.equal(await steps(page), 43, 'a long press costs no step');
+
+    // the word entry comes from the service's word table
+    const text = (await word.locator('[data-text]').getAttribute('data-text'))!;
+    await longPress();
+    const detail = page.getByTestId('word-detail');
+    await detail.waitFor();
+    assert.equal(await detail.getAttribute('aria-label'), text);
+    await detail.getByRole('button', { name: '添加到生词本' }).click();
+    await detail.getByRole('button', { name: '从生词本移除' }).waitFor();
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await detail.waitFor({ state: 'detached' });
+    assert.equal(await steps(page), 43);
+
+    // the game's word book lists it, and deletes it in edit mode (one tab holds the database)
+    await page.close();
+    const home = await open(ctx, { query: '?flavor=taptap' });
+    await home.getByRole('button', { name: '生词本' }).click();
+    const book = home.getByTestId('spider-word-page');
+    const entry = book.getByTestId('word-card').filter({ hasText: text });
+    await entry.waitFor();
+    await book.getByRole('button', { name: '整理' }).click();
+    assert.ok(await book.getByRole('button', { name: '删除 (0)' }).isDisabled());
+    await entry.click();
+    await book.getByRole('button', { name: '删除 (1)' }).click();
+    await home.getByText('确定要删除选中的 1 个单词吗？').waitFor();
+    await home.getByTestId('confirm-delete').getByRole('button', { name: '删除' }).click();
+    await book.getByText('暂无生词').waitFor();
+    assert.ok(await book.getByRole('button', { name: '整理' }).isVisible());
     await ctx.close();
   });
 
