@@ -45,7 +45,9 @@ export function categoryDone(layout: SpiderLevelModel, card: SpiderCardModel): n
     const above = column.cards.slice(column.cards.indexOf(card) + 1);
     return above.filter((c) => !c.isCategory && c.categoryId === card.categoryId).length;
   }
-  const slot = layout.foundationSlots.find((s) => s.cards[0]?.categoryId === card.categoryId);
+  const slot = layout.foundationSlots.find(
+    (s) => s.cards[0]?.isCategory && s.cards[0].categoryId === card.categoryId,
+  );
   return slot ? slot.cards.filter((c) => !c.isCategory).length : 0;
 }
 
