@@ -23,7 +23,11 @@ type HostConfig = { adDurationMs?: number; adLoadMs?: number; fail?: string[] };
 /** Opens the app past the agreement, with the given preferences already stored. */
 async function open(
   ctx: BrowserContext,
-  { query = '', host = { adDurationMs: 300, adLoadMs: 100 } as HostConfig, prefs = {} as Record<string, unknown> } = {},
+  {
+    query = '',
+    host = { adDurationMs: 300, adLoadMs: 100 } as HostConfig,
+    prefs = {} as Record<string, unknown>,
+  } = {},
 ): Promise<Page> {
   const page = await ctx.newPage();
   await page.addInitScript(
@@ -66,7 +70,8 @@ async function mouseDrag(page: Page, from: Locator, to: Locator) {
   const b = await centre(to, 60);
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(a.x + ((b.x - a.x) * i) / 12, a.y + ((b.y - a.y) * i) / 12);
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(a.x + ((b.x - a.x) * i) / 12, a.y + ((b.y - a.y) * i) / 12);
   await page.mouse.up();
 }
 
@@ -166,7 +171,11 @@ async function savedLayout(page: Page): Promise<{ layout: SpiderLevelModel; step
 function layoutKey(layout: SpiderLevelModel): string {
   const col = (c: { cards: { id: string; isRevealed: boolean }[] }) =>
     c.cards.map((x) => (x.isRevealed ? x.id : '~' + x.id)).join(',');
-  return [...layout.foundationSlots, ...layout.tableauColumns, layout.drawPile].map(col).join('|') + '|' + layout.deck.length;
+  return (
+    [...layout.foundationSlots, ...layout.tableauColumns, layout.drawPile].map(col).join('|') +
+    '|' +
+    layout.deck.length
+  );
 }
 
 /** The layout after a move, with completed categories cleared as the table clears them. */
@@ -291,11 +300,19 @@ describe('steps used up', () => {
     const ctx = await phoneContext(browser);
     const page = await open(ctx);
     await playLevel1(page);
-    const red = async () => page.getByTestId('steps').locator('span').last().evaluate((e) => getComputedStyle(e).color);
+    const red = async () =>
+      page
+        .getByTestId('steps')
+        .locator('span')
+        .last()
+        .evaluate((e) => getComputedStyle(e).color);
     await useUpSteps(page);
     assert.equal(await red(), 'rgb(244, 67, 54)');
     // the dialog stays when the barrier is tapped
-    await page.getByTestId('barrier').last().click({ position: { x: 5, y: 5 }, force: true });
+    await page
+      .getByTestId('barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 }, force: true });
     assert.ok(await page.getByTestId('game-over-dialog').isVisible());
     await page.getByRole('button', { name: '观看广告 步数+20' }).click();
     await watchAd(page);
@@ -342,7 +359,10 @@ describe('meanings and feedback', () => {
     const ctx = await phoneContext(browser);
     const page = await open(ctx);
     await playLevel1(page);
-    const word = page.locator('[data-column-id] [data-draggable="true"]').filter({ hasNot: page.locator('[data-part="counter"]') }).first();
+    const word = page
+      .locator('[data-column-id] [data-draggable="true"]')
+      .filter({ hasNot: page.locator('[data-part="counter"]') })
+      .first();
     const longPress = async () => {
       const a = await centre(word);
       await page.mouse.move(a.x, a.y);
@@ -353,7 +373,10 @@ describe('meanings and feedback', () => {
     await longPress();
     await page.getByText('请先观看广告解锁释义功能').waitFor();
     await page.getByRole('button', { name: '解锁释义' }).click();
-    await page.getByTestId('unlock-dialog').getByText('观看广告后，所有单词卡片可以长按查看单词的“释义”、“词根”、“例句”、“相关词”等').waitFor();
+    await page
+      .getByTestId('unlock-dialog')
+      .getByText('观看广告后，所有单词卡片可以长按查看单词的“释义”、“词根”、“例句”、“相关词”等')
+      .waitFor();
     await page.getByRole('button', { name: '观看广告', exact: true }).click();
     await watchAd(page);
     await page.getByText('释义功能已解锁！长按单词卡片查看详情').waitFor();
@@ -432,7 +455,13 @@ describe('the level grid and the saved game', () => {
     assert.equal(await levels.locator('[data-locked]').count(), 27);
     await levels.getByRole('button', { name: '关卡 5', exact: true }).click();
     await page.getByText('请先通关第 4 关').waitFor();
-    assert.equal(await levels.getByRole('button', { name: '关卡 2', exact: true }).locator('[data-gold]').getAttribute('data-gold'), '2');
+    assert.equal(
+      await levels
+        .getByRole('button', { name: '关卡 2', exact: true })
+        .locator('[data-gold]')
+        .getAttribute('data-gold'),
+      '2',
+    );
     await screenshot(page, 'game-levels');
     await ctx.close();
   });
@@ -444,7 +473,11 @@ describe('the level grid and the saved game', () => {
     await page.getByTestId('deck').click();
     await page.getByTestId('deck').click();
     assert.equal(await steps(page), 41);
-    const drawn = await page.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id');
+    const drawn = await page
+      .getByTestId('draw-pile')
+      .locator('[data-card-id]')
+      .first()
+      .getAttribute('data-card-id');
     await page.waitForTimeout(200);
     await page.reload();
     const levels = await openLevels(page);
@@ -459,7 +492,10 @@ describe('the level grid and the saved game', () => {
     await home.getByText('继续游戏').click();
     await home.getByTestId('steps').waitFor();
     assert.equal(await steps(home), 41);
-    assert.equal(await home.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id'), drawn);
+    assert.equal(
+      await home.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id'),
+      drawn,
+    );
     await ctx.close();
   });
 });
@@ -486,7 +522,9 @@ describe('continued games', () => {
     assert.equal(await steps(again), 3);
     await useUpSteps(again);
     await again.getByRole('button', { name: '重新开始' }).click();
-    await again.waitForFunction(() => document.querySelector('[data-testid="steps"]')?.textContent?.includes('43'));
+    await again.waitForFunction(() =>
+      document.querySelector('[data-testid="steps"]')?.textContent?.includes('43'),
+    );
     assert.ok(await game.getByText('关卡 1').isVisible());
     await ctx.close();
   });
@@ -498,7 +536,10 @@ describe('continued games', () => {
     await page.getByTestId('load-failed').getByText('无法继续上次的游戏').waitFor();
     assert.equal(await page.locator('[data-column-id]').count(), 0);
     await page.getByRole('button', { name: '关卡选择' }).last().click();
-    await page.locator('[data-route="spider-levels"]').getByRole('button', { name: '关卡 1', exact: true }).waitFor();
+    await page
+      .locator('[data-route="spider-levels"]')
+      .getByRole('button', { name: '关卡 1', exact: true })
+      .waitFor();
     await ctx.close();
   });
 });

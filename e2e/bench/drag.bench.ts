@@ -30,7 +30,9 @@ async function main() {
   try {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
-    await page.addInitScript(() => localStorage.setItem('vocari.kAgreed', JSON.stringify({ t: 'b', v: true })));
+    await page.addInitScript(() =>
+      localStorage.setItem('vocari.kAgreed', JSON.stringify({ t: 'b', v: true })),
+    );
     await page.goto(service.url);
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.locator('[data-tab="2"]').getByRole('button', { name: '关卡 1', exact: true }).click();
@@ -123,11 +125,15 @@ async function main() {
     });
     const f = (n: number) => n.toFixed(1) + ' ms';
     console.log(`drags: ${drags} at 4× CPU throttling, ${frames.length} frames while dragging`);
-    console.log(`frame time   median ${f(percentile(frames, 50))}   p95 ${f(percentile(frames, 95))}   max ${f(Math.max(...frames))}`);
+    console.log(
+      `frame time   median ${f(percentile(frames, 50))}   p95 ${f(percentile(frames, 95))}   max ${f(Math.max(...frames))}`,
+    );
     console.log(`moves, no drag median ${f(percentile(hover, 50))}   p95 ${f(percentile(hover, 95))}`);
     console.log(`hint ghost     median ${f(percentile(ghost, 50))}   p95 ${f(percentile(ghost, 95))}`);
     console.log(`idle table   median ${f(percentile(idle, 50))}   p95 ${f(percentile(idle, 95))}`);
-    console.log(`drop → next frame   median ${f(percentile(drops, 50))}   p95 ${f(percentile(drops, 95))}   (n=${drops.length})`);
+    console.log(
+      `drop → next frame   median ${f(percentile(drops, 50))}   p95 ${f(percentile(drops, 95))}   (n=${drops.length})`,
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -16,7 +16,7 @@ import { useMounted } from '../../ui/useMounted.ts';
 import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import { LevelService } from '../LevelService.ts';
 import { GameLevel } from '../model/GameLevel.ts';
-import { _CardMovementOverlay } from '../views/CardMovementOverlay.tsx';
+import { CardMovementOverlay } from '../views/CardMovementOverlay.tsx';
 import { DragController } from '../views/DragController.ts';
 import { DragLayer } from '../views/DragLayer.tsx';
 import { GameTableContext } from '../views/GameContext.ts';
@@ -176,7 +176,12 @@ export function SpiderGamePage({
           <div className={styles.topLeft}>
             <div className={styles.titleRow}>
               {!isTutorial && (
-                <button type="button" className={styles.back} aria-label="返回" onClick={() => route?.close()}>
+                <button
+                  type="button"
+                  className={styles.back}
+                  aria-label="返回"
+                  onClick={() => route?.close()}
+                >
                   <ArrowBackIcon />
                 </button>
               )}
@@ -218,7 +223,7 @@ export function SpiderGamePage({
           ))}
         </div>
         {!isTutorial && <BottomButtons engine={engine} context={route} />}
-        {engine.hintCardId && engine.hintTargetId && <_CardMovementOverlay w={w} h={h} />}
+        {engine.hintCardId && engine.hintTargetId && <CardMovementOverlay w={w} h={h} />}
         {engine.tutorialStep >= 1 && engine.tutorialStep <= 7 && <_TutorialOverlay engine={engine} />}
         <DragLayer w={w} h={h} />
       </GameTableContext.Provider>
@@ -236,7 +241,14 @@ function BottomButtons({ engine, context }: { engine: SpiderGameManager; context
   return (
     <div className={styles.buttons}>
       <div className={styles.button}>
-        <ShadowButton {...blue} height={48} borderRadius={12} width="100%" disabled={!engine.canUndo} action={() => engine.undo()}>
+        <ShadowButton
+          {...blue}
+          height={48}
+          borderRadius={12}
+          width="100%"
+          disabled={!engine.canUndo}
+          action={() => engine.undo()}
+        >
           <span className={styles.buttonLabel}>
             <UndoIcon fontSize="small" />
             撤销 ({engine.remainingUndo})
@@ -304,7 +316,14 @@ function LoadFailed({ route }: { route: RouteHandle | null }) {
   return (
     <div className={styles.failed} data-testid="load-failed">
       <div>无法继续上次的游戏</div>
-      <ShadowButton color="#42a5f5" shadowColor="#1e88e5" width={200} height={56} borderRadius={16} action={() => void openLevels()}>
+      <ShadowButton
+        color="#42a5f5"
+        shadowColor="#1e88e5"
+        width={200}
+        height={56}
+        borderRadius={16}
+        action={() => void openLevels()}
+      >
         <span className={styles.buttonLabel} style={{ fontSize: 18 }}>
           关卡选择
         </span>

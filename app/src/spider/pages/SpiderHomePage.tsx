@@ -65,7 +65,14 @@ export default function SpiderHomePage() {
   return (
     <div className={styles.page} data-testid="spider-home-page">
       <div className={styles.wordBook}>
-        <ShadowButton color="#fff" shadowColor="#e0e0e0" width={120} height={48} borderRadius={16} action={() => void openSpiderWordPage()}>
+        <ShadowButton
+          color="#fff"
+          shadowColor="#e0e0e0"
+          width={120}
+          height={48}
+          borderRadius={16}
+          action={() => void openSpiderWordPage()}
+        >
           <span className={styles.wordBookLabel}>
             <MenuIcon style={{ color: '#ff9800' }} />
             生词本
@@ -97,7 +104,15 @@ export default function SpiderHomePage() {
         )}
       </div>
       <div className={styles.settings}>
-        <ShadowButton color="#fff" shadowColor="#e0e0e0" width={48} height={48} borderRadius={16} aria-label="设置" action={_showSettingsDialog}>
+        <ShadowButton
+          color="#fff"
+          shadowColor="#e0e0e0"
+          width={48}
+          height={48}
+          borderRadius={16}
+          aria-label="设置"
+          action={_showSettingsDialog}
+        >
           <span className={styles.center}>
             <SettingsIcon style={{ color: '#2196f3' }} />
           </span>
@@ -108,7 +123,14 @@ export default function SpiderHomePage() {
       </div>
       <div className={styles.actions}>
         {!signedIn ? (
-          <ShadowButton color={loginColor} shadowColor={loginColor + '99'} width="100%" height={56} borderRadius={28} action={() => void login()}>
+          <ShadowButton
+            color={loginColor}
+            shadowColor={loginColor + '99'}
+            width="100%"
+            height={56}
+            borderRadius={28}
+            action={() => void login()}
+          >
             <span className={styles.buttonText}>{loginLabel(sync.flavor)}</span>
           </ShadowButton>
         ) : (
@@ -120,7 +142,9 @@ export default function SpiderHomePage() {
               shadow: '#43a047',
               action: () =>
                 void rebuildAfter(
-                  save.has ? openSpiderGame({ level: null, continueGame: true }) : openSpiderGame({ level: GameLevel.tutorial() }),
+                  save.has
+                    ? openSpiderGame({ level: null, continueGame: true })
+                    : openSpiderGame({ level: GameLevel.tutorial() }),
                 ),
             })}
             {_buildButton({
@@ -136,9 +160,23 @@ export default function SpiderHomePage() {
   );
 }
 
-function _buildButton(o: { title: string; subtitle?: string; color: string; shadow: string; action: () => void }) {
+function _buildButton(o: {
+  title: string;
+  subtitle?: string;
+  color: string;
+  shadow: string;
+  action: () => void;
+}) {
   return (
-    <ShadowButton key={o.title} color={o.color} shadowColor={o.shadow} width={200} height={56} borderRadius={28} action={o.action}>
+    <ShadowButton
+      key={o.title}
+      color={o.color}
+      shadowColor={o.shadow}
+      width={200}
+      height={56}
+      borderRadius={28}
+      action={o.action}
+    >
       <span className={styles.twoLine}>
         <span className={styles.buttonText}>{o.title}</span>
         {o.subtitle && <span className={styles.subtitle}>{o.subtitle}</span>}

@@ -43,7 +43,8 @@ export default function SpiderLevelPage() {
       const list = await LevelService.loadLevels();
       const max = await SpiderGameManager.getMaxUnlockedLevel();
       const map = new Map<number, number>();
-      for (const l of [GameLevel.tutorial(), ...list]) map.set(l.level, await SpiderGameManager.getLevelStars(l.level));
+      for (const l of [GameLevel.tutorial(), ...list])
+        map.set(l.level, await SpiderGameManager.getLevelStars(l.level));
       if (!mounted()) return;
       levelsRef.current = list;
       setLevels(list);
@@ -186,7 +187,11 @@ function _buildLevelCard({
       aria-label={`关卡 ${level.level}`}
       data-locked={locked || undefined}
     >
-      {locked ? <LockIcon style={{ color: '#9e9e9e', fontSize: 28 }} /> : <span className={styles.number}>{level.level}</span>}
+      {locked ? (
+        <LockIcon style={{ color: '#9e9e9e', fontSize: 28 }} />
+      ) : (
+        <span className={styles.number}>{level.level}</span>
+      )}
       <StarsRow count={level.categories.length} gold={Math.min(stars, level.categories.length)} />
     </button>
   );
@@ -194,7 +199,12 @@ function _buildLevelCard({
 
 function _buildLevel0Card({ stars, onTap }: { stars: number; onTap: () => void }) {
   return (
-    <button type="button" className={`${styles.card} ${styles.unlocked} ${styles.tutorialCard}`} onClick={onTap} aria-label="关卡 0">
+    <button
+      type="button"
+      className={`${styles.card} ${styles.unlocked} ${styles.tutorialCard}`}
+      onClick={onTap}
+      aria-label="关卡 0"
+    >
       <span className={styles.number}>0</span>
       <StarsRow count={1} gold={stars >= 1 ? 1 : 0} />
     </button>

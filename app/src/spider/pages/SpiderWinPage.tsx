@@ -45,7 +45,12 @@ function useSweep(periodMs: number): number {
 function WinIcon() {
   return (
     <svg className={styles.trophy} viewBox="0 0 64 64" aria-hidden="true">
-      <path d="M18 12H9v4a10 10 0 0 0 10 10M46 12h9v4a10 10 0 0 1-10 10" fill="none" stroke="#ffb300" strokeWidth="4" />
+      <path
+        d="M18 12H9v4a10 10 0 0 0 10 10M46 12h9v4a10 10 0 0 1-10 10"
+        fill="none"
+        stroke="#ffb300"
+        strokeWidth="4"
+      />
       <path d="M18 8h28v14a14 14 0 0 1-28 0z" fill="#ffc107" />
       <rect x="28" y="35" width="8" height="10" fill="#ffb300" />
       <rect x="20" y="45" width="24" height="6" rx="2" fill="#8d6e63" />
@@ -85,7 +90,14 @@ export function SpiderWinPage({ level, onNext }: { level: number; onNext: () => 
       </div>
       <div className={styles.spacer} />
       <div className={styles.next}>
-        <ShadowButton color="#00c853" shadowColor="#007e33" width={200} height={56} borderRadius={30} action={onNext}>
+        <ShadowButton
+          color="#00c853"
+          shadowColor="#007e33"
+          width={200}
+          height={56}
+          borderRadius={30}
+          action={onNext}
+        >
           <span className={styles.nextText}>下一关</span>
         </ShadowButton>
       </div>

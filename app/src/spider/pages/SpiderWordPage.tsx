@@ -175,7 +175,9 @@ export function SpiderWordPage() {
             </button>
           );
         })}
-        <div className={styles.more}>{pageIndex > 0 && loadingMore && <div className={styles.smallSpinner} />}</div>
+        <div className={styles.more}>
+          {pageIndex > 0 && loadingMore && <div className={styles.smallSpinner} />}
+        </div>
       </div>
     );
 

@@ -24,7 +24,15 @@ export async function _sendFeedbackToServer(
       context,
       'joker/add/v3',
       {
-        data: [{ data, uid: SyncManager.shared.getUserId() ?? '', bug: 'Word:' + issueType, detail: description, version }],
+        data: [
+          {
+            data,
+            uid: SyncManager.shared.getUserId() ?? '',
+            bug: 'Word:' + issueType,
+            detail: description,
+            version,
+          },
+        ],
         table: 'joker_bug',
       },
       { isJson: true },

@@ -14,7 +14,12 @@ export function AlertPanel({
   testId?: string;
 }) {
   return (
-    <div className={styles.panel} role="dialog" aria-label={typeof title === 'string' ? title : undefined} data-testid={testId}>
+    <div
+      className={styles.panel}
+      role="dialog"
+      aria-label={typeof title === 'string' ? title : undefined}
+      data-testid={testId}
+    >
       <h2 className={styles.title}>{title}</h2>
       {children !== undefined && <div className={styles.content}>{children}</div>}
       <div className={styles.actions}>{actions}</div>

@@ -5,7 +5,10 @@ import { ghostPoint } from './layoutMath.ts';
 import { CardFace } from './SpiderCardWidget.tsx';
 import styles from './views.module.css';
 
-function findHinted(cardId: string, engine: ReturnType<typeof useGameTable>['engine']): SpiderCardModel | null {
+function findHinted(
+  cardId: string,
+  engine: ReturnType<typeof useGameTable>['engine'],
+): SpiderCardModel | null {
   const level = engine.currentLevel;
   const inColumns = [...level.tableauColumns, ...level.foundationSlots, level.drawPile];
   for (const c of inColumns) {
@@ -16,7 +19,7 @@ function findHinted(cardId: string, engine: ReturnType<typeof useGameTable>['eng
 }
 
 /** The hint ghost: the hinted card sliding from where it lies to its target, over and over. */
-export function _CardMovementOverlay({ w, h }: { w: number; h: number }) {
+export function CardMovementOverlay({ w, h }: { w: number; h: number }) {
   const { engine } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const card = engine.hintCardId ? findHinted(engine.hintCardId, engine) : null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { SpiderCardType } from '../model/SpiderCardType.ts';
-import { DragController, type DragSource } from './DragController.ts';
+import { DragController, type DragFeedback, type DragSource } from './DragController.ts';
 
 const cards = [new SpiderCardModel('w', 'w', SpiderCardType.word, 'c', true)];
 
@@ -14,35 +14,65 @@ function pointer(type: string, x: number, y: number, pointerId = 1) {
 
 function elementAt(left: number, top: number, width = 100, height = 100): HTMLElement {
   const el = document.createElement('div');
-  el.getBoundingClientRect = () => ({ left, top, right: left + width, bottom: top + height, width, height, x: left, y: top, toJSON: () => ({}) });
+  el.getBoundingClientRect = () => ({
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+    width,
+    height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  });
   return el;
 }
 
-function source(overrides: Partial<DragSource> = {}) {
-  return { lift: vi.fn(() => cards), onStart: vi.fn(), onCancel: vi.fn(), ...overrides };
+function source({ lift = () => cards, onLongPress }: Partial<DragSource> = {}) {
+  return {
+    lift: vi.fn<DragSource['lift']>(lift),
+    onStart: vi.fn<DragSource['onStart']>(),
+    onCancel: vi.fn<DragSource['onCancel']>(),
+    onLongPress,
+  };
 }
 
 function start(drag: DragController, s: DragSource, x = 10, y = 10) {
-  drag.begin({ pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: y }, elementAt(0, 0, 50, 50), s);
+  drag.begin(
+    { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: y },
+    elementAt(0, 0, 50, 50),
+    s,
+  );
+}
+
+function makeFeedback() {
+  return {
+    show: vi.fn<DragFeedback['show']>(),
+    move: vi.fn<DragFeedback['move']>(),
+    hide: vi.fn<DragFeedback['hide']>(),
+  };
 }
 
 describe('DragController', () => {
   let drag: DragController;
   let accept: boolean;
-  let drop: ReturnType<typeof vi.fn>;
+  let drop: ReturnType<typeof vi.fn<(c: SpiderCardModel[]) => void>>;
   let target: HTMLElement;
-  let feedback: { show: ReturnType<typeof vi.fn>; move: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+  let feedback: ReturnType<typeof makeFeedback>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16) as unknown as number);
+    vi.stubGlobal(
+      'requestAnimationFrame',
+      (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16) as unknown as number,
+    );
     vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
     drag = new DragController();
     accept = true;
-    drop = vi.fn();
+    drop = vi.fn<(c: SpiderCardModel[]) => void>();
     target = elementAt(200, 0);
     drag.register('t', { element: target, accepts: () => accept, drop, hoverClass: 'hover' });
-    feedback = { show: vi.fn(), move: vi.fn(), hide: vi.fn() };
+    feedback = makeFeedback();
     drag.feedback = feedback;
   });
   afterEach(() => {
@@ -89,11 +119,13 @@ describe('DragController', () => {
   });
 
   it('a card that cannot be lifted starts nothing', () => {
-    const s = source({ lift: vi.fn(() => null) });
+    const s = source({ lift: () => null });
     start(drag, s);
     pointer('pointermove', 250, 30);
     pointer('pointerup', 250, 30);
-    expect([s.onStart.mock.calls.length, s.onCancel.mock.calls.length, drop.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([s.onStart.mock.calls.length, s.onCancel.mock.calls.length, drop.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
     expect(drag.dragging).toBe(false);
   });
 

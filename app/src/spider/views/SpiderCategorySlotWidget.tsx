@@ -16,9 +16,14 @@ const flashFrames: Keyframe[] = [
 const shrinkFrames: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(0)' }];
 
 /** Plays one 500 ms step; resolves at once where the platform cannot animate. */
-function play(element: HTMLElement | null, frames: Keyframe[], direction: PlaybackDirection): Promise<unknown> {
+function play(
+  element: HTMLElement | null,
+  frames: Keyframe[],
+  direction: PlaybackDirection,
+): Promise<unknown> {
   if (!element || typeof element.animate !== 'function') return Promise.resolve();
-  return element.animate(frames, { duration: STEP_MS, easing: 'ease-in-out', direction, fill: 'forwards' }).finished;
+  return element.animate(frames, { duration: STEP_MS, easing: 'ease-in-out', direction, fill: 'forwards' })
+    .finished;
 }
 
 /** A foundation slot: accepts its category, counts it and plays the completion when it is full. */
@@ -42,7 +47,10 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
   );
   const shrinkRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
-  const last = useRef({ classified: classifiedCount(slot), completing: engine.completingSlotIds.has(slot.id) });
+  const last = useRef({
+    classified: classifiedCount(slot),
+    completing: engine.completingSlotIds.has(slot.id),
+  });
   const running = useRef(false);
 
   const classified = classifiedCount(slot);

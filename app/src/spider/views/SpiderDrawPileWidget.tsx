@@ -17,13 +17,21 @@ export function SpiderDrawPileWidget({ pile, w, h }: { pile: SpiderColumnModel; 
   const shown = pile.cards.slice(-3);
   const k = shown.length;
   return (
-    <div ref={ref} className={styles.pile} style={{ width: drawPileWidth(k, w), height: h }} data-testid="draw-pile">
+    <div
+      ref={ref}
+      className={styles.pile}
+      style={{ width: drawPileWidth(k, w), height: h }}
+      data-testid="draw-pile"
+    >
       {k === 0 && <div className={styles.faintLabel}>Draw</div>}
       {shown.map((card, i) => {
         // index from the top card: 0 is the newest, drawn at the left edge and above the others
         const fromTop = k - 1 - i;
         return (
-          <div key={card.id} style={{ position: 'absolute', top: -1, left: fromTop * DRAW_FAN - 1, zIndex: i }}>
+          <div
+            key={card.id}
+            style={{ position: 'absolute', top: -1, left: fromTop * DRAW_FAN - 1, zIndex: i }}
+          >
             <SpiderCardWidget card={card} w={w} h={h} draggable={fromTop === 0} compact={fromTop !== 0} />
           </div>
         );

@@ -55,7 +55,8 @@ describe('game sizes', () => {
   });
 });
 
-const word = (id: string, cat: string, up = true) => new SpiderCardModel(id, id, SpiderCardType.word, cat, up);
+const word = (id: string, cat: string, up = true) =>
+  new SpiderCardModel(id, id, SpiderCardType.word, cat, up);
 const category = (cat: string) => new SpiderCardModel(cat, cat, SpiderCardType.category, cat, true);
 
 describe('counters', () => {

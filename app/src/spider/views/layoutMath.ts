@@ -54,7 +54,11 @@ export function categoryDone(layout: SpiderLevelModel, card: SpiderCardModel): n
 /** The column holding a card: tableau first, then the foundation slots, then the draw pile. */
 export function findColumnOf(layout: SpiderLevelModel, card: SpiderCardModel): SpiderColumnModel | null {
   const has = (c: SpiderColumnModel) => c.cards.some((x) => x.id === card.id);
-  return layout.tableauColumns.find(has) ?? layout.foundationSlots.find(has) ?? (has(layout.drawPile) ? layout.drawPile : null);
+  return (
+    layout.tableauColumns.find(has) ??
+    layout.foundationSlots.find(has) ??
+    (has(layout.drawPile) ? layout.drawPile : null)
+  );
 }
 
 /** A font size at which a text fits one line of a card of width w. */

@@ -52,7 +52,8 @@ export class SimpleParticle {
     this.rotationSpeed = (r() - 0.5) * 0.1;
     this.speed = 1 + 3 * r();
     this.horizontalSpeed = (r() - 0.5) * 2;
-    this.color = confettiPalette[Math.min(confettiPalette.length - 1, Math.floor(r() * confettiPalette.length))];
+    this.color =
+      confettiPalette[Math.min(confettiPalette.length - 1, Math.floor(r() * confettiPalette.length))];
     this.x = r() * this.areaWidth;
     this.y = -100 * r();
   }
