@@ -159,10 +159,15 @@ export default function SpiderLevelPage() {
 }
 
 function StarsRow({ count, gold }: { count: number; gold: number }) {
+  // one row under the number even for levels with many categories
+  const size = count > 5 ? Math.floor(60 / count) : 12;
   return (
     <div className={styles.stars} data-gold={gold}>
       {Array.from({ length: count }, (_, i) => (
-        <StarIcon key={i} style={{ fontSize: 12, color: i < gold ? '#ffd700' : 'rgba(255,255,255,0.45)' }} />
+        <StarIcon
+          key={i}
+          style={{ fontSize: size, color: i < gold ? '#ffd700' : 'rgba(255,255,255,0.45)' }}
+        />
       ))}
     </div>
   );
