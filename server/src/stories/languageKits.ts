@@ -30,7 +30,7 @@ export const chineseKit: LanguageKit = {
   noon: '中午等午饭的时候，我读了接下来的几句。',
   afternoon: '下午，我又读了几个例句。',
   evening: '晚上，我把最后几句大声读了出来。',
-  lines: ['我先读到：“{s}”', '接着是这一句：“{s}”', '然后我大声读道：“{s}”', '我又往笔记本上抄了一句：“{s}”'],
+  lines: ['我先读到：“{s}”', '接着是这一句：“{s}”', '然后我找到了这一句：“{s}”', '我又往笔记本上抄了一句：“{s}”'],
   closing: '一天结束时，我觉得每个单词都更像是我自己的了。',
   fallback: '我还把“{w}”这个词写进笔记本，念了三遍。',
   gap: '',
@@ -49,7 +49,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       'First I read: "{s}"',
       'Next came this line: "{s}"',
-      'Then I read aloud: "{s}"',
+      'Then I found this one: "{s}"',
       'I copied one more line: "{s}"',
     ],
     closing: 'By the end of the day, every word felt a little more like my own.',
@@ -66,7 +66,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       'まず、ノートにはこう書いてあった。「{s}」',
       '次の文はこうだ。「{s}」',
-      '声に出して読んでみた。「{s}」',
+      'それから、この文を見つけた。「{s}」',
       'もう一つ、ノートに写した。「{s}」',
     ],
     closing: '一日の終わりには、どの言葉も少し自分のものになった気がした。',
@@ -84,7 +84,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       'Zuerst las ich: „{s}“',
       'Dann kam dieser Satz: „{s}“',
-      'Danach las ich laut vor: „{s}“',
+      'Danach fand ich diesen Satz: „{s}“',
       'Ich schrieb noch einen Satz ab: „{s}“',
     ],
     closing: 'Am Ende des Tages fühlte sich jedes Wort ein bisschen mehr wie mein eigenes an.',
@@ -100,7 +100,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       '먼저 "{s}"라는 문장을 읽었다.',
       '다음은 "{s}"라는 문장이었다.',
-      '"{s}"라는 문장도 소리 내어 읽었다.',
+      '이어서 "{s}"라는 문장을 찾았다.',
       '"{s}"라는 문장을 공책에 옮겨 적었다.',
     ],
     closing: '하루가 끝날 무렵에는 모든 단어가 조금 더 내 것처럼 느껴졌다.',
@@ -117,7 +117,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       'Primero leí: «{s}»',
       'Después vino esta frase: «{s}»',
-      'Luego leí en voz alta: «{s}»',
+      'Luego encontré esta frase: «{s}»',
       'Copié una frase más: «{s}»',
     ],
     closing: 'Al final del día, cada palabra me parecía un poco más mía.',
@@ -133,7 +133,7 @@ export const languageKits: Record<LanguageCode, LanguageKit> = {
     lines: [
       'D’abord, j’ai lu : « {s} »',
       'Ensuite est venue cette phrase : « {s} »',
-      'Puis j’ai lu à voix haute : « {s} »',
+      'Puis j’ai trouvé celle-ci : « {s} »',
       'J’ai recopié encore une phrase : « {s} »',
     ],
     closing: 'À la fin de la journée, chaque mot me semblait un peu plus à moi.',
