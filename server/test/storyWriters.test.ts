@@ -17,7 +17,11 @@ function seedWords(lang: LanguageCode, count: number): StoryWord[] {
     if ((book.lang ?? '') !== lang || book.book === 'TEST') continue;
     return book.words.slice(0, count).map((w: Record<string, string>) => {
       const cns = w.cn_sentence.split('|');
-      return { word: w.word, cn: w.cn, examples: w.en_sentence.split('|').map((en, i) => ({ en, cn: cns[i] })) };
+      return {
+        word: w.word,
+        cn: w.cn,
+        examples: w.en_sentence.split('|').map((en, i) => ({ en, cn: cns[i] })),
+      };
     });
   }
   throw new Error(`no seed book for "${lang}"`);
@@ -116,7 +120,14 @@ describe('model writer against a fake endpoint', () => {
   }));
   const request: StoryRequest = { lang: '', words };
   const chat = (content: unknown) => ({
-    choices: [{ message: { role: 'assistant', content: typeof content === 'string' ? content : JSON.stringify(content) } }],
+    choices: [
+      {
+        message: {
+          role: 'assistant',
+          content: typeof content === 'string' ? content : JSON.stringify(content),
+        },
+      },
+    ],
   });
   const good = {
     name: 'The Quiet River',
@@ -128,8 +139,10 @@ describe('model writer against a fake endpoint', () => {
   async function run(a: Answer) {
     answer = a;
     const logs: string[] = [];
-    const writer = new ModelWriter({ baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300 }, new OfflineWriter(), (l) =>
-      logs.push(l),
+    const writer = new ModelWriter(
+      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300 },
+      new OfflineWriter(),
+      (l) => logs.push(l),
     );
     const story = await writer.write(request);
     return { story, logs };
@@ -153,9 +166,17 @@ describe('model writer against a fake endpoint', () => {
 
   it.each([
     ['bad JSON', { body: chat('{"name": "The Quiet River", "ens": [') }, 'not JSON'],
-    ['a missing word', { body: chat({ ...good, ens: ['We walked to the river.', 'A lamp shone.'] }) }, 'lacks bridge, quiet'],
+    [
+      'a missing word',
+      { body: chat({ ...good, ens: ['We walked to the river.', 'A lamp shone.'] }) },
+      'lacks bridge, quiet',
+    ],
     ['unpaired paragraphs', { body: chat({ ...good, cns: ['只有一段。'] }) }, 'do not pair (2 against 1)'],
-    ['a paragraph that is not text', { body: chat({ ...good, ens: ['river bridge lamp quiet walk', 5] }) }, 'ens[1]'],
+    [
+      'a paragraph that is not text',
+      { body: chat({ ...good, ens: ['river bridge lamp quiet walk', 5] }) },
+      'ens[1]',
+    ],
     ['an error status', { status: 500, raw: 'upstream down' }, 'HTTP 500'],
     ['a reply without choices', { body: { error: 'quota' } }, 'no message content'],
     ['no answer in time', { body: chat(good), delayMs: 1000 }, 'no answer within 300 ms'],

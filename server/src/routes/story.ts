@@ -129,7 +129,9 @@ async function lookUp(store: Store, g: Generation): Promise<StoryWord[]> {
 }
 
 function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string): FastifyReply {
-  return reply.header('retry-after', String(waitSeconds)).send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
+  return reply
+    .header('retry-after', String(waitSeconds))
+    .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
 }
 
 export function storyRoutes(options: StoryRouteOptions) {

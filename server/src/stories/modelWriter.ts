@@ -75,7 +75,12 @@ export function checkModelStory(content: string, words: readonly string[]): Writ
   }
   const missing = missingWords(ens.join('\n'), words);
   if (missing.length) throw new ModelFault(`the story lacks ${missing.join(', ')}`);
-  return { name: text(o.name, limits.title, 'name'), nameCN: text(o.nameCN, limits.title, 'nameCN'), ens, cns };
+  return {
+    name: text(o.name, limits.title, 'name'),
+    nameCN: text(o.nameCN, limits.title, 'nameCN'),
+    ens,
+    cns,
+  };
 }
 
 /**
@@ -124,8 +129,8 @@ export class ModelWriter implements StoryWriter {
     if (body.length > limits.reply) throw new ModelFault('the answer is too long');
     let content: unknown;
     try {
-      content = (JSON.parse(body) as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]?.message
-        ?.content;
+      content = (JSON.parse(body) as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]
+        ?.message?.content;
     } catch {
       throw new ModelFault('the endpoint answered no JSON');
     }

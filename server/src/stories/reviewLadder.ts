@@ -26,7 +26,12 @@ export interface ReviewState {
  * exactly while the stage lasts. `slackSeconds` moves lastDate a little further back, so that a
  * device clock that is that much behind still sees the story due.
  */
-export function reviewState(createdMs: number, nowMs: number, daySeconds: number, slackSeconds = 0): ReviewState {
+export function reviewState(
+  createdMs: number,
+  nowMs: number,
+  daySeconds: number,
+  slackSeconds = 0,
+): ReviewState {
   const dayMs = daySeconds * 1000;
   const ageMs = Math.max(0, nowMs - createdMs);
   // stage k starts `starts[k - 1]` days after creation; the story is done at the last value
