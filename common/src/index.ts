@@ -1,3 +1,4 @@
 export * from './settings.ts';
 export * from './catalogue.ts';
 export * from './token.ts';
+export * from './reviewSchedule.ts';

@@ -14,6 +14,7 @@ import { OfflineWriter } from './stories/offlineWriter.ts';
 import { RateLimiter } from './stories/RateLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
+import { loginRoutes } from './routes/login.ts';
 import type { Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
 
@@ -57,6 +58,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     }),
     { prefix: '/api' },
   );
+  // Sign-in carries no request token: the authorisation code is its proof.
+  await app.register(loginRoutes(options.store, config.login, now), { prefix: '/api' });
 
   if (fs.existsSync(config.seedImagesDir)) {
     await app.register(fastifyStatic, {

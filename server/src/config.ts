@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
 import type { ModelSettings } from './stories/modelWriter.ts';
+import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -20,6 +22,9 @@ export interface ServerConfig {
   seedDir: string;
   /** Illustrations of the seed content, served under /seed-images/. */
   seedImagesDir: string;
+  /** WeChat sign-in. */
+  login: LoginConfig;
+  /** Learners' stories: their writer, review day and rate limits. */
   stories: StoryConfig;
 }
 
@@ -46,6 +51,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     tokenWindowMinutes: env.VOCARI_TOKEN_WINDOW ? Number(env.VOCARI_TOKEN_WINDOW) : 2,
     seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
+    login: readLoginConfig(env),
     stories: readStoryConfig(env),
   };
 }
@@ -74,5 +80,19 @@ function readStoryConfig(env: Env): StoryConfig {
     perLearner: whole(env, 'VOCARI_STORY_LIMIT_LEARNER', 20, 0),
     perAddress: whole(env, 'VOCARI_STORY_LIMIT_ADDRESS', 60, 0),
     limitWindowSeconds: whole(env, 'VOCARI_STORY_LIMIT_WINDOW', 3600, 1),
+  };
+}
+
+function readLoginConfig(env: Env): LoginConfig {
+  const appId = env.VOCARI_WECHAT_APP_ID;
+  const secret = env.VOCARI_WECHAT_APP_SECRET;
+  return {
+    wechat:
+      appId && secret
+        ? { appId, secret, oauthBaseUrl: env.VOCARI_WECHAT_OAUTH_URL || 'https://api.weixin.qq.com/' }
+        : null,
+    // without a configured key, codes last only as long as the process
+    devSecret: env.VOCARI_DEV_LOGIN_SECRET || crypto.randomBytes(32).toString('hex'),
+    codeTtlMs: 5 * 60_000,
   };
 }

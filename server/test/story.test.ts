@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeToken, sharedDefaults } from '@vocari/common';
+import { dueCondition, isDueForReview, makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig, type StoryConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
@@ -95,19 +95,15 @@ const englishOnly = { $or: [{ lang: { $exists: false } }, { lang: '' }] };
 
 /** The pending list's condition of the app, with the device clock in seconds. */
 function pendingWhere(uid: string, langCondition: unknown, nowSec: number) {
-  const step = (repeat: number, days: number) => ({
-    $and: [{ repeat }, { lastDate: { $lte: nowSec - days * 86400 } }],
-  });
-  const due = {
-    $or: [
-      { $and: [{ repeat: { $exists: false } }, { lastDate: { $exists: false } }] },
-      step(1, 1),
-      step(2, 2),
-      step(3, 4),
-      step(4, 7),
+  return {
+    $and: [
+      { uid },
+      { stage: { $ne: 'done' } },
+      { book: { $exists: false } },
+      langCondition,
+      dueCondition(nowSec),
     ],
   };
-  return { $and: [{ uid }, { stage: { $ne: 'done' } }, { book: { $exists: false } }, langCondition, due] };
 }
 const finishedWhere = (uid: string, langCondition: unknown) => ({
   $and: [{ uid }, { stage: 'done' }, { book: { $exists: false } }, langCondition],
@@ -335,6 +331,9 @@ describe('review ladder as the lists see it', () => {
       'age 14': 4,
       'age 20.99': 4,
     });
+    expect(pending.every((r) => isDueForReview(r as Parameters<typeof isDueForReview>[0], nowSec(h)))).toBe(
+      true,
+    );
     // the due condition is what selects them: without it the same rows come back
     const undue = pendingWhere('u', englishOnly, nowSec(h));
     undue.$and.pop();

@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { _buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
+import {
+  _calculateWordRanges,
+  _processDictationText,
+  _processDictationTextWithWordRanges,
+} from './dictation.ts';
+import { findMatches } from './highlight.ts';
+import { _processText, matchesFor } from './processText.ts';
+import type { TextSpan } from './spans.ts';
+
+/** Spans in a compact form: highlights as [slice→target], blanks as {text|index}. */
+function show(spans: TextSpan[]): string {
+  return spans
+    .map((s) =>
+      s.kind === 'normal'
+        ? s.text
+        : s.kind === 'highlight'
+          ? `[${s.text}→${s.target}]`
+          : `{${s.text}|${s.wordIndex}}`,
+    )
+    .join('');
+}
+
+describe('highlight pass', () => {
+  it.each([
+    [
+      'cat inside category, at of sat, not the at inside cat',
+      'The cat sat in the category.',
+      ['cat', 'at'],
+      'The [cat→cat] s[at→at] in the [cat→cat]egory.',
+    ],
+    [
+      'case-insensitive, each shown in its own case',
+      'An apple. AN APPLE!',
+      ['Apple'],
+      'An [apple→Apple]. AN [APPLE→Apple]!',
+    ],
+    [
+      'earlier targets win over overlapping later ones',
+      'understand',
+      ['stand', 'under', 'understand'],
+      '[under→under][stand→stand]',
+    ],
+    [
+      'a later, longer target inside an earlier one is not highlighted',
+      'a sunflower',
+      ['sun', 'sunflower'],
+      'a [sun→sun]flower',
+    ],
+    [
+      'an earlier long target hides the short one inside it',
+      'a sunflower',
+      ['sunflower', 'sun'],
+      'a [sunflower→sunflower]',
+    ],
+    ['repeated occurrences next to each other', 'nonono', ['no'], '[no→no][no→no][no→no]'],
+    ['overlapping occurrences of one target: the first wins', 'aaa', ['aa'], '[aa→aa]a'],
+    ['empty targets are ignored', 'a cat', ['', 'cat'], 'a [cat→cat]'],
+    ['no targets: the whole text', 'a cat', [], 'a cat'],
+    ['only empty targets: the whole text', 'a cat', ['', ''], 'a cat'],
+    ['no match: the whole text', 'a dog', ['cat'], 'a dog'],
+    ['whole text is one match', 'Cat', ['cat'], '[Cat→cat]'],
+    ['inflected forms are not matched', 'He ran home.', ['run'], 'He ran home.'],
+    [
+      'a match right after a length-changing capital keeps original offsets',
+      'İstanbul cat',
+      ['cat'],
+      'İstanbul [cat→cat]',
+    ],
+    ['a target that folds from a capital İ matches it', 'İ am here', ['i̇'], '[İ→i̇] am here'],
+    ['the plain i of İ matches the whole character', 'İx', ['i'], '[İ→i]x'],
+    ['surrogate pairs before a match', '😀😀 cat', ['cat'], '😀😀 [cat→cat]'],
+  ])('%s', (_name, text, targets, expected) => {
+    expect(show(_processText({ text, targetWords: targets }))).toBe(expected);
+  });
+
+  it('empty text draws nothing', () => {
+    expect(_processText({ text: '', targetWords: ['cat'] })).toEqual([]);
+  });
+
+  it('match slices are the original text at the recorded offsets', () => {
+    const text = 'ǅİİ Straße CAT İcat';
+    for (const m of findMatches(text, ['cat', 'straße', 'i̇']))
+      expect(text.slice(m.start, m.end)).toBe(m.text);
+  });
+});
+
+describe('word ranges for dictation', () => {
+  it.each([
+    [
+      'words in order',
+      'The sun and the moon.',
+      ['sun', 'moon'],
+      [
+        [4, 7],
+        [16, 20],
+      ],
+    ],
+    [
+      'a repeated word takes the next occurrence',
+      'sun, sun, sun',
+      ['sun', 'sun'],
+      [
+        [0, 3],
+        [5, 8],
+      ],
+    ],
+    [
+      'a word not found sits at the cursor with its own length',
+      'The sun and the moon.',
+      ['sun', 'star', 'moon'],
+      [
+        [4, 7],
+        [7, 11],
+        [16, 20],
+      ],
+    ],
+    ['empty headwords get no range', 'a cat', ['', 'cat', null], [[2, 5]]],
+    ['case-insensitive', 'The SUN', ['sun'], [[4, 7]]],
+    ['after a length-changing capital', 'İİ sun', ['sun'], [[3, 6]]],
+    [
+      'a word earlier than the cursor is not found again',
+      'moon and sun',
+      ['sun', 'moon'],
+      [
+        [9, 12],
+        [12, 16],
+      ],
+    ],
+  ])('%s', (_name, text, words, expected) => {
+    expect(_calculateWordRanges(text, words).map((r) => [r.start, r.end])).toEqual(expected);
+  });
+});
+
+describe('dictation pass', () => {
+  const text = 'The sun is up. The moon is out.';
+  const run = (inputs: Record<number, string>, wordLengths?: number[], targets = ['sun', 'moon']) => {
+    const wordRanges = _calculateWordRanges(text, targets);
+    return show(
+      _processText({
+        text,
+        targetWords: targets,
+        isDictation: true,
+        wordRanges,
+        wordLengths: wordLengths ?? targets.map((t) => t.length),
+        userInputs: new Map(Object.entries(inputs).map(([k, v]) => [Number(k), v])),
+      }),
+    );
+  };
+
+  it.each([
+    ['blanks twice as wide as the word before typing', {}, 'The {      |0} is up. The {        |1} is out.'],
+    ['typed letters padded with spaces', { 0: 'so' }, 'The {so    |0} is up. The {        |1} is out.'],
+    [
+      'a longer answer is cut to the blank',
+      { 1: 'moonlightxx' },
+      'The {      |0} is up. The {moonligh|1} is out.',
+    ],
+    ['both answered', { 0: 'sun', 1: 'moon' }, 'The {sun   |0} is up. The {moon    |1} is out.'],
+  ])('%s', (_name, inputs, expected) => {
+    expect(run(inputs)).toBe(expected);
+  });
+
+  it('blank widths follow the given word lengths', () => {
+    expect(run({}, [1, 2])).toBe('The {  |0} is up. The {    |1} is out.');
+  });
+
+  it('only the first N occurrences become blanks, N = fewer of matches and words', () => {
+    const t = 'sun sun sun';
+    const spans = _processDictationText({
+      text: t,
+      matchRanges: matchesFor(t, ['sun']),
+      wordRanges: _calculateWordRanges(t, ['sun', 'sun']),
+      wordLengths: [3, 3],
+    });
+    expect(show(spans)).toBe('{      |0} {      |1} sun');
+  });
+
+  it('blanks follow reading order, not target order', () => {
+    // moon comes first in the text, so blank 0 is the moon's: blanks match test words by position.
+    const t = 'The moon and the sun.';
+    const targets = ['sun', 'moon'];
+    const spans = _processText({
+      text: t,
+      targetWords: targets,
+      isDictation: true,
+      wordRanges: _calculateWordRanges(t, targets),
+      wordLengths: [3, 4],
+      userInputs: new Map([[0, 'x']]),
+    });
+    expect(show(spans)).toBe('The {x     |0} and the {        |1}.');
+  });
+
+  it('falls back to the word ranges when the text holds no target', () => {
+    const t = 'Hello world';
+    const spans = _processText({
+      text: t,
+      targetWords: ['zebra'],
+      isDictation: true,
+      wordRanges: [
+        { start: 6, end: 11 },
+        { start: 0, end: 5 },
+      ],
+      userInputs: new Map([[0, 'wo']]),
+    });
+    // Sorted by start; not doubled; the blank of word 0 sits at the second range.
+    expect(show(spans)).toBe('{     |1} {wo   |0}');
+  });
+
+  it('fallback with overlapping ranges of words not found', () => {
+    const t = 'abcdef';
+    const ranges = _calculateWordRanges(t, ['xy', 'xyz']);
+    expect(ranges).toEqual([
+      { start: 0, end: 2 },
+      { start: 0, end: 3 },
+    ]);
+    expect(show(_processDictationTextWithWordRanges({ text: t, matchRanges: [], wordRanges: ranges }))).toBe(
+      '{  |0}{   |1}def',
+    );
+  });
+
+  it('dictation without word ranges is the highlight pass', () => {
+    expect(show(_processText({ text, targetWords: ['sun'], isDictation: true }))).toBe(
+      'The [sun→sun] is up. The moon is out.',
+    );
+  });
+});
+
+describe('Chinese pieces', () => {
+  const show = (spans: { text: string; emphasis: boolean }[]) =>
+    spans.map((s) => (s.emphasis ? `<${s.text}>` : s.text)).join('');
+  const possible: GlossWord = { word: 'possible', cn: '可能|不可能' };
+
+  it.each<[string, string, GlossWord[], string]>([
+    [
+      'a prefix found in both text and meanings joins the meaning',
+      '这是不可能的。',
+      [possible],
+      '这是<不可能(possible) >的。',
+    ],
+    [
+      'without the prefix in the meanings the bare meaning is marked',
+      '这是不可能的。',
+      [{ word: 'possible', cn: '可能' }],
+      '这是不<可能(possible) >的。',
+    ],
+    [
+      'marked stretches are shown without asterisks or glosses',
+      '**苹果**很甜',
+      [{ word: 'apple', cn: '苹果' }],
+      '<苹果>很甜',
+    ],
+    ['several marks, text between them kept', '我有**苹果**和**梨**。', [], '我有<苹果>和<梨>。'],
+    [
+      'marks do not span lines',
+      '**苹\n果**很甜',
+      [{ word: 'sweet', cn: '很甜' }],
+      '**苹\n果**<很甜(sweet) >',
+    ],
+    ['four asterisks mark nothing', '****很甜', [{ word: 'sweet', cn: '很甜' }], '****<很甜(sweet) >'],
+    [
+      'a one-character meaning is never marked',
+      '我吃了一个梨。',
+      [{ word: 'pear', cn: '梨' }],
+      '我吃了一个梨。',
+    ],
+    [
+      'longer meanings first, so a shorter one inside is not marked again',
+      '他是老师。',
+      [
+        { word: 'teach', cn: '老师' },
+        { word: 'teacher', cn: '是老师' },
+      ],
+      '他<是老师(teacher) >。',
+    ],
+    [
+      'every occurrence is marked',
+      '快乐，快乐。',
+      [{ word: 'happy', cn: '快乐' }],
+      '<快乐(happy) >，<快乐(happy) >。',
+    ],
+    [
+      'only the first meaning counts, trimmed',
+      '我很开心',
+      [{ word: 'glad', cn: ' 开心 |高兴' }],
+      '我很<开心(glad) >',
+    ],
+    ['a word without a headword gets empty parentheses', '我很开心', [{ cn: '开心' }], '我很<开心() >'],
+    ['a word without meanings is skipped', '我很开心', [{ word: 'x' }], '我很开心'],
+    [
+      'the same meaning twice is glossed once',
+      '开心',
+      [
+        { word: 'glad', cn: '开心' },
+        { word: 'happy', cn: '开心' },
+      ],
+      '<开心(glad) >',
+    ],
+    ['"未" prefix', '未知的路', [{ word: 'known', cn: '知的|未知的' }], '<未知的(known) >路'],
+    ['empty text', '', [possible], ''],
+  ])('%s', (_name, text, words, expected) => {
+    expect(show(_buildChineseTextSpans(text, words))).toBe(expected);
+  });
+});
