@@ -12,6 +12,7 @@ import {
   useEffect,
   useImperativeHandle,
   useState,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
   type Ref,
@@ -70,7 +71,7 @@ function UserCardView({
         role: 'button',
         tabIndex: 0,
         'aria-label': name,
-        onKeyDown: (e: React.KeyboardEvent) => e.key === 'Enter' && onOpen(),
+        onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && onOpen(),
       }
     : {};
   return (
