@@ -76,7 +76,8 @@ describe('settings tab', () => {
     await settingsTab(page);
     await expectSignedOut(page);
     await card(page).getByTestId('default-avatar').waitFor();
-    for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存']) await row(page, title).waitFor();
+    for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存'])
+      await row(page, title).waitFor();
     assert.equal(await settings(page).getByTestId('version').innerText(), appVersion);
     await screenshot(page, 'settings-signed-out');
 
@@ -185,7 +186,10 @@ describe('settings tab', () => {
     }
     for (const title of ['用户协议', '隐私政策']) {
       await row(page, title).click();
-      await page.frameLocator('iframe').getByRole('heading', { name: `拾词岛${title}` }).waitFor();
+      await page
+        .frameLocator('iframe')
+        .getByRole('heading', { name: `拾词岛${title}` })
+        .waitFor();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await page.getByRole('button', { name: '返回' }).last().click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
