@@ -144,6 +144,31 @@ describe('settings tab', () => {
     await ctx.close();
   });
 
+  it('a stored user whose picture fails to load shows the default avatar', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    const user = {
+      id: 77,
+      nickname: '岛上来客',
+      avatar: `${service.url}/missing-avatar.png`,
+      platform: 'weixin',
+    };
+    const other = await ctx.newPage();
+    await other.goto(service.url);
+    await other.evaluate(
+      (json) => localStorage.setItem('vocari.user_data', JSON.stringify({ t: 's', v: json })),
+      JSON.stringify(user),
+    );
+    await other.close();
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await settingsTab(page);
+    await card(page).getByText('uid 77').waitFor();
+    assert.match(await card(page).innerText(), /^岛上来客\s+uid 77$/);
+    await card(page).getByTestId('default-avatar').waitFor();
+    await ctx.close();
+  });
+
   it('"清理缓存" asks first, then clears the cached responses and images', async () => {
     const ctx = await phoneContext(browser);
     const page = await openApp(ctx);
