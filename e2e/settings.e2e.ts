@@ -74,6 +74,7 @@ describe('settings tab', () => {
     const ctx = await phoneContext(browser);
     const page = await openApp(ctx);
     await settingsTab(page);
+    await settled(page);
     await expectSignedOut(page);
     await card(page).getByTestId('default-avatar').waitFor();
     for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存'])
@@ -109,6 +110,7 @@ describe('settings tab', () => {
 
     await row(page, '登出').click();
     await dialog(page, '确认登出？').waitFor();
+    await settled(page);
     await screenshot(page, 'settings-logout-dialog');
     await dialog(page, '确认登出？').getByRole('button', { name: '取消' }).click();
     await dialog(page, '确认登出？').waitFor({ state: 'detached' });
@@ -181,6 +183,7 @@ describe('settings tab', () => {
 
     await row(page, '清理缓存').click();
     await dialog(page, '清理缓存').getByText('确定要清理缓存吗？').waitFor();
+    await settled(page);
     await screenshot(page, 'settings-clear-cache-dialog');
     await dialog(page, '清理缓存').getByRole('button', { name: '取消' }).click();
     await dialog(page, '清理缓存').waitFor({ state: 'detached' });
