@@ -24,7 +24,7 @@ import { StoryTestMode, type StoryTestResult } from './tests/StoryTestController
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import type { TapPosition } from './text/StoryTextView.tsx';
 import { chineseStyles, _getTextStyle } from './textStyle.ts';
-import { openWordListPage } from './WordListPage.tsx';
+import { openWordListPage } from '../words/WordListPage.tsx';
 import styles from './StoryDetailPage.module.css';
 
 const toolbarHeight = 56;
