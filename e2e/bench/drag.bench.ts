@@ -44,6 +44,14 @@ async function main() {
     await page.evaluate(`(() => {
       window.__frames = [];
       window.__drops = [];
+      window.__lifts = [];
+      // the first move past the threshold lifts the stack and re-renders the table once
+      window.addEventListener('pointermove', (e) => {
+        if (!window.__liftArmed) return;
+        window.__liftArmed = false;
+        const at = e.timeStamp;
+        requestAnimationFrame(() => requestAnimationFrame((t) => window.__lifts.push(t - at)));
+      }, true);
       window.__recording = false;
       let last = 0;
       const loop = (t) => {
@@ -67,12 +75,28 @@ async function main() {
     await page.evaluate('window.__recording = false');
     const idle = (await page.evaluate('window.__frames.splice(0)')) as number[];
 
-    // the same pointer path with no button pressed: the cost of the input itself
+    // Input goes straight through the DevTools protocol: the driver's own mouse adds work of its
+    // own to every move while a button is held.
+    const input = (type: string, x: number, y: number, buttons = 0) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type: type as 'mouseMoved',
+        x,
+        y,
+        button: type === 'mouseMoved' && !buttons ? 'none' : 'left',
+        buttons,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchMove',
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+      });
+
+    // the same kind of pointer path with no button pressed: the cost of the input itself
     const box0 = (await page.locator('[data-column-id]').first().boundingBox())!;
-    await page.mouse.move(box0.x + 10, box0.y + 10);
     await page.evaluate('window.__recording = true');
     for (let i = 1; i <= MOVES_PER_DRAG * 2; i++) {
-      await page.mouse.move(box0.x + 10 + (i % 60) * 4, box0.y + 10 + Math.sin(i / 9) * 80);
+      await input('mouseMoved', box0.x + 10 + (i % 60) * 4, box0.y + 10 + Math.sin(i / 9) * 80);
     }
     await page.evaluate('window.__recording = false');
     const hover = (await page.evaluate('window.__frames.splice(0)')) as number[];
@@ -88,48 +112,63 @@ async function main() {
 
     const table = (await page.locator('[data-column-id]').first().boundingBox())!;
     const right = (await page.locator('[data-column-id]').last().boundingBox())!;
+    const stepsLeft = async () => Number((await page.getByTestId('steps').innerText()).replace(/\D/g, ''));
+    const stepsBefore = await stepsLeft();
     let drags = 0;
+    let taps = 0;
     for (let round = 0; round < ROUNDS * 3 && drags < ROUNDS; round++) {
-      const move = await legalMove(page);
-      if (!move) {
+      const legal = await legalMove(page);
+      if (!legal) {
         await page.getByTestId('deck').click();
+        taps++;
         continue;
       }
-      const from = (await page.locator(`[data-card-id="${move.card.id}"]`).first().boundingBox())!;
-      const selector = move.target.id.startsWith('foundation')
-        ? `[data-slot-id="${move.target.id}"] > div`
-        : `[data-column-id="${move.target.id}"]`;
+      const from = (await page.locator(`[data-card-id="${legal.card.id}"]`).first().boundingBox())!;
+      const selector = legal.target.id.startsWith('foundation')
+        ? `[data-slot-id="${legal.target.id}"] > div`
+        : `[data-column-id="${legal.target.id}"]`;
       const to = (await page.locator(selector).last().boundingBox())!;
       const a = { x: from.x + from.width / 2, y: from.y + 10 };
       const b = { x: to.x + to.width / 2, y: to.y + 40 };
-      await page.mouse.move(a.x, a.y);
-      await page.mouse.down();
-      await page.evaluate('window.__recording = true');
+      // drags alternate between the mouse and a finger
+      const useTouch = drags % 2 === 1;
+      const press = (x: number, y: number) =>
+        useTouch ? touch('touchStart', x, y) : input('mousePressed', x, y, 1);
+      const move = (x: number, y: number) =>
+        useTouch ? touch('touchMove', x, y) : input('mouseMoved', x, y, 1);
+      const release = (x: number, y: number) =>
+        useTouch ? touch('touchEnd', x, y) : input('mouseReleased', x, y, 0);
+      await input('mouseMoved', a.x, a.y);
+      await press(a.x, a.y);
+      await move(a.x, a.y + 3);
+      await page.evaluate('window.__recording = true; window.__liftArmed = true');
       // wander across the whole table before settling on the target
       for (let i = 1; i <= MOVES_PER_DRAG; i++) {
         const t = i / MOVES_PER_DRAG;
         const sweep = Math.sin(t * Math.PI * 3);
         const x = a.x + (b.x - a.x) * t + sweep * (right.x + right.width - table.x) * 0.4 * (1 - t);
         const y = a.y + (b.y - a.y) * t + Math.cos(t * Math.PI * 2) * 60 * (1 - t);
-        await page.mouse.move(x, y);
+        await move(x, y);
       }
-      await page.mouse.move(b.x, b.y);
+      await move(b.x, b.y);
       await page.evaluate('window.__recording = false; window.__armed = true');
-      await page.mouse.up();
+      await release(b.x, b.y);
       await page.waitForTimeout(600);
       drags++;
     }
-    const { frames, drops } = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __drops: number[] };
-      return { frames: w.__frames, drops: w.__drops };
-    });
+    const { frames, drops, lifts } = (await page.evaluate(
+      '({ frames: window.__frames, drops: window.__drops, lifts: window.__lifts })',
+    )) as { frames: number[]; drops: number[]; lifts: number[] };
     const f = (n: number) => n.toFixed(1) + ' ms';
-    console.log(`drags: ${drags} at 4× CPU throttling, ${frames.length} frames while dragging`);
+    const accepted = stepsBefore - (await stepsLeft()) - taps;
+    console.log(`drags: ${drags} (mouse and touch), ${accepted} accepted, at 4× CPU throttling`);
+    console.log(`frames while dragging: ${frames.length}`);
     console.log(
       `frame time   median ${f(percentile(frames, 50))}   p95 ${f(percentile(frames, 95))}   max ${f(Math.max(...frames))}`,
     );
     console.log(`moves, no drag median ${f(percentile(hover, 50))}   p95 ${f(percentile(hover, 95))}`);
     console.log(`hint ghost     median ${f(percentile(ghost, 50))}   p95 ${f(percentile(ghost, 95))}`);
+    console.log(`lift → painted median ${f(percentile(lifts, 50))}   max ${f(Math.max(...lifts))}`);
     console.log(`idle table   median ${f(percentile(idle, 50))}   p95 ${f(percentile(idle, 95))}`);
     console.log(
       `drop → next frame   median ${f(percentile(drops, 50))}   p95 ${f(percentile(drops, 95))}   (n=${drops.length})`,
