@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SoundManager } from '../audio/SoundManager.ts';
+import { FakeAudioSystem } from '../audio/testing/FakeAudioSystem.ts';
+import { installAudio } from '../platform/audio.ts';
+import { installHost, MissingHost, type HostChannel } from '../platform/host.ts';
+import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
+import { resetNavigator } from '../ui/navigation.ts';
+import { AppNavigator } from '../ui/AppNavigator.ts';
+import { loadingOverlay } from '../ui/overlay.ts';
+import { snackBars } from '../ui/snackBar.ts';
+import { SpiderRewardManager } from './SpiderRewardManager.ts';
+
+function hostAnswering(answer: () => Promise<unknown>): HostChannel {
+  return { invokeMethod: <T>() => answer() as Promise<T>, setMethodCallHandler: () => {} };
+}
+
+describe('SpiderRewardManager.showRewardAd', () => {
+  let music: ReturnType<typeof vi.spyOn>;
+  let nav: AppNavigator;
+
+  beforeEach(() => {
+    installPreferences(new TypedPreferenceStore(new MemoryStorage()));
+    installAudio(new FakeAudioSystem(() => true));
+    SoundManager.resetForTests();
+    music = vi.spyOn(SoundManager.shared, 'playBackgroundMusic').mockResolvedValue();
+    nav = new AppNavigator();
+    resetNavigator(nav);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    installHost(new MissingHost());
+    resetNavigator(null);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['rewarded', true, null],
+    ['closed', false, 'Ad load failed or cancelled'],
+    ['', false, 'Ad load failed or cancelled'],
+  ])('a video answering "%s"', async (answer, rewarded, message) => {
+    snackBars.hide();
+    installHost(hostAnswering(async () => answer));
+    const onReward = vi.fn();
+    await SpiderRewardManager.showRewardAd(null, onReward);
+    expect(onReward).toHaveBeenCalledTimes(rewarded ? 1 : 0);
+    expect(snackBars.current?.text ?? null).toBe(message);
+    expect(loadingOverlay.visible).toBe(false);
+    expect(music.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('a failing call dismisses only its loading indicator and leaves every route in place', async () => {
+    void nav.push(() => null, { name: 'game' });
+    void nav.push(() => null, { kind: 'dialog', name: 'game-over' });
+    const other = loadingOverlay.show();
+    let shownDuringCall = false;
+    installHost(
+      hostAnswering(async () => {
+        shownDuringCall = loadingOverlay.visible;
+        throw new Error('PlatformException(showRewardedVideo, no fill)');
+      }),
+    );
+    const onReward = vi.fn();
+    await SpiderRewardManager.showRewardAd(null, onReward);
+    expect(shownDuringCall).toBe(true);
+    expect(nav.routes.map((r) => r.options.name)).toEqual(['game', 'game-over']);
+    expect(onReward).not.toHaveBeenCalled();
+    expect(snackBars.current?.text).toBe('Ad Error: PlatformException(showRewardedVideo, no fill)');
+    expect(music.mock.calls).toEqual([[false], [true]]);
+    // an indicator shown by someone else is still up
+    expect(loadingOverlay.visible).toBe(true);
+    other.dismiss();
+  });
+});
