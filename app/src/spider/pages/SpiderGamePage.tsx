@@ -116,7 +116,7 @@ export function SpiderGamePage({
 
   useEffect(() => () => drag.dispose(), [drag]);
 
-  const levelNumber = engine.currentLevelIndex ?? level?.level ?? null;
+  const levelNumber = level?.level ?? engine.currentLevelIndex ?? null;
   const isTutorial = engine.currentLevelIndex === 0;
   const ready = loadState === 'ready' && engine.hasLevel;
 
