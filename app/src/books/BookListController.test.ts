@@ -23,7 +23,8 @@ class FakeService {
   /** Waits until the n-th call (from 0) has been made. */
   async call(n: number): Promise<Call> {
     for (let i = 0; i < 50 && this.calls.length <= n; i++) await new Promise((r) => setTimeout(r, 0));
-    if (this.calls.length <= n) throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
+    if (this.calls.length <= n)
+      throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
     return this.calls[n];
   }
 }
@@ -86,7 +87,12 @@ describe('book list', () => {
     expect(words.table).toBe('vocari');
     expect(words.where).toEqual({ book: { $in: ['n3', 'n5n4'] } });
     expect(words.options).toMatchObject({ count: true, groupBy: 'book' });
-    words.reply(Result.success([{ book: 'n5n4', _count: 40 }, { book: 'n3', _count: 95 }]));
+    words.reply(
+      Result.success([
+        { book: 'n5n4', _count: 40 },
+        { book: 'n3', _count: 95 },
+      ]),
+    );
     await started;
     expect(c.loading).toBe(false);
     expect(figures(c)).toEqual(['n3 N3 30/95 33%', 'n5n4 N5 & N4 0/40 0%']);

@@ -15,7 +15,6 @@ import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
-import { openDailyCheckPage } from './DailyCheckPage.tsx';
 import { openBookReader } from './openBook.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { ensureSignedIn } from './signIn.ts';
@@ -64,15 +63,7 @@ function LanguageSheetRoute(props: { current: string; onPick: (code: string) => 
   );
 }
 
-function BookCard({
-  book,
-  onRead,
-  onReview,
-}: {
-  book: BookEntry;
-  onRead: () => void;
-  onReview: () => void;
-}) {
+function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => void; onReview: () => void }) {
   const color = css(book.color);
   return (
     <section
@@ -152,6 +143,8 @@ export default function BookListPage() {
   };
 
   const _showDailyCheck = async () => {
+    // The calendar is loaded only when the check-in is opened.
+    const { openDailyCheckPage } = await import('./DailyCheckPage.tsx');
     const checkedIn = await openDailyCheckPage();
     if (checkedIn === true && !controller.isDisposed) await controller._checkTodayStatus();
   };

@@ -48,11 +48,7 @@ export function PullToRefresh({
     >
       {pull > 0 && (
         <div className={styles.indicator} style={{ top: pull - 40 }} data-testid="pull-indicator">
-          <CircularProgress
-            variant="determinate"
-            size={24}
-            value={Math.min(100, (pull / TRIGGER) * 100)}
-          />
+          <CircularProgress variant="determinate" size={24} value={Math.min(100, (pull / TRIGGER) * 100)} />
         </div>
       )}
       <div style={{ transform: pull ? `translateY(${pull}px)` : undefined }}>{children}</div>

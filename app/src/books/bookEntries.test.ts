@@ -59,7 +59,9 @@ describe('book entries', () => {
       { key: 'SAT_3', stories: 0 },
       { key: 'TOEFL_2', stories: 2 },
     ]);
-    expect(wordCounts([{ book: 'CET4luan_1', _count: 95 }, { _count: 1 }, { book: 'GRE_2', count: 40 }])).toEqual(
+    expect(
+      wordCounts([{ book: 'CET4luan_1', _count: 95 }, { _count: 1 }, { book: 'GRE_2', count: 40 }]),
+    ).toEqual(
       new Map([
         ['CET4luan_1', 95],
         ['GRE_2', 40],
@@ -100,7 +102,15 @@ describe('book entries', () => {
     // the Java string hash of these keys, fixed so a change of hash shows up here
     expect(stableHash('SAT_3')).toBe(78672378);
     expect(stableHash('KaoYanluan_1')).toBe(-109106731);
-    for (const key of ['KaoYanluan_1', 'Level4luan_2', 'Level8luan_2', 'GaoZhong_3', 'ChuZhong_3', 'SAT_3', 'KaoYan_2']) {
+    for (const key of [
+      'KaoYanluan_1',
+      'Level4luan_2',
+      'Level8luan_2',
+      'GaoZhong_3',
+      'ChuZhong_3',
+      'SAT_3',
+      'KaoYan_2',
+    ]) {
       expect(_getBookColor(key)).toBe(palette[Math.abs(stableHash(key)) % 10]);
     }
     expect(_getBookColor('SAT_3')).toBe(BookColors.amber);
