@@ -8,6 +8,7 @@ import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
 import { fail } from './envelope.ts';
 import { dataRoutes } from './routes/data.ts';
+import { loginRoutes } from './routes/login.ts';
 import type { Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
 
@@ -37,6 +38,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     now: options.now ?? Date.now,
   });
   await app.register(dataRoutes(options.store, guard), { prefix: '/api' });
+  // Sign-in carries no request token: the authorisation code is its proof.
+  await app.register(loginRoutes(options.store, config.login, options.now ?? Date.now), { prefix: '/api' });
 
   if (fs.existsSync(config.seedImagesDir)) {
     await app.register(fastifyStatic, {

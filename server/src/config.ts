@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
+import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -19,6 +21,8 @@ export interface ServerConfig {
   seedDir: string;
   /** Illustrations of the seed content, served under /seed-images/. */
   seedImagesDir: string;
+  /** WeChat sign-in. */
+  login: LoginConfig;
 }
 
 type Env = Record<string, string | undefined>;
@@ -33,5 +37,20 @@ export function readConfig(env: Env = process.env): ServerConfig {
     tokenWindowMinutes: env.VOCARI_TOKEN_WINDOW ? Number(env.VOCARI_TOKEN_WINDOW) : 2,
     seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
+    login: readLoginConfig(env),
+  };
+}
+
+function readLoginConfig(env: Env): LoginConfig {
+  const appId = env.VOCARI_WECHAT_APP_ID;
+  const secret = env.VOCARI_WECHAT_APP_SECRET;
+  return {
+    wechat:
+      appId && secret
+        ? { appId, secret, oauthBaseUrl: env.VOCARI_WECHAT_OAUTH_URL || 'https://api.weixin.qq.com/' }
+        : null,
+    // without a configured key, codes last only as long as the process
+    devSecret: env.VOCARI_DEV_LOGIN_SECRET || crypto.randomBytes(32).toString('hex'),
+    codeTtlMs: 5 * 60_000,
   };
 }

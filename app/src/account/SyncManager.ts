@@ -18,8 +18,32 @@ export class SyncManager extends ChangeNotifier {
     super();
   }
 
-  /** The store flavour reported by the host, or null before it answered. */
+  /** The store flavour reported by the host, or null before it answered. Setting it notifies nobody. */
   flavor: string | null = null;
-  /** The TapTap account map, or null when signed out. */
+  /** The TapTap account map, or null when signed out. Setting it notifies nobody. */
   loginInfo: AccountMap | null = null;
+
+  get appName(): string {
+    return this.flavor?.includes('global') ? 'Vocari' : '拾词岛';
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loginInfo != null && Object.keys(this.loginInfo).length > 0;
+  }
+
+  /** The account's user id: "openId", else "userId", else "id". */
+  getUserId(): string | null {
+    const info = this.loginInfo;
+    if (info == null) return null;
+    for (const key of ['openId', 'userId', 'id']) {
+      const v = info[key];
+      if (v != null) return String(v);
+    }
+    return null;
+  }
+
+  logout(): void {
+    this.loginInfo = null;
+    this.notifyListeners();
+  }
 }

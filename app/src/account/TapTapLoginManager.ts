@@ -10,7 +10,10 @@ function asAccount(value: unknown): AccountMap | null {
 export class TapTapLoginManager {
   private static _instance: TapTapLoginManager | null = null;
   static get instance(): TapTapLoginManager {
-    return (TapTapLoginManager._instance ??= new TapTapLoginManager());
+    return (TapTapLoginManager._instance ??= TapTapLoginManager._internal());
+  }
+  private static _internal(): TapTapLoginManager {
+    return new TapTapLoginManager();
   }
   private constructor() {}
 
@@ -19,7 +22,7 @@ export class TapTapLoginManager {
     try {
       return asAccount(await host().invokeMethod('getCurrentAccount'));
     } catch (e) {
-      debugLog('获取 TapTap 账号失败: ', e);
+      debugLog('获取当前账号信息失败: ', e);
       return null;
     }
   }

@@ -4,6 +4,8 @@ interface SheetOptions {
   confirm: string;
   cancel: string;
   testId: string;
+  /** Colour of the confirm button. */
+  accent?: string;
 }
 
 /** A bottom sheet drawn by the host itself, outside the app's views; resolves true on confirm. */
@@ -22,7 +24,7 @@ export function hostSheet(o: SheetOptions): Promise<boolean> {
     title.style.cssText = 'font-size:18px;font-weight:600;margin-bottom:10px;';
     const body = document.createElement('div');
     body.textContent = o.body;
-    body.style.cssText = 'color:#475569;margin-bottom:20px;line-height:1.5;';
+    body.style.cssText = 'color:#475569;margin-bottom:20px;line-height:1.5;white-space:pre-line;';
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:12px;';
     const button = (text: string, primary: boolean, value: boolean) => {
@@ -30,7 +32,7 @@ export function hostSheet(o: SheetOptions): Promise<boolean> {
       b.textContent = text;
       b.style.cssText =
         'flex:1;height:44px;border-radius:22px;border:0;font:16px sans-serif;' +
-        (primary ? 'background:#07C160;color:#fff;' : 'background:#f1f5f9;color:#334155;');
+        (primary ? `background:${o.accent ?? '#07C160'};color:#fff;` : 'background:#f1f5f9;color:#334155;');
       b.onclick = (e) => {
         e.stopPropagation();
         barrier.remove();

@@ -6,6 +6,7 @@ import { installHttp, FetchHttpClient } from '../http.ts';
 import { installPreferences } from '../preferences.ts';
 import { installSpeech } from '../speech.ts';
 import { installSql } from '../sql.ts';
+import { installWeChat } from '../wechat.ts';
 import { WebAudioSystem } from './audio.ts';
 import { WebDevice } from './device.ts';
 import { WebHost } from './host.ts';
@@ -13,6 +14,7 @@ import { installWebLifecycle } from './lifecycle.ts';
 import { createWebPreferences } from './preferences.ts';
 import { WebSpeechEngine } from './speech.ts';
 import { WorkerSqlEngine } from './sql.ts';
+import { WebWeChat } from './wechat.ts';
 
 /** Installs the browser's implementation of every device capability. */
 export function installWebPlatform(buildFlavor: string): void {
@@ -21,6 +23,7 @@ export function installWebPlatform(buildFlavor: string): void {
   installAssets(new FetchAssetBundle('/'));
   installSql(new WorkerSqlEngine());
   installHost(new WebHost(buildFlavor));
+  installWeChat(new WebWeChat());
   installDevice(new WebDevice());
   installSpeech(new WebSpeechEngine());
   installAudio(new WebAudioSystem());

@@ -1,0 +1,215 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Session {
+  ctx: BrowserContext;
+  page: Page;
+  /** Sign-in requests the page sent. */
+  logins: string[];
+}
+
+async function start(query = ''): Promise<Session> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v2/login')) logins.push(r.postData() ?? '');
+  });
+  await page.goto(`${service.url}/${query}`);
+  await page.getByText('同意并接受').click();
+  return { ctx, page, logins };
+}
+
+async function openLogin(page: Page) {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('login-page').waitFor();
+  // let the page finish sliding in
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+const sheet = (page: Page) => page.getByTestId('wechat-auth-sheet');
+const snack = (page: Page) => page.getByRole('status');
+const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('vocari.user_data'));
+
+async function expectSnack(page: Page, text: string, background: string) {
+  await snack(page).getByText(text, { exact: true }).waitFor();
+  const style = await snack(page).evaluate((el) => [
+    getComputedStyle(el).fontFamily,
+    getComputedStyle(el).backgroundColor,
+  ]);
+  assert.match(style[0], /NzgrKangxi/);
+  assert.equal(style[1], background);
+}
+
+describe('login page', () => {
+  it('with the box unticked every button shows the consent warning and nothing starts', async () => {
+    const { ctx, page, logins } = await start();
+    await openLogin(page);
+    await screenshot(page, 'login-page');
+    const warning = '请先勾选并同意拾词岛《用户协议》和《隐私政策》后再继续';
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByTestId('notice-dialog').getByText(warning).waitFor();
+    await screenshot(page, 'login-consent-warning');
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByTestId('notice-dialog').waitFor({ state: 'detached' });
+
+    // ticking and unticking switches at once
+    await consentBox(page).check();
+    await consentBox(page).uncheck();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByTestId('notice-dialog').getByText(warning).waitFor();
+    assert.equal(await sheet(page).count(), 0);
+    assert.deepEqual(logins, []);
+    await ctx.close();
+  });
+
+  it('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async () => {
+    const { ctx, page, logins } = await start();
+    await openLogin(page);
+    await consentBox(page).check();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await sheet(page).waitFor();
+    await screenshot(page, 'login-wechat-sheet');
+    await sheet(page).getByRole('button', { name: '允许' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    const row = page.getByTestId('account-row');
+    await row.waitFor();
+    const shownUser = await row.innerText();
+    assert.match(shownUser, /微信用户[0-9a-f]{4}\s*ID \d+/);
+    assert.equal(logins.length, 1);
+    const stored = JSON.parse(JSON.parse((await storedUser(page))!).v) as Record<string, unknown>;
+    assert.equal(stored.platform, 'weixin');
+    assert.equal(typeof stored.token, 'string');
+    // the push alias went to the host
+    assert.ok((await page.evaluate(() => window.__vocariHost!.calls)).includes('setAlias'));
+
+    await page.reload();
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    assert.equal(await page.getByTestId('account-row').innerText(), shownUser);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    assert.equal(await storedUser(page), null);
+
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await consentBox(page).check();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await sheet(page).getByRole('button', { name: '允许' }).click();
+    assert.equal(await page.getByTestId('account-row').innerText(), shownUser);
+    await ctx.close();
+  });
+
+  it('"拒绝" shows "微信登录失败" for 4 seconds and keeps the page open', async () => {
+    const { ctx, page, logins } = await start();
+    await openLogin(page);
+    await consentBox(page).check();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await sheet(page).getByRole('button', { name: '拒绝' }).click();
+    const shownAt = Date.now();
+    await expectSnack(page, '微信登录失败', 'rgb(244, 67, 54)');
+    await screenshot(page, 'login-refused');
+    await page.getByTestId('login-page').waitFor();
+    assert.deepEqual(logins, []);
+    await snack(page).waitFor({ state: 'detached', timeout: 8000 });
+    assert.ok(Date.now() - shownAt >= 3500, 'the snack bar stays about 4 s');
+    await ctx.close();
+  });
+
+  it('closing the page while the authorisation sheet is open sends no request', async () => {
+    const { ctx, page, logins } = await start();
+    await openLogin(page);
+    await consentBox(page).check();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await sheet(page).waitFor();
+    await page.goBack();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    const issued = page.waitForResponse((r) => r.url().includes('/api/dev/weixin/authorize'));
+    await sheet(page).getByRole('button', { name: '允许' }).click();
+    await issued;
+    await page.waitForTimeout(300);
+    assert.deepEqual(logins, []);
+    assert.equal(await storedUser(page), null);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await ctx.close();
+  });
+
+  it('"先去逛逛" and the back arrow close the page; the legal links open their pages', async () => {
+    const { ctx, page } = await start();
+    await openLogin(page);
+    await page.getByRole('link', { name: '先去逛逛' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    for (const [link, title] of [
+      ['《用户协议》', '用户协议'],
+      ['《隐私政策》', '隐私政策'],
+    ]) {
+      await page.getByRole('link', { name: link }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page
+        .frameLocator('iframe')
+        .getByRole('heading', { name: `拾词岛${title}` })
+        .waitFor();
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('login-page').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+
+  it('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async () => {
+    const { ctx, page } = await start('?flavor=xx_global');
+    await openLogin(page);
+    assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'Vocari');
+    assert.equal(await page.getByRole('button', { name: '微信登录' }).count(), 0);
+    await screenshot(page, 'login-page-global');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByText('请先勾选并同意Vocari《用户协议》和《隐私政策》后再继续').waitFor();
+    await page.getByRole('button', { name: '知道了' }).click();
+    await consentBox(page).check();
+    await page.getByRole('button', { name: 'Continue with Facebook' }).click();
+    await expectSnack(page, 'Facebook登录功能待实现', 'rgb(66, 103, 178)');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await expectSnack(page, '邮箱登录功能待实现', 'rgb(32, 178, 170)');
+    await page.getByTestId('login-page').waitFor();
+    await ctx.close();
+  });
+
+  for (const [name, fault] of [
+    ['refuses connections', 'abort'],
+    ['answers 502', '502'],
+  ] as const) {
+    it(`a service that ${name} shows "微信登录失败" and stores nothing`, async () => {
+      const { ctx, page } = await start();
+      await page.route('**/api/v2/login', (route) =>
+        fault === 'abort'
+          ? route.abort('connectionrefused')
+          : route.fulfill({ status: 502, body: 'Bad Gateway' }),
+      );
+      await openLogin(page);
+      await consentBox(page).check();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await sheet(page).getByRole('button', { name: '允许' }).click();
+      await expectSnack(page, '微信登录失败', 'rgb(244, 67, 54)');
+      await page.getByTestId('login-page').waitFor();
+      assert.equal(await storedUser(page), null);
+      await ctx.close();
+    });
+  }
+});

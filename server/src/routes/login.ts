@@ -1,0 +1,297 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope.ts';
+import type { Doc, Store } from '../store/Store.ts';
+
+export interface LoginConfig {
+  /** WeChat credentials: with them codes are exchanged at WeChat; without them the development mode runs. */
+  wechat: { appId: string; secret: string; oauthBaseUrl: string } | null;
+  /** Key that signs the development mode's codes. */
+  devSecret: string;
+  /** How long an issued code stays valid, in ms. */
+  codeTtlMs: number;
+}
+
+type Body = Record<string, unknown>;
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+/** A single text field of the body; a missing or empty one gives ''. */
+function field(body: Body, name: string, max = 1024): string {
+  const v = body[name];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Refusal(400, `字段 ${name} 必须是单个文本`);
+  if (v.length > max) throw new Refusal(400, `字段 ${name} 过长`);
+  return v;
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+// ---- development mode: codes the service itself issues and signs -------------------------
+
+const codePattern = /^wxdev1\.([A-Za-z0-9_-]{1,400})\.([A-Za-z0-9_-]{43})$/;
+
+interface DevClaims {
+  sub: string;
+  n: string;
+  iat: number;
+  exp: number;
+}
+
+/**
+ * Codes of the web authorisation sheet: "wxdev1.<claims>.<HMAC-SHA256 of claims>", the claims
+ * naming the hashed browser identity, a nonce and a validity window. Only the service's key
+ * makes them, and each is accepted once.
+ */
+class DevCodes {
+  private readonly used = new Map<string, number>();
+  private lastIat = 0;
+
+  constructor(
+    private readonly secret: string,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  private sign(claims: string): string {
+    return crypto.createHmac('sha256', this.secret).update(claims).digest('base64url');
+  }
+
+  issue(sub: string): string {
+    // strictly increasing, so that a later code always outranks an earlier one for its user
+    const iat = Math.max(this.now(), this.lastIat + 1);
+    this.lastIat = iat;
+    const claims: DevClaims = {
+      sub,
+      n: crypto.randomBytes(12).toString('base64url'),
+      iat,
+      exp: iat + this.ttlMs,
+    };
+    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `wxdev1.${body}.${this.sign(body)}`;
+  }
+
+  /** The code's claims, marked used; refuses forged, expired and replayed codes. */
+  redeem(code: string): DevClaims {
+    const m = codePattern.exec(code);
+    if (!m) throw new Refusal(400, '授权码格式无效');
+    const [, body, sig] = m;
+    const expected = Buffer.from(this.sign(body));
+    if (!crypto.timingSafeEqual(expected, Buffer.from(sig))) throw new Refusal(401, '授权码无效');
+    let claims: DevClaims;
+    try {
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as DevClaims;
+    } catch {
+      throw new Refusal(400, '授权码格式无效');
+    }
+    const now = this.now();
+    if (!(claims.exp > now)) throw new Refusal(401, '授权码已过期');
+    for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce);
+    if (this.used.has(claims.n)) throw new Refusal(401, '授权码已使用');
+    this.used.set(claims.n, claims.exp);
+    return claims;
+  }
+}
+
+// ---- WeChat's OAuth exchange ------------------------------------------------------------
+
+interface Profile {
+  nickname: string | null;
+  avatar: string | null;
+  gender: number | null;
+}
+
+async function getJson(url: URL): Promise<Record<string, unknown>> {
+  const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function exchangeAtWeChat(
+  wechat: NonNullable<LoginConfig['wechat']>,
+  code: string,
+): Promise<{ openid: string; profile: Profile }> {
+  const tokenUrl = new URL('sns/oauth2/access_token', wechat.oauthBaseUrl);
+  tokenUrl.search = new URLSearchParams({
+    appid: wechat.appId,
+    secret: wechat.secret,
+    code,
+    grant_type: 'authorization_code',
+  }).toString();
+  let grant: Record<string, unknown>;
+  try {
+    grant = await getJson(tokenUrl);
+  } catch (e) {
+    console.error('weixin exchange failed:', (e as Error).message);
+    throw new Refusal(502, '无法连接微信服务，请稍后再试');
+  }
+  if (grant.errcode)
+    throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${String(grant.errcode)})`);
+  const { openid, access_token: accessToken } = grant;
+  if (typeof openid !== 'string' || openid === '' || typeof accessToken !== 'string')
+    throw new Refusal(502, '微信返回的授权数据无效');
+
+  // The profile is a nicety: without it the learner still signs in.
+  const profile: Profile = { nickname: null, avatar: null, gender: null };
+  try {
+    const infoUrl = new URL('sns/userinfo', wechat.oauthBaseUrl);
+    infoUrl.search = new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' }).toString();
+    const info = await getJson(infoUrl);
+    if (!info.errcode) {
+      if (typeof info.nickname === 'string') profile.nickname = info.nickname;
+      if (typeof info.headimgurl === 'string' && info.headimgurl !== '') profile.avatar = info.headimgurl;
+      if (Number.isInteger(info.sex)) profile.gender = info.sex as number;
+    }
+  } catch (e) {
+    console.error('weixin userinfo failed:', (e as Error).message);
+  }
+  return { openid, profile };
+}
+
+// ---- the users ----------------------------------------------------------------------------
+
+/** The user record the app reads; the session token is shown once, stored only as its hash. */
+function userContent(doc: Doc, token: string): Doc {
+  return {
+    id: doc.id,
+    nickname: doc.nickname ?? null,
+    avatar: doc.avatar ?? null,
+    email: null,
+    platform: 'weixin',
+    token,
+    created_at: doc.created_at,
+    updated_at: doc.updated_at,
+    follower_count: 0,
+    followee_count: 0,
+    signature: null,
+    gender: doc.gender ?? null,
+    birthday: null,
+    device_token: doc.device_token ?? null,
+    refresh_token: null,
+  };
+}
+
+class Users {
+  /** Sign-ins run one at a time, so two of the same new user can't both create it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: Store) {}
+
+  private async find(subject: string): Promise<Doc | null> {
+    const [row] = await this.store.findJson({
+      table: 'users',
+      where: { kind: 'eq', field: 'subject', value: subject },
+      order: [],
+      limit: 1,
+      skip: 0,
+    });
+    return row ? (JSON.parse(row) as Doc) : null;
+  }
+
+  private async nextId(): Promise<number> {
+    const [row] = await this.store.findJson({
+      table: 'users',
+      where: null,
+      order: [{ field: 'id', desc: true }],
+      limit: 1,
+      skip: 0,
+    });
+    return row ? Number((JSON.parse(row) as Doc).id) + 1 : 1;
+  }
+
+  /** Signs in the user of `subject` (made on first sign-in) with a fresh session token. */
+  signIn(subject: string, profile: Profile, deviceToken: string, codeIat: number | null): Promise<Doc> {
+    const run = this.queue.then(() => this.signInNow(subject, profile, deviceToken, codeIat));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async signInNow(
+    subject: string,
+    profile: Profile,
+    deviceToken: string,
+    codeIat: number | null,
+  ): Promise<Doc> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const fields: Doc = { token_hash: sha256(token), device_token: deviceToken || null };
+    if (codeIat != null) fields.code_iat = codeIat;
+    for (const [k, v] of Object.entries(profile)) if (v != null) fields[k] = v;
+
+    const existing = await this.find(subject);
+    if (existing) {
+      // a code older than the last one accepted has been seen before (or outlived a restart)
+      if (codeIat != null && typeof existing.code_iat === 'number' && existing.code_iat >= codeIat)
+        throw new Refusal(401, '授权码已使用');
+      await this.store.update('users', 'objectId', String(existing.objectId), fields);
+    } else {
+      const id = await this.nextId();
+      const base: Doc = { id, subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
+      await this.store.insert('users', [{ fields: { ...base, ...fields } }]);
+    }
+    return userContent((await this.find(subject))!, token);
+  }
+}
+
+function devNickname(sub: string): string {
+  return `微信用户${sub.slice(0, 4)}`;
+}
+
+/** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
+export function loginRoutes(store: Store, config: LoginConfig, now: () => number) {
+  const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
+  const users = new Users(store);
+
+  const answer = async (work: () => Promise<unknown>): Promise<Envelope> => {
+    try {
+      return ok(await work());
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.code, e.message);
+      throw e;
+    }
+  };
+  const bodyOf = (raw: unknown): Body => {
+    if (raw == null) return {};
+    if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(400, '请求体必须是表单或 JSON 对象');
+    return raw as Body;
+  };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/v2/login', (req) =>
+      answer(async () => {
+        const body = bodyOf(req.body);
+        const platform = field(body, 'platform');
+        if (platform === '') throw new Refusal(400, '缺少 platform');
+        if (platform !== 'weixin') throw new Refusal(400, `不支持的登录平台: ${platform.slice(0, 40)}`);
+        const code = field(body, 'code');
+        if (code === '') throw new Refusal(400, '缺少授权码 code');
+        const deviceToken = field(body, 'device_token', 256);
+
+        if (config.wechat) {
+          const { openid, profile } = await exchangeAtWeChat(config.wechat, code);
+          return users.signIn(`wx:${openid}`, profile, deviceToken, null);
+        }
+        const claims = codes.redeem(code);
+        const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
+        return users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat);
+      }),
+    );
+
+    app.post('/dev/weixin/authorize', (req) =>
+      answer(async () => {
+        if (config.wechat) throw new Refusal(403, '已配置微信凭据，开发模式授权已关闭');
+        const body = bodyOf(req.body);
+        const identity = field(body, 'identity');
+        if (!/^[0-9a-f]{64}$/.test(identity)) throw new Refusal(400, 'identity 必须是 64 位十六进制文本');
+        if (!field(body, 'scope').split(',').includes('snsapi_userinfo'))
+          throw new Refusal(400, '不支持的授权范围');
+        return { code: codes.issue(sha256(identity)), state: field(body, 'state', 256) };
+      }),
+    );
+  };
+}
