@@ -193,10 +193,20 @@ export default function BookListPage() {
   return (
     <div className={styles.page} data-testid="book-list-page">
       <header className={styles.appBar}>
-        <button type="button" className={styles.languageButton} onClick={_showLanguageMenu}>
+        <button
+          type="button"
+          className={styles.languageButton}
+          data-testid="language-button"
+          onClick={_showLanguageMenu}
+        >
           {`当前在学：${controller.languageName}`}
         </button>
-        <button type="button" className={styles.checkButton} onClick={() => void _showDailyCheck()}>
+        <button
+          type="button"
+          className={styles.checkButton}
+          data-testid="check-in-button"
+          onClick={() => void _showDailyCheck()}
+        >
           {controller.checkedToday ? '📅  打卡 ✓' : '📅  打卡'}
         </button>
       </header>

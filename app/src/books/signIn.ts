@@ -1,10 +1,11 @@
 import { LoginManager } from '../account/LoginManager.ts';
+import { openLoginPage } from '../account/LoginPage.tsx';
 
-function isSignedIn(): boolean {
-  return LoginManager.shared.currentUserJson != null;
-}
+const isSignedIn = () => LoginManager.shared.currentUser != null;
 
-/** Makes sure someone is signed in on the learning side; false when nobody is afterwards. */
+/** Makes sure someone is signed in on the learning side, through the login page if needed. */
 export async function ensureSignedIn(): Promise<boolean> {
-  return Promise.resolve(isSignedIn());
+  if (isSignedIn()) return true;
+  await openLoginPage();
+  return isSignedIn();
 }
