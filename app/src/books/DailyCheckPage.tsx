@@ -23,11 +23,17 @@ function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?
   const key = _formatDate(day.toDate());
   const checked = checkedKeys?.has(key) ?? false;
   const today = key === todayKey;
-  // The calendar's own today outline is off: these markings replace it.
+  // The calendar's own grey today outline is off: these markings replace it.
   const sx = checked
-    ? { bgcolor: `${css(Colors.blue)} !important`, color: '#fff !important', fontWeight: 700 }
+    ? {
+        bgcolor: `${css(Colors.blue)} !important`,
+        color: '#fff !important',
+        fontWeight: 700,
+        outline: 'none',
+      }
     : today
       ? {
+          outline: 'none',
           bgcolor: `${css(Colors.red)} !important`,
           color: '#fff !important',
           fontWeight: 700,
@@ -39,7 +45,6 @@ function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?
       {...rest}
       day={day}
       selected={false}
-      disableHighlightToday
       data-checked={checked || undefined}
       data-today={today || undefined}
       sx={sx}
@@ -140,6 +145,10 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
   );
 }
 
-export function openDailyCheckPage(): Promise<boolean | undefined> {
-  return pushPage<boolean>(() => <DailyCheckPage />, { fullscreenDialog: true, name: 'daily-check' });
+/** Opens the check-in; resolves with true after a check-in made on it. */
+export function openDailyCheckPage(now?: () => Date): Promise<boolean | undefined> {
+  return pushPage<boolean>(() => <DailyCheckPage now={now} />, {
+    fullscreenDialog: true,
+    name: 'daily-check',
+  });
 }
