@@ -8,6 +8,12 @@ import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
 import { fail } from './envelope.ts';
 import { dataRoutes } from './routes/data.ts';
+import { storyRoutes } from './routes/story.ts';
+import { ModelWriter } from './stories/modelWriter.ts';
+import { OfflineWriter } from './stories/offlineWriter.ts';
+import { RateLimiter } from './stories/RateLimiter.ts';
+import { withReviews } from './stories/reviewingStore.ts';
+import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
 import type { Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
@@ -17,8 +23,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export interface ServerOptions {
   /** The service's storage; closed with the server. */
   store: Store;
-  /** The service's clock in milliseconds, for the token check. */
+  /** The service's clock in milliseconds, for the token check, the rate limits and the reviews. */
   now?: () => number;
+  /** Writes the learners' stories; by default the one the settings choose. */
+  writer?: StoryWriter;
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
@@ -32,14 +40,26 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(err)));
   });
 
-  const guard = tokenGuard({
-    shared: config.shared,
-    windowMinutes: config.tokenWindowMinutes,
-    now: options.now ?? Date.now,
-  });
-  await app.register(dataRoutes(options.store, guard), { prefix: '/api' });
+  const now = options.now ?? Date.now;
+  const guard = tokenGuard({ shared: config.shared, windowMinutes: config.tokenWindowMinutes, now });
+  const stories = config.stories;
+  // a device clock the token check accepts also sees a due story due
+  const reviews = { daySeconds: stories.daySeconds, slackSeconds: config.tokenWindowMinutes * 60, now };
+  await app.register(dataRoutes(withReviews(options.store, reviews), guard), { prefix: '/api' });
+  const offline = new OfflineWriter();
+  const window = stories.limitWindowSeconds * 1000;
+  await app.register(
+    storyRoutes({
+      store: options.store,
+      writer: options.writer ?? (stories.model ? new ModelWriter(stories.model, offline) : offline),
+      guard,
+      perAddress: new RateLimiter(stories.perAddress, window, now),
+      perLearner: new RateLimiter(stories.perLearner, window, now),
+    }),
+    { prefix: '/api' },
+  );
   // Sign-in carries no request token: the authorisation code is its proof.
-  await app.register(loginRoutes(options.store, config.login, options.now ?? Date.now), { prefix: '/api' });
+  await app.register(loginRoutes(options.store, config.login, now), { prefix: '/api' });
 
   if (fs.existsSync(config.seedImagesDir)) {
     await app.register(fastifyStatic, {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
+import type { ModelSettings } from './stories/modelWriter.ts';
 import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,6 +24,19 @@ export interface ServerConfig {
   seedImagesDir: string;
   /** WeChat sign-in. */
   login: LoginConfig;
+  /** Learners' stories: their writer, review day and rate limits. */
+  stories: StoryConfig;
+}
+
+export interface StoryConfig {
+  /** The chat-completions endpoint that writes stories; null writes them offline. */
+  model: ModelSettings | null;
+  /** Seconds of a review "day"; shorter days let tests and demos run the schedule fast. */
+  daySeconds: number;
+  /** Generations allowed per learner id, and requests per client address, in each window. */
+  perLearner: number;
+  perAddress: number;
+  limitWindowSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +52,34 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
+    stories: readStoryConfig(env),
+  };
+}
+
+/** A whole number setting of at least `min`; a wrong value stops the service with its name. */
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+function readStoryConfig(env: Env): StoryConfig {
+  const baseUrl = env.VOCARI_STORY_MODEL_URL?.trim();
+  return {
+    model: baseUrl
+      ? {
+          baseUrl,
+          model: env.VOCARI_STORY_MODEL || 'gpt-4o-mini',
+          apiKey: env.VOCARI_STORY_MODEL_KEY ?? '',
+          timeoutMs: whole(env, 'VOCARI_STORY_MODEL_TIMEOUT_MS', 20_000, 1),
+        }
+      : null,
+    daySeconds: whole(env, 'VOCARI_DAY_SECONDS', 86_400, 1),
+    perLearner: whole(env, 'VOCARI_STORY_LIMIT_LEARNER', 20, 0),
+    perAddress: whole(env, 'VOCARI_STORY_LIMIT_ADDRESS', 60, 0),
+    limitWindowSeconds: whole(env, 'VOCARI_STORY_LIMIT_WINDOW', 3600, 1),
   };
 }
 

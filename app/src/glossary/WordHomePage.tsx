@@ -1,11 +1,86 @@
-import { useImperativeHandle, type Ref } from 'react';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { lifecycle } from '../platform/lifecycle.ts';
 import { PlaceholderPage } from '../ui/PlaceholderPage.tsx';
+import { WordListPage, type WordListPageState } from './WordListPage.tsx';
 
 export interface WordHomePageState {
   refreshWordList(): void;
+  switchToPendingReviewAndRefresh(): void;
 }
 
+const labels = ['我的笔记', '待复习', '已完成'];
+
+/** The glossary home: my notes, stories waiting for review, finished stories. */
 export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) {
-  useImperativeHandle(ref, () => ({ refreshWordList() {} }), []);
-  return <PlaceholderPage title="生词本" testId="word-home-page" />;
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const wordListKey = useRef<WordListPageState>(null);
+
+  const onIndexChanged = (next: number) => {
+    if (next === indexRef.current) return;
+    indexRef.current = next;
+    setIndex(next);
+    if (next === 0) wordListKey.current?.refresh();
+    // the pending-review list reloads here once it exists
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refreshWordList: () => wordListKey.current?.refresh(),
+      switchToPendingReviewAndRefresh: () => {
+        // the pending-review list also reloads, 300 ms later, once it exists
+        if (indexRef.current !== 1) onIndexChanged(1);
+      },
+    }),
+    [],
+  );
+
+  useEffect(
+    () =>
+      lifecycle().addListener((state) => {
+        if (state === 'resumed' && indexRef.current === 0) wordListKey.current?.refresh();
+      }),
+    [],
+  );
+
+  return (
+    <div
+      data-testid="word-home-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <Tabs
+        value={index}
+        onChange={(_, v: number) => onIndexChanged(v)}
+        variant="fullWidth"
+        sx={{
+          flex: 'none',
+          '& .MuiTab-root': { color: '#9e9e9e', fontSize: 16 },
+          '& .MuiTab-root.Mui-selected': { color: '#000', fontWeight: 600 },
+          '& .MuiTabs-indicator': { backgroundColor: '#000' },
+        }}
+      >
+        {labels.map((label) => (
+          <Tab key={label} label={label} />
+        ))}
+      </Tabs>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {[
+          <WordListPage key="notes" ref={wordListKey} />,
+          <PlaceholderPage key="pending" title="待复习" />,
+          <PlaceholderPage key="done" title="已完成" />,
+        ].map((view, i) => (
+          <div
+            key={i}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+            inert={i !== index}
+          >
+            {view}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -118,14 +118,15 @@ export class StoryDetailController extends ChangeNotifier {
     return this.shown;
   }
 
-  /** Runs once when the reader opens. */
-  async start(): Promise<void> {
+  /** Runs once when the reader opens; the chapter flow may choose the first chapter. */
+  async start(initialChapter?: () => Promise<number>): Promise<void> {
     this.chapter = 0;
     void this.deps.speech.initialize().catch((e) => this.deps.log('初始化语音失败: ', e));
     if (!this.story) {
       // The review flow (waiting for a learner story) belongs to the chapter flow control.
       if (this.isReview) return;
-      this.chapter = this.startChapter;
+      this.chapter = initialChapter ? await initialChapter() : this.startChapter;
+      if (!this.shown) return;
       await this._loadStory();
     } else if (this.wordsArgument) {
       this._setWords(this.wordsArgument);
@@ -134,6 +135,15 @@ export class StoryDetailController extends ChangeNotifier {
     } else {
       await this._loadWordsFromStory();
     }
+  }
+
+  /** Shows a story that the review flow got, with its words. */
+  showStory(story: Story, words: Word[]): void {
+    if (!this.shown) return;
+    this.story = story;
+    this._setWords(words);
+    this.loading = false;
+    this._renderContent();
   }
 
   /** Closing the reader: late results are dropped and speech stops. */

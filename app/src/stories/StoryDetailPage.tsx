@@ -10,10 +10,21 @@ import { GameManager } from '../settings/GameManager.ts';
 import { appReaderDeps } from './readerServices.ts';
 import { showWordCard } from './showWordCard.tsx';
 import { EndCell, ParagraphCell, TitleCell, ToolRow, WordCell, type ParagraphStyles } from './StoryCells.tsx';
-import { StoryDetailController, type ContentItem, type StoryDetailArgs } from './StoryDetailController.ts';
+import {
+  StoryDetailController,
+  StoryDetailMode,
+  type ContentItem,
+  type StoryDetailArgs,
+} from './StoryDetailController.ts';
+import { appFlowDeps } from './flow/appFlowDeps.tsx';
+import { StoryBottomBar } from './flow/StoryBottomBar.tsx';
+import { StoryFlowController } from './flow/StoryFlowController.ts';
+import { StoryTestScreen } from './tests/StoryTestScreen.tsx';
+import { StoryTestMode, type StoryTestResult } from './tests/StoryTestController.ts';
+import type { RouteHandle } from '../ui/AppNavigator.ts';
 import type { TapPosition } from './text/StoryTextView.tsx';
 import { chineseStyles, _getTextStyle } from './textStyle.ts';
-import { openWordListPage } from './WordListPage.tsx';
+import { openWordListPage } from '../words/WordListPage.tsx';
 import styles from './StoryDetailPage.module.css';
 
 const toolbarHeight = 56;
@@ -65,14 +76,52 @@ function PictureHeader({ picture, height }: { picture: string; height: number })
   );
 }
 
-/** The story reader, default mode: the story with its words, translations and speech. */
+/** The story reader; in a test mode it runs the dictation or translation test instead. */
 export function StoryDetailPage(args: StoryDetailArgs) {
+  const route = useRoute();
+  if (args.mode && args.mode !== StoryDetailMode.defaultMode) {
+    const mode =
+      args.mode === StoryDetailMode.dictation ? StoryTestMode.dictation : StoryTestMode.translation;
+    return (
+      <StoryTestScreen
+        book={args.book}
+        mode={mode}
+        story={args.story ?? null}
+        words={args.words ?? []}
+        route={route as RouteHandle<StoryTestResult>}
+      />
+    );
+  }
+  return <StoryReader {...args} />;
+}
+
+/** The story reader, default mode: the story with its words, translations and speech. */
+function StoryReader(args: StoryDetailArgs) {
+  const route = useRoute();
+  const scroller = useRef<HTMLDivElement>(null);
   const [controller] = useState(() => new StoryDetailController(args, appReaderDeps()));
+  const [flow] = useState(
+    () =>
+      new StoryFlowController(
+        controller,
+        appFlowDeps(
+          args.book,
+          () => route?.close(),
+          () => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+        ),
+        args.chapter,
+      ),
+  );
   useListenable(controller);
   useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    void flow.start();
+    // The review flow starts after the first frame.
+    const frame = requestAnimationFrame(() => flow._getLatest());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller, flow]);
 
   const { fontSize, fontWeight, lineHeight } = useListenable(GameManager.shared);
   const textStyles = useMemo<ParagraphStyles>(() => {
@@ -96,7 +145,6 @@ export function StoryDetailPage(args: StoryDetailArgs) {
   const onReveal = useCallback((i: number) => controller.revealTranslation(i), [controller]);
 
   // Pulling down at the top stretches the picture header.
-  const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -187,6 +235,13 @@ export function StoryDetailPage(args: StoryDetailArgs) {
         )}
         <div className={styles.content}>{controller.items.map(renderItem)}</div>
       </div>
+      {flow.bottomBar.shown ? (
+        <StoryBottomBar
+          previous={flow.bottomBar.previous}
+          onPrevious={() => void flow._onPrevious()}
+          onContinue={() => void flow._onContinue()}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { memo, useMemo, type CSSProperties, type PointerEvent, type MouseEvent } from 'react';
 import { Colors, css } from '../../ui/colors.ts';
 import { _processText, matchesFor } from './processText.ts';
+import type { BlankRange } from '../tests/dictationBlanks.ts';
 import type { TextRange } from './spans.ts';
 import styles from './StoryTextView.module.css';
 
@@ -20,6 +21,7 @@ export interface StoryTextViewProps {
   userInputs?: ReadonlyMap<number, string> | null;
   wordRanges?: readonly TextRange[] | null;
   wordLengths?: readonly number[] | null;
+  blanks?: readonly (BlankRange | null)[] | null;
 }
 
 const blankDecoration: CSSProperties = {
@@ -45,10 +47,20 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
           userInputs: props.userInputs,
           wordRanges: props.wordRanges,
           wordLengths: props.wordLengths,
+          blanks: props.blanks,
         },
         matches,
       ),
-    [text, targetWords, matches, props.isDictation, props.userInputs, props.wordRanges, props.wordLengths],
+    [
+      text,
+      targetWords,
+      matches,
+      props.isDictation,
+      props.userInputs,
+      props.wordRanges,
+      props.wordLengths,
+      props.blanks,
+    ],
   );
   const blankStyle = useMemo(() => ({ ...highlightStyle, ...blankDecoration }), [highlightStyle]);
 

@@ -1,3 +1,4 @@
+import { dictationSpans, type BlankRange } from '../tests/dictationBlanks.ts';
 import { _processDictationText } from './dictation.ts';
 import { findMatches, hasTargets, highlightSpans } from './highlight.ts';
 import type { _MatchInfo, TextRange, TextSpan } from './spans.ts';
@@ -11,6 +12,8 @@ export interface StoryTextInput {
   userInputs?: ReadonlyMap<number, string> | null;
   wordRanges?: readonly TextRange[] | null;
   wordLengths?: readonly number[] | null;
+  /** One blank per test word (null: after the text); used instead of the match ranges when given. */
+  blanks?: readonly (BlankRange | null)[] | null;
 }
 
 /** The matches a text view works from; computed once per text and target list. */
@@ -28,6 +31,9 @@ export function _processText(
   if (!text) {
     traceText('StoryTextView: Text is empty');
     return [];
+  }
+  if (input.isDictation && input.blanks) {
+    return dictationSpans(text, input.blanks, input.wordLengths ?? [], input.userInputs);
   }
   if (input.isDictation && input.wordRanges) {
     return _processDictationText({

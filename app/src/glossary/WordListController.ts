@@ -1,0 +1,145 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import { UserDataManager } from '../words/UserDataManager.ts';
+import type { Word } from '../words/Word.ts';
+
+export const MAX_STORY_WORDS = 10;
+export const MIN_STORY_WORDS = 5;
+/** The next page loads when the scroll position is this close to the end. */
+export const LOAD_MORE_DISTANCE = 200;
+
+export interface ButtonState {
+  label: string;
+  look: 'yellow' | 'grey' | 'blue' | 'red';
+  enabled: boolean;
+}
+
+const same = (a: Word, b: Word) => a === b || (a.objectId != null && a.objectId === b.objectId);
+
+/** The glossary grid's state and rules, without the view. */
+export class WordListController extends ChangeNotifier {
+  words: Word[] = [];
+  selectMode = false;
+  editMode = false;
+  /** Picked words in the order of picking; one list serves both modes. */
+  selection: Word[] = [];
+  loading = true;
+  busy = false;
+  page = 0;
+
+  constructor(private readonly store: UserDataManager = UserDataManager.shared) {
+    super();
+  }
+
+  isSelected(word: Word): boolean {
+    return this.selection.some((w) => same(w, word));
+  }
+
+  async _refresh(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    // after more pages were loaded the old grid stays until the new data arrives
+    if (this.page === 0) this.loading = true;
+    this.page = 0;
+    this.notifyListeners();
+    try {
+      this.words = await this.store.getWords(0);
+    } catch (e) {
+      debugLog('加载单词失败: ', e);
+    }
+    this.busy = false;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async _loadMore(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.page += 1;
+    try {
+      const more = await this.store.getWords(this.page);
+      this.words = [...this.words, ...more];
+    } catch (e) {
+      debugLog('加载更多失败: ', e);
+    }
+    this.busy = false;
+    this.notifyListeners();
+  }
+
+  /** `_onScroll`: near the end of the scroll range, load the next page. */
+  _onScroll(position: number, maxScrollExtent: number): void {
+    if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this._loadMore();
+  }
+
+  toggleEditMode(): void {
+    this.editMode = !this.editMode;
+    this.selectMode = false;
+    this.selection = [];
+    this.notifyListeners();
+  }
+
+  /** A tap on a card: toggles it while picking, else asks for the detail card. */
+  _onWordTap(word: Word): 'detail' | 'toggled' | 'limit' {
+    if (!this.selectMode && !this.editMode) return 'detail';
+    if (this.isSelected(word)) {
+      this.selection = this.selection.filter((w) => !same(w, word));
+    } else {
+      if (this.selectMode && this.selection.length >= MAX_STORY_WORDS) return 'limit';
+      this.selection = [...this.selection, word];
+    }
+    this.notifyListeners();
+    return 'toggled';
+  }
+
+  get storyButton(): ButtonState {
+    if (!this.selectMode) return { label: '选择查询故事', look: 'yellow', enabled: true };
+    const count = this.selection.length;
+    if (count < MIN_STORY_WORDS)
+      return { label: `再选 ${MIN_STORY_WORDS - count} 个`, look: 'grey', enabled: false };
+    return { label: '查询故事', look: 'blue', enabled: true };
+  }
+
+  get actionButton(): ButtonState {
+    if (this.editMode) return { label: '删除', look: 'blue', enabled: this.selection.length > 0 };
+    if (this.selectMode) return { label: '取消', look: 'red', enabled: true };
+    return {
+      label: this.words.length > MAX_STORY_WORDS ? '选择前 10 个' : '全选',
+      look: 'blue',
+      enabled: true,
+    };
+  }
+
+  startSelectMode(): void {
+    this.selectMode = true;
+    this.editMode = false;
+    this.selection = [];
+    this.notifyListeners();
+  }
+
+  leaveSelectMode(): void {
+    this.selectMode = false;
+    this.selection = [];
+    this.notifyListeners();
+  }
+
+  /** "全选" / "选择前 10 个": select mode with the first words of the grid. */
+  pickFirstWords(): void {
+    this.selectMode = true;
+    this.editMode = false;
+    this.selection = this.words.slice(0, MAX_STORY_WORDS);
+    this.notifyListeners();
+  }
+
+  /** Removes the picked words one after another, then drops them from the grid and leaves edit mode. */
+  async deleteSelected(): Promise<number> {
+    const picked = this.selection;
+    for (const word of picked) {
+      if (word.objectId) await this.store.removeWord(word.objectId);
+    }
+    this.words = this.words.filter((w) => !picked.some((p) => same(p, w)));
+    this.selection = [];
+    this.editMode = false;
+    this.notifyListeners();
+    return picked.length;
+  }
+}

@@ -1,0 +1,278 @@
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
+import { openLoginPage } from '../account/LoginPage.tsx';
+import { debugLog } from '../lib/debugLog.ts';
+import { preferences } from '../platform/preferences.ts';
+import type { RouteHandle } from '../ui/AppNavigator.ts';
+import { Colors, css } from '../ui/colors.ts';
+import { showDialog } from '../ui/navigation.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
+import { useListenable } from '../ui/useListenable.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { WordDetailPage } from '../words/WordDetailPage.tsx';
+import { openWordSearchPage } from '../words/WordSearchPage.tsx';
+import { meaningsJoined } from '../words/wordText.ts';
+import type { Word } from '../words/Word.ts';
+import { MIN_STORY_WORDS, WordListController, type ButtonState } from './WordListController.ts';
+import { isSignedIn } from './storySignIn.ts';
+import styles from './WordListPage.module.css';
+
+export interface WordListPageState {
+  refresh(): void;
+}
+
+const PULL_TRIGGER = 70;
+const yellow = 0xfffbc02d;
+
+const looks: Record<ButtonState['look'], { background: string; color: string }> = {
+  yellow: { background: css(yellow), color: '#000' },
+  grey: { background: css(Colors.grey), color: '#fff' },
+  blue: { background: css(Colors.blue), color: '#fff' },
+  red: { background: css(Colors.red), color: '#fff' },
+};
+
+/** The learner id shared by several screens, made on first need. */
+async function _loadUserInfo(): Promise<string | null> {
+  try {
+    const prefs = preferences();
+    let id = await prefs.getString('kUserId');
+    if (!id) {
+      id = String(Date.now());
+      await prefs.setString('kUserId', id);
+    }
+    return id;
+  } catch (e) {
+    debugLog('读取用户 ID 失败: ', e);
+    return null;
+  }
+}
+
+function DeleteAlert({
+  count,
+  route,
+  onConfirm,
+}: {
+  count: number;
+  route: RouteHandle;
+  onConfirm: () => Promise<void>;
+}) {
+  const [working, setWorking] = useState(false);
+  return (
+    <div className={styles.alert} role="alertdialog" aria-label="确认删除">
+      <h2 className={styles.alertTitle}>确认删除</h2>
+      <p className={styles.alertText}>确定要删除选中的 {count} 个生词吗？</p>
+      <div className={styles.alertActions}>
+        <button
+          type="button"
+          className={styles.alertButton}
+          style={{ color: css(Colors.blue) }}
+          onClick={() => route.close()}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className={styles.alertButton}
+          style={{ color: css(Colors.red) }}
+          disabled={working}
+          onClick={() => {
+            setWorking(true);
+            void onConfirm();
+          }}
+        >
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function WordCardCell({
+  word,
+  controller,
+  onTap,
+}: {
+  word: Word;
+  controller: WordListController;
+  onTap: () => void;
+}) {
+  const picked = controller.isSelected(word);
+  const picking = controller.selectMode || controller.editMode;
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${picked ? styles.picked : picking ? styles.dim : ''}`}
+      aria-pressed={picking ? picked : undefined}
+      data-testid="word-card-cell"
+      onClick={onTap}
+    >
+      <span className={styles.headword}>{word.word || '未知单词'}</span>
+      <span className={styles.meaning}>{meaningsJoined(word, '; ')}</span>
+    </button>
+  );
+}
+
+/** The glossary tab: the current language's words as a grid, with search, story picking and deleting. */
+export function WordListPage({ ref }: { ref?: Ref<WordListPageState> }) {
+  const mounted = useMounted();
+  const controllerRef = useRef<WordListController>(null);
+  controllerRef.current ??= new WordListController();
+  const controller = useListenable(controllerRef.current);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | null>(null);
+
+  useImperativeHandle(ref, () => ({ refresh: () => void controller._refresh() }), [controller]);
+
+  useEffect(() => {
+    void (async () => {
+      await _loadUserInfo();
+      if (mounted()) await controller._refresh();
+    })();
+  }, [controller, mounted]);
+
+  const openSearch = () => void openWordSearchPage(() => void controller._refresh());
+
+  const _onWordTap = (word: Word) => {
+    const outcome = controller._onWordTap(word);
+    if (outcome === 'limit') showSnackBar('最多只能选择 10 个单词');
+    if (outcome === 'detail') void WordDetailPage.show(null, word);
+  };
+
+  const _onSelectButtonTap = async () => {
+    if (!controller.selectMode) {
+      controller.startSelectMode();
+      return;
+    }
+    if (controller.selection.length < MIN_STORY_WORDS) {
+      showSnackBar('至少需要选择 5 个单词');
+      return;
+    }
+    if (!isSignedIn()) {
+      await openLoginPage();
+      return;
+    }
+    // Writing the story (WaitingStoryPage) comes with story generation.
+  };
+
+  const _onDirectButtonTap = () => {
+    if (controller.editMode) {
+      const count = controller.selection.length;
+      void showDialog(
+        (route) => (
+          <DeleteAlert
+            count={count}
+            route={route}
+            onConfirm={async () => {
+              await controller.deleteSelected();
+              if (!mounted()) return;
+              route.close();
+              showSnackBar('已删除选中的生词');
+            }}
+          />
+        ),
+        { name: 'confirm-delete' },
+      );
+    } else if (controller.selectMode) {
+      controller.leaveSelectMode();
+    } else {
+      controller.pickFirstWords();
+    }
+  };
+
+  const _onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullStart.current === null) return;
+    setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= PULL_TRIGGER) void controller._refresh();
+    pullStart.current = null;
+    setPull(0);
+  };
+
+  const story = controller.storyButton;
+  const action = controller.actionButton;
+
+  return (
+    <div className={styles.page} data-testid="word-list-page">
+      <div className={styles.top}>
+        <button type="button" className={styles.searchBar} onClick={openSearch} aria-label="搜索单词">
+          <SearchIcon fontSize="small" />
+          搜索单词...
+        </button>
+        <button type="button" className={styles.editButton} onClick={() => controller.toggleEditMode()}>
+          {controller.editMode ? '取消' : '编辑'}
+        </button>
+      </div>
+      {controller.loading ? (
+        <div className={styles.center}>
+          <CircularProgress />
+        </div>
+      ) : controller.words.length === 0 ? (
+        <div className={styles.center} data-testid="glossary-empty">
+          <MenuBookOutlinedIcon sx={{ fontSize: 64, color: '#e0e0e0' }} />
+          <div className={styles.emptyText}>暂无生词</div>
+          <button type="button" className={styles.explore} onClick={openSearch}>
+            去探索
+          </button>
+        </div>
+      ) : (
+        <div
+          ref={scroller}
+          className={styles.scroller}
+          onScroll={_onScroll}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          data-testid="glossary-grid"
+        >
+          <div className={styles.pull} style={{ height: Math.min(pull, 60) }}>
+            <CircularProgress size={24} sx={{ mt: 1 }} />
+          </div>
+          <div className={styles.grid}>
+            {controller.words.map((word, i) => (
+              <WordCardCell
+                key={word.objectId ?? i}
+                word={word}
+                controller={controller}
+                onTap={() => _onWordTap(word)}
+              />
+            ))}
+            <div aria-hidden />
+          </div>
+        </div>
+      )}
+      <div className={styles.bottomBar}>
+        <button
+          type="button"
+          className={styles.barButton}
+          style={{ flex: 2, ...looks[story.look] }}
+          disabled={!story.enabled}
+          onClick={() => void _onSelectButtonTap()}
+        >
+          {story.label}
+        </button>
+        <button
+          type="button"
+          className={styles.barButton}
+          style={{ flex: 1, ...looks[action.look], opacity: action.enabled ? 1 : 0.5 }}
+          disabled={!action.enabled}
+          onClick={_onDirectButtonTap}
+        >
+          {action.label}
+        </button>
+      </div>
+    </div>
+  );
+}

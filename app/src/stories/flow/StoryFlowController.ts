@@ -1,0 +1,252 @@
+import type { Result } from '../../net/Result.ts';
+import type { Word } from '../../words/Word.ts';
+import type { Story } from '../Story.ts';
+import type { StoryDetailController } from '../StoryDetailController.ts';
+import { StoryTestMode, type StoryTestResult } from '../tests/StoryTestController.ts';
+import type { StoryTestChoice } from '../tests/StoryTestDialog.tsx';
+
+export const progressKey = (book: string) => 'book_' + book + '_currentRank';
+
+export interface WaitingOutcome {
+  success: boolean;
+  message?: string | null;
+  story?: Story | null;
+  words?: Word[] | null;
+}
+
+export interface StoryFlowDeps {
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  /** The "done" mark: a request to "db/update" with the token fields given. */
+  request(path: string, params: Record<string, unknown>, verbose: Record<string, unknown>): Promise<Result>;
+  addWord(word: Word, book: string | null): Promise<void>;
+  removeWord(objectId: string, book: string): Promise<void>;
+  showSnackBar(text: string): void;
+  log(...parts: unknown[]): void;
+  openTestDialog(): Promise<StoryTestChoice | undefined>;
+  openTestScreen(mode: StoryTestMode, story: Story, words: Word[]): Promise<StoryTestResult | undefined>;
+  openResult(
+    story: Story,
+    words: Word[],
+    dictations: string[],
+    translations: Word[],
+    onDone: (wrong: Word[]) => void,
+  ): void;
+  openWaiting(book: string, onOutcome: (outcome: WaitingOutcome) => void): void;
+  openQuickSelect(words: Word[], onConfirm: (chosen: Word[]) => void): void;
+  closeReader(): void;
+  scrollToTop(): void;
+}
+
+/** Chapters, tests and the finishing of a story in the reader's two book flows. */
+export class StoryFlowController {
+  private readerClosed = false;
+
+  constructor(
+    private readonly reader: StoryDetailController,
+    private readonly deps: StoryFlowDeps,
+    /** A chapter asked for by the caller; otherwise the book's stored progress. */
+    private readonly requestedChapter?: number,
+  ) {}
+
+  private get shown(): boolean {
+    return this.reader.isShown && !this.readerClosed;
+  }
+
+  private get book(): string {
+    return this.reader.book;
+  }
+
+  /** Whether the bottom bar is shown, and with "上一页". */
+  get bottomBar(): { shown: boolean; previous: boolean } {
+    const shown = !this.reader.hasStoryArgument;
+    return { shown, previous: shown && !this.reader.isReview };
+  }
+
+  async start(): Promise<void> {
+    await this.reader.start(() => this._loadInitialRank());
+    this._afterLoad();
+  }
+
+  async _loadInitialRank(): Promise<number> {
+    if (this.requestedChapter !== undefined) return this.requestedChapter;
+    if (!this.book) return 0;
+    try {
+      const rank = await this.deps.getInt(progressKey(this.book));
+      if (rank !== null && rank >= 0) return rank;
+    } catch (e) {
+      this.deps.log('加载初始进度失败: ', e);
+    }
+    return 0;
+  }
+
+  /**
+   * After every chapter load: the progress only grows, and after a load that failed or found
+   * nothing the chapter number returns to the chapter still shown.
+   */
+  private _afterLoad(): void {
+    const rank = this.reader.story?.rank;
+    if (rank == null || this.reader.isReview) return;
+    this.reader.chapter = rank;
+    if (this.book) void this._updateBookProgress(rank);
+  }
+
+  async _updateBookProgress(rank: number): Promise<void> {
+    try {
+      const stored = (await this.deps.getInt(progressKey(this.book))) ?? 0;
+      if (rank > stored) {
+        await this.deps.setInt(progressKey(this.book), rank);
+        this.deps.log('已更新书籍 ' + this.book + ' 的进度: ' + rank);
+      }
+    } catch (e) {
+      this.deps.log('保存进度失败: ', e);
+    }
+  }
+
+  private async _loadChapter(): Promise<void> {
+    await this.reader._loadStory();
+    this._afterLoad();
+  }
+
+  /** The review flow: the waiting screen finds or writes the learner's story for the book. */
+  _getLatest(): void {
+    if (!this.reader.isReview || this.reader.story) return;
+    this.deps.openWaiting(this.book, (outcome) => {
+      if (!this.shown) return;
+      if (outcome.success && outcome.story) {
+        this.reader.showStory(outcome.story, outcome.words ?? []);
+        if (outcome.story.rank != null) this.reader.chapter = outcome.story.rank;
+        return;
+      }
+      this.deps.showSnackBar(outcome.message || '获取复习故事失败');
+      setTimeout(() => this._closeReader(), 0);
+    });
+  }
+
+  async _onPrevious(): Promise<void> {
+    if (this.reader.chapter <= 0) {
+      this.deps.showSnackBar('已经是第一章了');
+      return;
+    }
+    this.reader.chapter -= 1;
+    this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
+    this.deps.scrollToTop();
+    await this._loadChapter();
+  }
+
+  async _onContinue(): Promise<void> {
+    const answer = await this.deps.openTestDialog();
+    if (!this.shown) return;
+    switch (answer) {
+      case 0:
+        return this._startDictationThenTranslation();
+      case 1:
+        return this._startTranslationOnly();
+      case 2:
+        return this._batchAddToGlossary();
+      case 3:
+        if (this.reader.isReview) {
+          this._closeReader();
+          return this._doneLatest([]);
+        }
+        return this._skipToNext();
+    }
+  }
+
+  async _startTranslationOnly(): Promise<void> {
+    const { story, words } = this.reader;
+    if (!story || !words.length) return;
+    const result = await this.deps.openTestScreen(StoryTestMode.translation, story, words);
+    if (!result || !this.shown) return;
+    this.deps.openResult(story, words, [], result.translations ?? [], (wrong) => this._onTestDone(wrong));
+  }
+
+  async _startDictationThenTranslation(): Promise<void> {
+    const { story, words } = this.reader;
+    if (!story || !words.length) return;
+    const first = await this.deps.openTestScreen(StoryTestMode.dictation, story, words);
+    if (!first || !this.shown) return;
+    const second = await this.deps.openTestScreen(StoryTestMode.translation, story, words);
+    if (!second || !this.shown) return;
+    this.deps.openResult(story, words, first.dictations ?? [], second.translations ?? [], (wrong) =>
+      this._onTestDone(wrong),
+    );
+  }
+
+  private _onTestDone(wrong: Word[]): void {
+    if (wrong.length) this.deps.log('错误单词: ' + wrong.map((w) => w.word ?? '').join(', '));
+    if (!this.shown) return;
+    if (this.reader.isReview) void this._doneLatest(wrong);
+    else void this._skipToNext();
+  }
+
+  async _skipToNext(): Promise<void> {
+    if (this.reader.isReview) return this._doneLatest([]);
+    this.reader.chapter += 1;
+    this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
+    this.deps.scrollToTop();
+    await this._loadChapter();
+  }
+
+  /** Marks the learner's story done; only the words in `keep` stay in the book's glossary table. */
+  async _doneLatest(keep: Word[]): Promise<void> {
+    const story = this.reader.story;
+    if (!story?.objectId) return;
+    try {
+      const result = await this.deps.request(
+        'db/update',
+        {
+          table: 'ai_u_story',
+          key: 'objectId',
+          value: story.objectId,
+          data: JSON.stringify({ stage: 'done' }),
+        },
+        { type: 'bmob' },
+      );
+      if (!result.success) {
+        this.deps.log('更新故事状态失败: ' + (result.message ?? ''));
+        if (this.shown) this.deps.showSnackBar('更新故事状态失败: ' + (result.message || '未知错误'));
+        return;
+      }
+      for (const word of this.reader.words)
+        if (word.objectId) await this.deps.removeWord(word.objectId, this.book);
+      for (const word of keep) if (word.objectId) await this.deps.addWord(word, this.book);
+      this._closeReader();
+    } catch (e) {
+      this.deps.log('完成复习失败: ', e);
+      if (this.shown) this.deps.showSnackBar('完成复习失败，请重试');
+    }
+  }
+
+  _batchAddToGlossary(): void {
+    const words = this.reader.words;
+    if (!words.length) {
+      this.deps.showSnackBar('没有需要添加的单词');
+      return;
+    }
+    this.deps.openQuickSelect(words, (chosen) => void this._addChosen(chosen));
+  }
+
+  private async _addChosen(chosen: Word[]): Promise<void> {
+    if (chosen.length) {
+      let count = 0;
+      for (const word of chosen) {
+        if (!word.objectId) continue;
+        await this.deps.addWord(word, null);
+        count++;
+      }
+      this.deps.showSnackBar('已添加 ' + count + ' 个单词到生词本');
+    } else {
+      this.deps.showSnackBar('没有选择任何单词');
+    }
+    if (!this.shown) return;
+    if (this.reader.isReview) await this._doneLatest([]);
+    else await this._skipToNext();
+  }
+
+  private _closeReader(): void {
+    if (this.readerClosed) return;
+    this.readerClosed = true;
+    this.deps.closeReader();
+  }
+}

@@ -1,0 +1,105 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../../lib/debugLog.ts';
+import { Networker } from '../../net/Networker.ts';
+import type { RouteHandle } from '../../ui/AppNavigator.ts';
+import { pushPage } from '../../ui/navigation.ts';
+import { useMounted } from '../../ui/useMounted.ts';
+import { UserDataManager } from '../../words/UserDataManager.ts';
+import type { Word } from '../../words/Word.ts';
+import type { Story } from '../Story.ts';
+import { _bookGenerate } from './bookGenerate.ts';
+import { getLearnerId } from './learnerId.ts';
+import { _generateStory } from './storyGeneration.ts';
+import styles from './WaitingStoryPage.module.css';
+
+export type WaitingCompletion = (
+  success: boolean,
+  message: string | null,
+  story: Story | null,
+  words: Word[] | null,
+) => void;
+
+export interface WaitingStoryArgs {
+  words: Word[];
+  book: string | null;
+  onComplete?: WaitingCompletion;
+}
+
+/** Finds or asks for a story and waits for it; closes itself 500 ms after the outcome. */
+export function WaitingStoryPage({
+  words,
+  book,
+  onComplete,
+  route,
+}: WaitingStoryArgs & { route: RouteHandle }) {
+  const mounted = useMounted();
+  const [status, setStatus] = useState('检查用户有效性...');
+  const [generating, setGenerating] = useState(true);
+  const [shownWord, setShownWord] = useState(0);
+
+  useEffect(() => {
+    if (!book) return;
+    const finish = (success: boolean, message: string | null, story: Story | null, found: Word[] | null) => {
+      if (!mounted()) return;
+      setGenerating(false);
+      setStatus(success ? '成功' : '失败');
+      setTimeout(() => {
+        if (!mounted()) return;
+        onComplete?.(success, message, story, found);
+        route.close();
+      }, 500);
+    };
+    _bookGenerate(book, {
+      query: (table, where, options) => Networker.query(null, table, where, options),
+      generate: _generateStory,
+      learnerId: getLearnerId,
+      language: () => UserDataManager.shared.currentLanguage(),
+      setStatus: (s) => mounted() && setStatus(s),
+      log: debugLog,
+    }).then(
+      (outcome) =>
+        outcome.success
+          ? finish(true, null, outcome.story, outcome.words)
+          : finish(false, outcome.message, null, null),
+      (e: unknown) => {
+        debugLog('生成故事失败: ', e);
+        finish(false, String(e), null, null);
+      },
+    );
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    if (!generating || !words.length) return;
+    const timer = setInterval(() => setShownWord((i) => (i + 1) % words.length), 5000);
+    return () => clearInterval(timer);
+  }, [generating, words.length]);
+
+  const word = words[shownWord];
+  return (
+    <div className={styles.page} data-testid="waiting-story-page">
+      <div className={styles.card}>
+        <div className={styles.status}>{status}</div>
+        {generating ? (
+          <CircularProgress />
+        ) : status === '成功' ? (
+          <CheckCircleIcon sx={{ color: '#4caf50', fontSize: 48 }} />
+        ) : (
+          <ErrorIcon sx={{ color: '#f44336', fontSize: 48 }} />
+        )}
+        {generating && word ? (
+          <div className={styles.word}>
+            <div className={styles.headword}>{word.word || '未知单词'}</div>
+            {word.cn ? <div className={styles.cn}>{word.cn.replaceAll('|', '; ')}</div> : null}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function openWaitingStoryPage(args: WaitingStoryArgs): Promise<unknown> {
+  return pushPage((route) => <WaitingStoryPage route={route} {...args} />, { name: 'waiting-story' });
+}

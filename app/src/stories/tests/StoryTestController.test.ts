@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { Result } from '../../net/Result.ts';
+import { Word } from '../../words/Word.ts';
+import { Story } from '../Story.ts';
+import {
+  StoryTestController,
+  StoryTestMode,
+  currentWordOffset,
+  type StoryTestResult,
+} from './StoryTestController.ts';
+
+const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
+
+function setup(mode: StoryTestMode, poolSize = 9) {
+  const events: string[] = [];
+  const timers: { at: number; action: () => void }[] = [];
+  let clock = 0;
+  let closed: StoryTestResult | null = null;
+  const pool = Array.from({ length: poolSize }, (_, i) => ({
+    objectId: 'p' + i,
+    word: 'p' + i,
+    cn: '义' + i,
+  }));
+  const words = [w('dog', '狗'), w('cat', '猫'), w('bird', '鸟')];
+  const story = Story.fromJson({ en: 'A cat, a bird and a dog.' });
+  const c = new StoryTestController(mode, 'BOOK', story, words, {
+    query: async (table, where, options) => {
+      events.push(`query ${table} ${JSON.stringify(where)} ${options.limit}`);
+      return Result.success(pool);
+    },
+    playSound: (s) => events.push(s),
+    haptic: (k) => events.push('haptic ' + k),
+    speak: async (t) => void events.push('speak ' + t),
+    showSnackBar: (t) => events.push('snack ' + t),
+    showWordDetail: (word) => events.push('detail ' + word.word),
+    scrollToTextOffset: (p) => events.push('scroll ' + p),
+    close: (r) => (closed = r),
+    log: (...p) => events.push('log ' + p.join('')),
+    now: () => 1000 + 2, // right choice at position 2
+    setTimeout: (action, ms) => timers.push({ at: clock + ms, action }),
+  });
+  const advance = (ms: number) => {
+    const until = clock + ms;
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      if (!timers.length || timers[0].at > until) break;
+      const next = timers.shift()!;
+      clock = next.at;
+      next.action();
+    }
+    clock = until;
+  };
+  return { c, events, advance, words, closed: () => closed };
+}
+
+describe('StoryTestController', () => {
+  it('dictation: sorts by text order, judges after 500 ms, opens the card of a wrong word', async () => {
+    const { c, events, advance, words, closed } = setup(StoryTestMode.dictation);
+    await c._startTest();
+    expect(words.map((x) => x.word)).toEqual(['cat', 'bird', 'dog']);
+    c.onInputChanged(' Cat ');
+    c._nextTestWord();
+    c.onInputChanged('ignored while judging');
+    c._nextTestWord();
+    advance(500);
+    c.onInputChanged('brd');
+    c._nextTestWord();
+    advance(500);
+    advance(100);
+    c.onInputChanged('dog');
+    c._nextTestWord();
+    advance(500);
+    expect(events.filter((e) => /mp3|detail|haptic/.test(e))).toEqual([
+      'correct.mp3',
+      'haptic medium',
+      'wrong.mp3',
+      'haptic light',
+      'detail bird',
+      'correct.mp3',
+      'haptic medium',
+    ]);
+    expect(closed()).toEqual({ dictations: ['Cat', 'brd', 'dog'], translations: [], words });
+  });
+
+  it('translation: asks for 3 × words, judges by position, ignores a second tap', async () => {
+    const { c, events, advance, closed } = setup(StoryTestMode.translation);
+    await c._startTest();
+    expect(events[0]).toBe('query vocari {"book":"BOOK"} 9');
+    expect(c.choices.map((x) => x.cn)).toEqual(['义0', '义1', '猫', '义2']);
+    c.onChoice(2);
+    c.onChoice(0);
+    advance(1100);
+    c.onChoice(1);
+    advance(1100);
+    expect(events).toContain('detail bird');
+    c.onChoice(2);
+    advance(1100);
+    expect(closed()!.translations.map((x) => x.cn)).toEqual(['猫', '义4', '狗']);
+  });
+
+  it('translation: does not start with fewer random words than 3 × words', async () => {
+    const { c, events } = setup(StoryTestMode.translation, 8);
+    await c._startTest();
+    expect(c.testing).toBe(false);
+    expect(c.testLoading).toBe(false);
+    expect(events).toContain('snack 获取随机单词失败，请重试');
+  });
+
+  it('scrolls to the k-th occurrence for the k-th word of a headword', () => {
+    const words = [w('cat', '猫'), w('cat', '猫'), w('dog', '狗')];
+    const en = 'The cat saw another cat near the dog.';
+    expect([0, 1, 2].map((i) => currentWordOffset(en, words, i))).toEqual([4, 20, 33]);
+  });
+});

@@ -1,0 +1,59 @@
+import { Word } from '../../words/Word.ts';
+
+export interface TranslationChoices {
+  /** Always four words. */
+  choices: Word[];
+  /** Position (0 to 3) of the right choice. */
+  correctPosition: number;
+}
+
+/** The meaning a choice button shows: `cn` up to the first "|". */
+export function firstMeaning(word: Word): string {
+  return (word.cn ?? '').split('|')[0].trim();
+}
+
+/**
+ * The four choices for test word `current`. The right one goes to the clock's millisecond modulo 4;
+ * the others come from the pool from index 3 × current on. A pool entry that would show the same
+ * meaning as the right choice or one already placed is passed over: the walk goes back through the
+ * pool first, then forward; with nothing left, or past the pool's end, a placeholder "选项N" stands in.
+ */
+export function _reloadTranslationChoices(
+  words: readonly Word[],
+  current: number,
+  pool: readonly Word[],
+  now: () => number = Date.now,
+): TranslationChoices | null {
+  if (current < 0 || current >= words.length) return null;
+  const word = words[current];
+  const correctPosition = (Math.floor(now()) % 1000) % 4;
+  const choices: Word[] = [];
+  const shown = new Set<string>([firstMeaning(word)]);
+  const usable = (j: number) => !shown.has(firstMeaning(pool[j]));
+  let k = 0;
+  for (let position = 0; position < 4; position++) {
+    if (position === correctPosition) {
+      choices.push(word);
+      continue;
+    }
+    const j = 3 * current + k;
+    if (j >= pool.length) {
+      choices.push(new Word({ cn: '选项' + (position + 1) }));
+      continue;
+    }
+    k++;
+    let pick = j;
+    while (pick >= 0 && !usable(pick)) pick--;
+    if (pick < 0) {
+      pick = j + 1;
+      while (pick < pool.length && !usable(pick)) pick++;
+    }
+    if (pick >= pool.length) {
+      choices.push(new Word({ cn: '选项' + (position + 1) }));
+      continue;
+    }
+    choices.push(pool[pick]);
+    shown.add(firstMeaning(pool[pick]));
+  }
+  return { choices, correctPosition };
+}

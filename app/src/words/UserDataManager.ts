@@ -1,0 +1,218 @@
+import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
+import { debugLog } from '../lib/debugLog.ts';
+import { preferences } from '../platform/preferences.ts';
+import { sql, type SqlDatabase } from '../platform/sql.ts';
+import { Word } from './Word.ts';
+
+export const DATABASE_NAME = 'user_data.db';
+const SCHEMA_VERSION = 1;
+const PAGE_SIZE = 20;
+const LATEST_WORDS_KEY = 'kUserLatestWords';
+const LATEST_WORDS_MAX = 5;
+
+export interface BookInfo {
+  bookTitleMap: Record<string, string>;
+  bookDecoMap: Record<string, string>;
+  bookSortKeys: string[];
+}
+
+/**
+ * A table name as an SQL identifier. Book keys come from the service, so a key with quotes or SQL
+ * in it must stay one harmless name.
+ */
+export function quoteIdentifier(name: string): string {
+  if (name.includes('\u0000')) throw new Error(`表名含有空字符: ${JSON.stringify(name)}`);
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The learner's glossary ("生词本") in the local database, one table per language or book. */
+export class UserDataManager {
+  private static _shared: UserDataManager | null = null;
+
+  static get shared(): UserDataManager {
+    UserDataManager._shared ??= UserDataManager._internal();
+    return UserDataManager._shared;
+  }
+
+  /** For tests: the next use starts a fresh instance (with its own clock, in seconds). */
+  static resetForTests(now?: () => number): void {
+    UserDataManager._shared = now ? UserDataManager._internal(now) : null;
+  }
+
+  private static _internal(now: () => number = () => Math.floor(Date.now() / 1000)): UserDataManager {
+    return new UserDataManager(now);
+  }
+
+  private _database: Promise<SqlDatabase> | null = null;
+
+  private constructor(private readonly _nowSeconds: () => number) {}
+
+  /** The open database, opened on first access and kept for the life of the process. */
+  get database(): Promise<SqlDatabase> {
+    if (!this._database) {
+      this._database = this._initDatabase();
+      // a failed open is tried again on the next access
+      this._database.catch(() => (this._database = null));
+    }
+    return this._database;
+  }
+
+  private async _initDatabase(): Promise<SqlDatabase> {
+    const db = await sql().open(DATABASE_NAME);
+    const rows = await db.query('PRAGMA user_version');
+    if (Number(rows[0]?.user_version ?? 0) === 0) {
+      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      this._onCreate();
+    }
+    return db;
+  }
+
+  // Tables are made on demand, before each use.
+  private _onCreate(): void {}
+
+  async currentLanguage(): Promise<string> {
+    try {
+      return (await preferences().getString('kUserLanguage')) ?? '';
+    } catch (e) {
+      debugLog('读取学习语言失败: ', e);
+      return '';
+    }
+  }
+
+  async reloadBookTitleInfos(): Promise<BookInfo> {
+    return this._getBookInfoForLanguage(await this.currentLanguage());
+  }
+
+  async bookTitleMap(): Promise<Record<string, string>> {
+    return (await this.reloadBookTitleInfos()).bookTitleMap;
+  }
+
+  async bookDecoMap(): Promise<Record<string, string>> {
+    return (await this.reloadBookTitleInfos()).bookDecoMap;
+  }
+
+  /** A fresh copy of a language's catalogue; codes outside the five get the English one. */
+  _getBookInfoForLanguage(code: string): BookInfo {
+    const lang = catalogueLanguage(code);
+    const books = Object.entries(bookTitlesByLanguage[lang]);
+    return {
+      bookTitleMap: Object.fromEntries(books.map(([key, b]) => [key, b.title])),
+      bookDecoMap: Object.fromEntries(books.map(([key, b]) => [key, b.deco])),
+      bookSortKeys: [...bookKeysByLanguage[lang]],
+    };
+  }
+
+  _getTableName(book: string | null | undefined, language: string): string {
+    if (book) return book;
+    return language ? `word${language}` : 'word';
+  }
+
+  async _ensureTableExists(table: string): Promise<void> {
+    const db = await this.database;
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(table)} (` +
+        'id TEXT PRIMARY KEY, word TEXT, data TEXT, createAt INTEGER, stage INTEGER DEFAULT 0)',
+    );
+  }
+
+  async addWord(word: Word, { book, onComplete }: { book?: string | null; onComplete?: () => void } = {}) {
+    if (!word.objectId) {
+      debugLog('无法添加单词：缺少 objectId');
+      return;
+    }
+    try {
+      const table = this._getTableName(book, await this.currentLanguage());
+      await this._ensureTableExists(table);
+      const json = word.toJson();
+      await this._rememberLatest(json);
+      const db = await this.database;
+      await db.execute(
+        `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (id, word, data, createAt, stage) VALUES (?, ?, ?, ?, 0)`,
+        [word.objectId, word.word ?? '', JSON.stringify(json), this._nowSeconds()],
+      );
+      debugLog('已添加单词到生词本: ' + (word.word ?? '') + ' (表: ' + table + ')');
+    } catch (e) {
+      debugLog('添加单词失败: ', e);
+      return;
+    }
+    onComplete?.();
+  }
+
+  /** The last five added words, oldest first; written before the row, so a failed insert keeps it. */
+  private async _rememberLatest(json: Record<string, unknown>): Promise<void> {
+    const prefs = preferences();
+    const stored = (await prefs.getStringList(LATEST_WORDS_KEY)) ?? [];
+    const list: unknown[] = [];
+    for (const text of stored) {
+      try {
+        list.push(JSON.parse(text));
+      } catch {
+        // an unreadable entry is dropped rather than blocking every later add
+      }
+    }
+    list.push(json);
+    while (list.length > LATEST_WORDS_MAX) list.shift();
+    await prefs.setStringList(
+      LATEST_WORDS_KEY,
+      list.map((e) => JSON.stringify(e)),
+    );
+  }
+
+  async removeWord(objectId: string, { book }: { book?: string | null } = {}): Promise<void> {
+    try {
+      const table = this._getTableName(book, await this.currentLanguage());
+      const db = await this.database;
+      await db.execute(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`, [objectId]);
+      debugLog('已从生词本删除单词: ' + objectId + ' (表: ' + table + ')');
+    } catch (e) {
+      debugLog('删除单词失败: ', e);
+    }
+  }
+
+  async isAdded(objectId: string): Promise<boolean> {
+    try {
+      const table = this._getTableName(null, await this.currentLanguage());
+      await this._ensureTableExists(table);
+      const db = await this.database;
+      const rows = await db.query(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ? LIMIT 1`, [
+        objectId,
+      ]);
+      return rows.length > 0;
+    } catch (e) {
+      debugLog('检查单词是否已添加失败: ', e);
+      return false;
+    }
+  }
+
+  /**
+   * One page of the language's glossary, newest first. Words added in the same second keep their
+   * insertion order, so paging never shows a word twice or skips one.
+   */
+  async getWords(page: number): Promise<Word[]> {
+    let rows;
+    try {
+      const table = this._getTableName(null, await this.currentLanguage());
+      await this._ensureTableExists(table);
+      const db = await this.database;
+      rows = await db.query(
+        `SELECT data FROM ${quoteIdentifier(table)} ORDER BY createAt DESC, rowid DESC LIMIT ? OFFSET ?`,
+        [PAGE_SIZE, Math.max(0, Math.trunc(page)) * PAGE_SIZE],
+      );
+    } catch (e) {
+      debugLog('获取单词列表失败: ', e);
+      return [];
+    }
+    const words: Word[] = [];
+    for (const row of rows) {
+      const data = row.data;
+      if (data == null || data === '') continue;
+      try {
+        if (typeof data !== 'string') throw new TypeError('data 不是文本');
+        words.push(Word.fromJson(JSON.parse(data) as Record<string, unknown>));
+      } catch (e) {
+        debugLog('解析单词失败: ', e);
+      }
+    }
+    return words;
+  }
+}

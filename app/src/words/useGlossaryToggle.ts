@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugLog } from '../lib/debugLog.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { UserDataManager } from './UserDataManager.ts';
+import type { Word } from './Word.ts';
+
+/** `_checkIsAdded` and `_onAddToGlossary`, shared by the detail card and the word card. */
+export function useGlossaryToggle(word: Word): { added: boolean; _onAddToGlossary: () => Promise<void> } {
+  const mounted = useMounted();
+  const [added, setAdded] = useState(false);
+
+  useEffect(() => {
+    const _checkIsAdded = async () => {
+      if (!word.objectId) return;
+      const answer = await UserDataManager.shared.isAdded(word.objectId);
+      if (mounted()) setAdded(answer);
+    };
+    void _checkIsAdded();
+  }, [word, mounted]);
+
+  const _onAddToGlossary = useCallback(async () => {
+    const headword = `"${word.word ?? ''}"`;
+    if (!word.objectId) {
+      showSnackBar('无法添加：缺少单词ID');
+      return;
+    }
+    if (added) {
+      await UserDataManager.shared.removeWord(word.objectId);
+      if (!mounted()) return;
+      setAdded(false);
+      showSnackBar('已从生词本移除' + headword);
+      return;
+    }
+    await UserDataManager.shared.addWord(word, {
+      onComplete: () => {
+        if (!mounted()) return;
+        setAdded(true);
+        showSnackBar('已添加到生词本' + headword);
+      },
+    });
+  }, [word, added, mounted]);
+
+  return { added, _onAddToGlossary };
+}
+
+/** Runs a speech sequence behind a playing flag; a failure clears the flag and is only logged. */
+export function usePlaying(): [boolean, (run: () => Promise<void>) => Promise<void>] {
+  const mounted = useMounted();
+  const [playing, setPlaying] = useState(false);
+  const busy = useRef(false);
+  const play = useCallback(
+    async (run: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setPlaying(true);
+      try {
+        await run();
+      } catch (e) {
+        debugLog('播放失败: ', e);
+      } finally {
+        busy.current = false;
+        if (mounted()) setPlaying(false);
+      }
+    },
+    [mounted],
+  );
+  return [playing, play];
+}

@@ -1,0 +1,277 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+/** A speech synthesis with English and Chinese voices that records each utterance and its time. */
+const fakeSpeech = `
+  window.__spoken = [];
+  const voices = ['en-US', 'zh-CN'].map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
+  function Utterance(text) {
+    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
+  }
+  const synth = {
+    getVoices: () => voices,
+    speak(u) {
+      window.__spoken.push({ text: u.text, lang: u.lang, at: Date.now() });
+      setTimeout(() => u.onend && u.onend(), 400);
+    },
+    cancel() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+`;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  ctx = await phoneContext(browser);
+  await ctx.addInitScript({ content: fakeSpeech });
+  page = await ctx.newPage();
+  await page.goto(service.url);
+  await page.getByText('同意并接受').click();
+  await openGlossaryTab();
+});
+after(async () => {
+  await ctx?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openGlossaryTab() {
+  await page.getByRole('button', { name: '生词本', exact: true }).click();
+  await page.getByTestId('word-list-page').waitFor();
+}
+
+const snack = () => page.getByRole('status');
+const cards = () => page.getByTestId('word-card-cell');
+
+/** The headwords of the glossary grid, in grid order. */
+async function gridWords(): Promise<string[]> {
+  const texts = await cards().evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+  return texts;
+}
+
+async function search(text: string) {
+  const input = page.getByLabel('输入单词');
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/** The headwords of the search results, in order. */
+async function resultWords(): Promise<string[]> {
+  await page.getByLabel('搜索结果').waitFor();
+  return page
+    .getByLabel('搜索结果')
+    .locator('li button')
+    .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+}
+
+async function addFromSearch(prefix: string, headword: string) {
+  await page.getByRole('button', { name: '搜索单词' }).click();
+  await page.getByTestId('word-search-page').waitFor();
+  await search(prefix);
+  await resultWords();
+  await page
+    .getByLabel('搜索结果')
+    .locator('li button')
+    .filter({ hasText: new RegExp(`^${headword}`) })
+    .first()
+    .click();
+  await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+}
+
+describe('glossary', () => {
+  it('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
+    await page.getByTestId('glossary-empty').getByText('暂无生词').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'glossary-empty');
+    await page.getByRole('button', { name: '去探索' }).click();
+    await page.getByTestId('word-search-page').waitFor();
+    await page.getByText('输入单词进行搜索').waitFor();
+    assert.equal(await page.getByLabel('输入单词').evaluate((el) => el === document.activeElement), true);
+
+    await search('a'); // one character does nothing
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByLabel('搜索结果').count(), 0);
+
+    await search('  AB ');
+    const words = await resultWords();
+    assert.ok(words.length >= 5, `few results: ${words.join(', ')}`);
+    assert.ok(words.every((w) => w.toLowerCase().startsWith('ab')));
+    assert.equal(
+      new Set(words.map((w) => w.toLowerCase())).size,
+      words.length,
+      `repeated: ${words.join(', ')}`,
+    );
+    const lengths = words.map((w) => w.length);
+    assert.deepEqual(
+      lengths,
+      [...lengths].sort((a, b) => a - b),
+    );
+    await screenshot(page, 'glossary-search-results');
+
+    await page.getByLabel('搜索结果').locator('li button').filter({ hasText: /^able/ }).click();
+    await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+    await snack().filter({ hasText: '已添加"able"到生词本' }).waitFor();
+    await cards().first().waitFor();
+    assert.deepEqual(await gridWords(), ['able']);
+  });
+
+  for (const text of ['a.*', '(', 'ab|x', '[a']) {
+    it(`a search for ${JSON.stringify(text)} looks only for words that start with it, without an error`, async () => {
+      await page.getByRole('button', { name: '搜索单词' }).click();
+      await search(text);
+      await snack().filter({ hasText: '没有找到结果' }).waitFor();
+      assert.equal(await page.getByText('搜索失败').count(), 0);
+      assert.equal(await page.getByLabel('搜索结果').count(), 0);
+      await page.getByRole('button', { name: '关闭' }).click();
+      await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+    });
+  }
+
+  it('the detail card shows its cells, speaks in two steps and toggles the glossary', async () => {
+    await cards().filter({ hasText: 'able' }).click();
+    const card = page.getByTestId('word-detail');
+    await card.waitFor();
+    await card.getByRole('heading', { name: 'able', exact: true }).waitFor();
+    const text = await card.innerText();
+    for (const piece of ['例句 🔍', '词根解释 🔍', '记忆辅助 🔍'])
+      assert.ok(text.includes(piece), `missing ${piece}`);
+    const highlighted = await card.locator('[data-highlight]').allInnerTexts();
+    assert.ok(
+      highlighted.length > 0 && highlighted.every((h) => h.toLowerCase() === 'able'),
+      highlighted.join(','),
+    );
+    // once open, the page beneath is blurred across the whole screen
+    await page.waitForTimeout(500);
+    const backdrop = await card.evaluate((el) => {
+      const b = el.previousElementSibling as HTMLElement;
+      const r = b.getBoundingClientRect();
+      return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
+    });
+    assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
+    await screenshot(page, 'glossary-detail-card');
+
+    // a tap outside leaves the card open
+    await page.mouse.click(10, 10);
+    await card.waitFor();
+
+    const speaker = card.getByRole('button', { name: '朗读', exact: true });
+    await speaker.click();
+    await card.getByRole('button', { name: '正在朗读' }).waitFor();
+    assert.equal(await card.getByRole('button', { name: '正在朗读' }).isDisabled(), true);
+    await speaker.waitFor({ timeout: 8000 });
+    const spoken = await page.evaluate(
+      () => (window as unknown as { __spoken: { text: string; lang: string; at: number }[] }).__spoken,
+    );
+    assert.equal(spoken.length, 2);
+    assert.equal(spoken[0].text, 'able');
+    assert.equal(spoken[1].lang, 'zh-CN');
+    // the headword takes 400 ms, then the one-second pause
+    assert.ok(spoken[1].at - spoken[0].at >= 1350, `gap ${spoken[1].at - spoken[0].at} ms`);
+
+    const toggle = (label: string) => card.getByRole('button', { name: label, exact: true });
+    await toggle('从生词本移除').click();
+    await toggle('添加到生词本').waitFor();
+    await snack().filter({ hasText: '已从生词本移除"able"' }).waitFor();
+    await toggle('添加到生词本').click();
+    await toggle('从生词本移除').waitFor();
+    await snack().filter({ hasText: '已添加到生词本"able"' }).waitFor();
+    await card.getByRole('button', { name: '关闭' }).click();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('select mode picks at most 10 words; "取消" leaves it', async () => {
+    for (const [prefix, word] of [
+      ['ab', 'abroad'],
+      ['ab', 'ability'],
+      ['ab', 'abandon'],
+      ['ab', 'absorb'],
+      ['ab', 'absence'],
+      ['ab', 'aboard'],
+      ['ab', 'abstract'],
+      ['ab', 'absolute'],
+      ['ab', 'abundant'],
+      ['ab', 'abolish'],
+      ['ab', 'absurd'],
+    ]) {
+      await addFromSearch(prefix, word);
+    }
+    await page.waitForTimeout(300);
+    const all = await gridWords();
+    assert.equal(all.length, 12);
+    assert.equal(all[0], 'absurd');
+
+    await page.getByRole('button', { name: '选择前 10 个' }).click();
+    const picked = () => page.locator('[data-testid="word-card-cell"][aria-pressed="true"]');
+    assert.equal(await picked().count(), 10);
+    assert.deepEqual(
+      await picked().evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent)),
+      all.slice(0, 10),
+    );
+    await page.getByRole('button', { name: '查询故事', exact: true }).waitFor();
+    await cards().nth(10).click();
+    await snack().filter({ hasText: '最多只能选择 10 个单词' }).waitFor();
+    assert.equal(await picked().count(), 10);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'glossary-select-mode');
+    await cards().nth(0).click();
+    assert.equal(await picked().count(), 9);
+
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    assert.equal(await picked().count(), 0);
+    await page.getByRole('button', { name: '选择查询故事' }).click();
+    const story = page.getByRole('button', { name: '再选 5 个' });
+    assert.equal(await story.isDisabled(), true);
+    for (let i = 0; i < 3; i++) await cards().nth(i).click();
+    assert.equal(await page.getByRole('button', { name: '再选 2 个' }).isDisabled(), true);
+    for (let i = 3; i < 5; i++) await cards().nth(i).click();
+    // nobody is signed in: "查询故事" opens the login page and the selection stays
+    await page.getByRole('button', { name: '查询故事', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByRole('link', { name: '先去逛逛' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    assert.equal(await picked().count(), 5);
+    // edit mode clears the selection
+    await page.getByRole('button', { name: '编辑' }).click();
+    assert.equal(await picked().count(), 0);
+    await page.getByRole('button', { name: '选择查询故事' }).waitFor();
+    await page.getByRole('button', { name: '取消', exact: true }).first().click();
+  });
+
+  it('deleting three words after "确认" leaves the rest, and the glossary survives a reload', async () => {
+    const before = await gridWords();
+    await page.getByRole('button', { name: '编辑' }).click();
+    assert.equal(await page.getByRole('button', { name: '删除' }).isDisabled(), true);
+    for (const i of [1, 3, 5]) await cards().nth(i).click();
+    await page.getByRole('button', { name: '删除' }).click();
+    const alert = page.getByRole('alertdialog', { name: '确认删除' });
+    await alert.getByText('确定要删除选中的 3 个生词吗？').waitFor();
+    await screenshot(page, 'glossary-delete-alert');
+    // "取消" keeps everything
+    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.deepEqual(await gridWords(), before);
+    await page.getByRole('button', { name: '删除' }).click();
+    await alert.getByRole('button', { name: '确认' }).click();
+    await snack().filter({ hasText: '已删除选中的生词' }).waitFor();
+    const expected = before.filter((_, i) => ![1, 3, 5].includes(i));
+    assert.deepEqual(await gridWords(), expected);
+    await page.getByRole('button', { name: '编辑' }).waitFor();
+
+    await page.reload();
+    await openGlossaryTab();
+    await cards().first().waitFor();
+    assert.deepEqual(await gridWords(), expected);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'glossary-grid');
+  });
+});
