@@ -131,8 +131,12 @@ describe('book list', () => {
     const cet4 = seedBooks.find((b) => b.book === 'CET4luan_1')!;
     await card(page, 'CET4luan_1').getByRole('button', { name: '阅读故事' }).tap();
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
-    // Chapters 0 to 2 read: the reader keeps 2 as the book's progress.
-    await storeProgress(page, 'CET4luan_1', 2);
+    // Read chapters 0 to 2, skipping the tests.
+    for (const next of ['The Lost Wallet', 'The Art Class']) {
+      await page.getByRole('button', { name: '继续' }).tap();
+      await page.getByRole('button', { name: '暂时跳过' }).tap();
+      await page.getByRole('heading', { name: next }).waitFor();
+    }
     await page.getByRole('button', { name: '返回' }).first().tap();
     const learned = card(page, 'CET4luan_1').getByTestId('learned');
     await page.waitForFunction((el) => el?.textContent === '已学 30/100', await learned.elementHandle());

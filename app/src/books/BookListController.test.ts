@@ -200,11 +200,10 @@ describe('book list', () => {
     expect(c.checkedToday).toBe(false);
   });
 
-  it('opens a book on its stored chapter, or the first', async () => {
+  it('reads the stored rank of a book, −1 when absent', async () => {
     const c = controller();
     await prefs.setInt('book_GRE_2_currentRank', 4);
-    expect(await c.chapterToOpen('GRE_2')).toBe(4);
-    expect(await c.chapterToOpen('SAT_3')).toBe(0);
+    expect(await c._getBookCurrentRank('GRE_2')).toBe(4);
     expect(await c._getBookCurrentRank('SAT_3')).toBe(-1);
   });
 });

@@ -173,9 +173,4 @@ export class BookListController extends ChangeNotifier {
     this.loading = false;
     this.update();
   }
-
-  /** The chapter "阅读故事" opens: the stored one, or the first. */
-  async chapterToOpen(key: string): Promise<number> {
-    return Math.max(0, await this._getBookCurrentRank(key));
-  }
 }

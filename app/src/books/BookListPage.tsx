@@ -150,8 +150,7 @@ export default function BookListPage() {
   };
 
   const _navigateToStoryList = async (key: string, isReview: boolean) => {
-    const chapter = isReview ? 0 : await controller.chapterToOpen(key);
-    await openBookReader(key, isReview, chapter);
+    await openBookReader(key, isReview);
     if (!controller.isDisposed) await controller._loadBooks();
   };
 
