@@ -1,7 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  type ServiceHandle,
+  animationsSettled,
+} from './harness.ts';
 
 let service: ServiceHandle;
 let browser: Browser;
@@ -39,7 +46,7 @@ async function openLogin(page: Page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('login-page').waitFor();
   // let the page finish sliding in
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
 }
 
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });

@@ -10,6 +10,7 @@ import {
   screenshot,
   startService,
   type ServiceHandle,
+  animationsSettled,
 } from './harness.ts';
 
 let service: ServiceHandle;
@@ -47,8 +48,7 @@ const row = (page: Page, title: string) => settings(page).getByRole('button', { 
 const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('vocari.user_data'));
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+const settled = (page: Page) => animationsSettled(page);
 
 /** Signs in through the card's "登录" button; gives the card's text right as the login page closes. */
 async function signInFromCard(page: Page): Promise<string> {
