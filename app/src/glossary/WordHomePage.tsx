@@ -74,7 +74,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
         ].map((view, i) => (
           <div
             key={i}
-            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'inherit' : 'hidden' }}
             inert={i !== index}
           >
             {view}
