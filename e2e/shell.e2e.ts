@@ -97,6 +97,13 @@ describe('start-up and agreement', () => {
     await page.getByTestId('word-home-page').waitFor();
     await page.waitForTimeout(700); // let the bar's slide finish
     await screenshot(page, 'main-frame');
+    // Back on the first tab, nothing of a hidden tab paints over it.
+    await page.getByRole('button', { name: '书单', exact: true }).click();
+    await page.waitForTimeout(700);
+    const owner = await page.evaluate(() =>
+      document.elementFromPoint(195, 300)?.closest('[data-tab]')?.getAttribute('data-tab'),
+    );
+    assert.equal(owner, '0');
     await page.reload();
     await expectTabs(page);
     assert.equal(await page.getByText('同意并接受').count(), 0);
