@@ -100,10 +100,13 @@ describe('start-up and agreement', () => {
     // Back on the first tab, nothing of a hidden tab paints over it.
     await page.getByRole('button', { name: '书单', exact: true }).click();
     await page.waitForTimeout(700);
-    const owner = await page.evaluate(() =>
-      document.elementFromPoint(195, 300)?.closest('[data-tab]')?.getAttribute('data-tab'),
+    const shownInHiddenTabs = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-tab]:not([data-tab="0"]) *')].filter(
+          (el) => getComputedStyle(el).visibility !== 'hidden',
+        ).length,
     );
-    assert.equal(owner, '0');
+    assert.equal(shownInHiddenTabs, 0);
     await page.reload();
     await expectTabs(page);
     assert.equal(await page.getByText('同意并接受').count(), 0);
