@@ -95,7 +95,11 @@ async function runExam(page: Page, words: string[], meanings: Map<string, string
     const headword = await panel.locator('div').first().innerText();
     if (i === 0) await screenshot(page, 'story-lists-exam');
     asked.push(headword);
-    await panel.locator('[data-choice]').filter({ hasText: meanings.get(headword)! }).first().click();
+    await panel
+      .locator('[data-choice]')
+      .filter({ hasText: meanings.get(headword)! })
+      .first()
+      .click();
     if (i < words.length - 1) {
       await page.waitForFunction(
         (prev) => document.querySelector('[data-testid="story-test-panel"] div')?.textContent !== prev,
@@ -179,7 +183,10 @@ describe('learner stories from the glossary', () => {
     await tab(page, '我的笔记').click();
     await pick(page, second);
     await page.getByRole('button', { name: '查询故事', exact: true }).click();
-    await page.getByRole('status').getByText(/生成故事过于频繁/).waitFor();
+    await page
+      .getByRole('status')
+      .getByText(/生成故事过于频繁/)
+      .waitFor();
     await page.getByTestId('waiting-story-page').waitFor({ state: 'detached' });
     await screenshot(page, 'story-lists-refused');
     for (const w of second) assert.equal(await card(page, w).getAttribute('aria-pressed'), 'true');
@@ -218,7 +225,13 @@ describe('learner stories from the glossary', () => {
     }
 
     // each observation is the stage the ladder gives for the story's age (1, 3, 7, 14, 21 days)
-    const ladder = ['等待开始', '初学者（第一次复习）', '新手（第二次复习）', '胜任者（第三次复习）', '专家（最后一次复习）'];
+    const ladder = [
+      '等待开始',
+      '初学者（第一次复习）',
+      '新手（第二次复习）',
+      '胜任者（第三次复习）',
+      '专家（最后一次复习）',
+    ];
     const starts = [1, 3, 7, 14, 21].map((d) => d * day);
     const stageAt = (t: number) => starts.filter((s) => t >= s).length;
     const slack = 1.5;

@@ -28,6 +28,23 @@ async function loadStoryWords(story: Story): Promise<Word[]> {
 }
 
 /**
+ * Closing a route steps browser history back, and the step lands a task later; a page pushed
+ * before it lands is popped by it. So the result page waits for that step (or 300 ms).
+ */
+function historySettled(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 300);
+    window.addEventListener('popstate', done);
+  });
+}
+
+/**
  * "开始测验" on a story card: the translation test, then the result screen. The test screen gets
  * the story's words here, as it does not look them up itself.
  */
@@ -45,7 +62,9 @@ export async function runTranslationExam(story: Story, isShown: () => boolean): 
     () => <StoryDetailPage book="" mode={StoryDetailMode.translation} story={story} words={words} />,
     { name: 'story-test' },
   );
-  if (!result || !isShown()) return;
+  if (!result) return;
+  await historySettled();
+  if (!isShown()) return;
   void openStoryResultPage({
     story,
     words: result.words ?? [],
