@@ -7,7 +7,9 @@ let pending: Promise<string> | null = null;
  * A new id: 13 random decimal digits, the form older ids (creation milliseconds) have, so stored
  * ids stay valid. The id is the only key to a learner's stories, so it must not be guessable.
  */
-export function newLearnerId(random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b)): string {
+export function newLearnerId(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
   const bytes = new Uint8Array(8);
   random(bytes);
   const n = bytes.reduce((acc, b) => (acc << 8n) | BigInt(b), 0n);
