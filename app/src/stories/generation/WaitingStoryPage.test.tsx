@@ -55,7 +55,7 @@ const shownWord = () =>
   screen.queryByTestId('waiting-story-page')?.querySelector('[class*="headword"]')?.textContent;
 
 async function openPage(words: Word[]) {
-  render(<NavigatorHost navigator={navigatorKey()} />);
+  render(<NavigatorHost navigator={navigatorKey()}>{null}</NavigatorHost>);
   let result: GlossaryResult | undefined | 'open' = 'open';
   await act(async () => {
     void openGlossaryStoryPage(words).then((r) => (result = r));
