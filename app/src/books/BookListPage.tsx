@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { openStoryDetailPage } from '../stories/StoryDetailPage.tsx';
+import { openBookReview, openStoryDetailPage } from '../stories/StoryDetailPage.tsx';
 
 // TEMPORARY entry into the reader until the book list arrives: a few seeded books and a chapter number.
 const books = ['TEST', 'CET4luan_1', 'CET6luan_1', 'KaoYanluan_1', 'GRE_2', 'ge_4_pro', 'sp_1', 'tef_all'];
 
 export default function BookListPage() {
   const [chapter, setChapter] = useState('0');
+  const [review, setReview] = useState(false);
   const rank = Math.max(0, Math.trunc(Number(chapter)) || 0);
   return (
     <div
@@ -23,11 +24,15 @@ export default function BookListPage() {
           style={{ width: 64, fontSize: 16, padding: 4 }}
         />
       </label>
+      <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, marginBottom: 12 }}>
+        <input type="checkbox" checked={review} onChange={(e) => setReview(e.target.checked)} />
+        复习
+      </label>
       {books.map((book) => (
         <button
           key={book}
           type="button"
-          onClick={() => void openStoryDetailPage({ book, chapter: rank })}
+          onClick={() => void (review ? openBookReview(book) : openStoryDetailPage({ book, chapter: rank }))}
           style={{
             display: 'block',
             width: '100%',
