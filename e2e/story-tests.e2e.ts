@@ -6,7 +6,14 @@ import os from 'node:os';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeToken, readSharedSettings } from '@vocari/common';
-import { launchBrowser, phoneContext, repoRoot, screenshot, startService, type ServiceHandle } from './harness.ts';
+import {
+  launchBrowser,
+  phoneContext,
+  repoRoot,
+  screenshot,
+  startService,
+  type ServiceHandle,
+} from './harness.ts';
 
 let service: ServiceHandle;
 let browser: Browser;
@@ -16,9 +23,9 @@ interface SeedWord {
   cn?: string;
   chapter?: number;
 }
-const cet4 = JSON.parse(
-  fs.readFileSync(path.join(repoRoot, 'server/seed/data/CET4luan_1.json'), 'utf8'),
-) as { words: SeedWord[] };
+const cet4 = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server/seed/data/CET4luan_1.json'), 'utf8')) as {
+  words: SeedWord[];
+};
 const meaningOf = (headword: string) =>
   (cet4.words.find((w) => w.word === headword)?.cn ?? '').split('|')[0].trim();
 
@@ -82,10 +89,7 @@ async function openChapter(page: Page, book: string, chapter = 0) {
 
 /** Waits until a snack bar with this text was shown; returns the texts shown so far. */
 async function sawSnack(page: Page, text: string): Promise<string[]> {
-  await page.waitForFunction(
-    (t) => (window as unknown as { __snacks: string[] }).__snacks.includes(t),
-    text,
-  );
+  await page.waitForFunction((t) => (window as unknown as { __snacks: string[] }).__snacks.includes(t), text);
   return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
 }
 const lastSpoken = (page: Page) =>
@@ -97,6 +101,8 @@ async function chooseTest(page: Page, label: string) {
   await page.getByRole('button', { name: '继续', exact: true }).tap();
   const dialog = page.getByRole('dialog', { name: '选择测试方式' });
   await dialog.waitFor();
+  await settle(page);
+  await screenshot(page, 'story-test-dialog');
   await dialog.getByRole('button', { name: new RegExp(label) }).tap();
 }
 
@@ -188,8 +194,11 @@ async function runTranslation(page: Page, wrongAt: number): Promise<string[]> {
     assert.ok(right >= 0, `${word}: ${meaningOf(word)} not in ${choices.join(', ')}`);
     const pick = i === wrongAt ? (right + 1) % 4 : right;
     await panel.locator(`[data-choice="${pick}"]`).tap();
-    await panel.locator(`[data-choice="${pick}"][data-state="${pick === right ? 'right' : 'wrong'}"]`).waitFor();
-    if (i === 0 || i === wrongAt) await screenshot(page, `story-test-translation-${i === wrongAt ? 'wrong' : 'right'}`);
+    await panel
+      .locator(`[data-choice="${pick}"][data-state="${pick === right ? 'right' : 'wrong'}"]`)
+      .waitFor();
+    if (i === 0 || i === wrongAt)
+      await screenshot(page, `story-test-translation-${i === wrongAt ? 'wrong' : 'right'}`);
     const done = await screen
       .waitFor({ state: 'detached', timeout: 1500 })
       .then(() => true)
@@ -216,7 +225,9 @@ describe('story tests and chapters', () => {
     await settle(page);
     // Nothing of the reader beneath shows through the result page.
     assert.equal(
-      await page.evaluate(() => !!document.elementFromPoint(24, 28)?.closest('[data-testid="story-result-page"]')),
+      await page.evaluate(
+        () => !!document.elementFromPoint(24, 28)?.closest('[data-testid="story-result-page"]'),
+      ),
       true,
     );
     await page.waitForTimeout(1200);
@@ -287,10 +298,7 @@ describe('story tests and chapters', () => {
     await cards.nth(7).waitFor();
     const shown = await cards.evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
     const chapter1 = cet4.words.filter((w) => w.chapter === 1).map((w) => w.word);
-    assert.deepEqual(
-      [...shown].sort(),
-      chapter1.filter((w) => w !== 'honest' && w !== 'reward').sort(),
-    );
+    assert.deepEqual([...shown].sort(), chapter1.filter((w) => w !== 'honest' && w !== 'reward').sort());
     await ctx.close();
   });
 
@@ -371,7 +379,9 @@ async function bookTable(page: Page, table: string): Promise<string[]> {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('.vocari-pool');
     const opaque = await pool.getDirectoryHandle('.opaque');
-    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+    for await (const handle of (
+      opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
       const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
       const name = new TextDecoder().decode(data.subarray(0, 512)).replace(/\0.*$/s, '');
       // The pool keeps a 4096-byte header before the database itself.
