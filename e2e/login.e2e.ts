@@ -1,7 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  type ServiceHandle,
+  animationsSettled,
+} from './harness.ts';
 
 let service: ServiceHandle;
 let browser: Browser;
@@ -39,7 +46,7 @@ async function openLogin(page: Page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('login-page').waitFor();
   // let the page finish sliding in
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
 }
 
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
@@ -88,10 +95,10 @@ describe('login page', () => {
     await screenshot(page, 'login-wechat-sheet');
     await sheet(page).getByRole('button', { name: '允许' }).click();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
-    const row = page.getByTestId('account-row');
+    const row = page.getByTestId('user-card');
     await row.waitFor();
     const shownUser = await row.innerText();
-    assert.match(shownUser, /微信用户[0-9a-f]{4}\s*ID \d+/);
+    assert.match(shownUser, /微信用户[0-9a-f]{4}\s*uid \d+/);
     assert.equal(logins.length, 1);
     const stored = JSON.parse(JSON.parse((await storedUser(page))!).v) as Record<string, unknown>;
     assert.equal(stored.platform, 'weixin');
@@ -101,9 +108,10 @@ describe('login page', () => {
 
     await page.reload();
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    assert.equal(await page.getByTestId('account-row').innerText(), shownUser);
+    assert.equal(await page.getByTestId('user-card').innerText(), shownUser);
 
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登出', exact: true }).click();
+    await page.getByRole('dialog', { name: '确认登出？' }).getByRole('button', { name: '确认' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
     assert.equal(await storedUser(page), null);
 
@@ -111,7 +119,7 @@ describe('login page', () => {
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).getByRole('button', { name: '允许' }).click();
-    assert.equal(await page.getByTestId('account-row').innerText(), shownUser);
+    assert.equal(await page.getByTestId('user-card').innerText(), shownUser);
     await ctx.close();
   });
 

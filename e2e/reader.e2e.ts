@@ -7,9 +7,10 @@ import { launchBrowser, phoneContext, screenshot, startService, type ServiceHand
 let service: ServiceHandle;
 let browser: Browser;
 
-// A chapter whose paragraph lists differ in length: five English pieces, four Chinese.
+// A chapter whose paragraph lists differ in length: five English pieces, four Chinese. Its book
+// is not in the catalogue, so the book list shows it under its key.
 const unevenChapter = {
-  book: 'TEST',
+  book: 'Uneven_1',
   lang: '',
   rank: 1,
   name: 'Uneven Pieces',
@@ -35,13 +36,18 @@ after(async () => {
   await service?.stop();
 });
 
+/** Opens a book from its card on the book list, at `chapter` as the book's stored progress. */
 async function openBook(ctx: BrowserContext, book: string, chapter = 0): Promise<Page> {
   const page = await ctx.newPage();
+  if (chapter > 0) {
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: chapter })],
+    );
+  }
   await page.goto(service.url);
   await page.getByText('同意并接受').tap();
-  await page.getByTestId('book-list-page').waitFor();
-  await page.getByLabel('章节').fill(String(chapter));
-  await page.getByRole('button', { name: book, exact: true }).tap();
+  await page.locator(`[data-book="${book}"]`).getByRole('button', { name: '阅读故事' }).tap();
   return page;
 }
 
@@ -132,7 +138,7 @@ describe('story reader', () => {
 
   it('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async () => {
     const ctx = await phoneContext(browser);
-    const page = await openBook(ctx, 'TEST', 1);
+    const page = await openBook(ctx, 'Uneven_1', 1);
     await page.getByRole('heading', { name: 'Uneven Pieces' }).waitFor();
     // Its picture can't be loaded: a grey placeholder fills the header.
     await page.getByTestId('picture-fallback').waitFor();

@@ -57,7 +57,7 @@ after(async () => {
 
 async function openSettingsEntry(title: string, pageId: string) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: title }).click();
+  await page.getByTestId('settings-page').getByRole('button', { name: title, exact: true }).click();
   await page.getByTestId(pageId).waitFor();
   await page.waitForTimeout(300); // the page's slide-in
 }
@@ -76,7 +76,7 @@ async function nudge(slider: string, key: 'ArrowRight' | 'ArrowLeft', times = 1)
 
 describe('font and speech settings', () => {
   it('the font page shows "16px" and "1.6", and the preview follows every change', async () => {
-    await openSettingsEntry('字体设置', 'font-settings-page');
+    await openSettingsEntry('字体', 'font-settings-page');
     await page.getByRole('heading', { name: '字体设置' }).waitFor();
     assert.equal(await value('字号'), '16px');
     assert.equal(await value('行间距'), '1.6');
@@ -94,7 +94,7 @@ describe('font and speech settings', () => {
 
   it('the chosen text style is back after a restart', async () => {
     await page.reload();
-    await openSettingsEntry('字体设置', 'font-settings-page');
+    await openSettingsEntry('字体', 'font-settings-page');
     assert.equal(await value('字号'), '18px');
     assert.equal(await value('行间距'), '1.7');
     assert.equal((await previewStyle()).weight, '700');
@@ -103,7 +103,7 @@ describe('font and speech settings', () => {
   });
 
   it('the speech page shows "55%" after setting the rate, and the preview speaks with it', async () => {
-    await openSettingsEntry('语音设置', 'sound-settings-page');
+    await openSettingsEntry('语音', 'sound-settings-page');
     assert.equal(await value('语速'), '50%');
     assert.equal(await value('音量'), '100%');
     assert.equal(await value('音调'), '1.0');
@@ -154,7 +154,7 @@ describe('font and speech settings', () => {
     await p.goto(service.url);
     await p.getByText('同意并接受').click();
     await p.getByRole('button', { name: '设置', exact: true }).click();
-    await p.getByRole('button', { name: '语音设置' }).click();
+    await p.getByTestId('settings-page').getByRole('button', { name: '语音', exact: true }).click();
     await p.getByRole('button', { name: '播放试听' }).click();
     await p.getByText('当前设备没有可用的语音（en-US）').waitFor();
     assert.deepEqual(await p.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken), []);

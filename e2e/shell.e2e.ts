@@ -97,6 +97,16 @@ describe('start-up and agreement', () => {
     await page.getByTestId('word-home-page').waitFor();
     await page.waitForTimeout(700); // let the bar's slide finish
     await screenshot(page, 'main-frame');
+    // Back on the first tab, nothing of a hidden tab paints over it.
+    await page.getByRole('button', { name: '书单', exact: true }).click();
+    await page.waitForTimeout(700);
+    const shownInHiddenTabs = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-tab]:not([data-tab="0"]) *')].filter(
+          (el) => getComputedStyle(el).visibility !== 'hidden',
+        ).length,
+    );
+    assert.equal(shownInHiddenTabs, 0);
     await page.reload();
     await expectTabs(page);
     assert.equal(await page.getByText('同意并接受').count(), 0);

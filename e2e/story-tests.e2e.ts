@@ -70,20 +70,26 @@ after(async () => {
   await service?.stop();
 });
 
-async function newPage(): Promise<{ ctx: BrowserContext; page: Page }> {
+/** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
+async function newPage(progress: Record<string, number> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser);
   await ctx.addInitScript({ content: fakeSpeech });
   await ctx.addInitScript({ content: snackLog });
   const page = await ctx.newPage();
   await page.goto(service.url);
+  await page.evaluate((entries) => {
+    for (const [book, rank] of entries)
+      localStorage.setItem(`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: rank }));
+  }, Object.entries(progress));
   await page.getByText('同意并接受').tap();
   await page.getByTestId('book-list-page').waitFor();
   return { ctx, page };
 }
 
-async function openChapter(page: Page, book: string, chapter = 0) {
-  await page.getByLabel('章节').fill(String(chapter));
-  await page.getByRole('button', { name: book, exact: true }).tap();
+const bookCard = (page: Page, book: string) => page.locator(`[data-book="${book}"]`);
+
+async function openChapter(page: Page, book: string) {
+  await bookCard(page, book).getByRole('button', { name: '阅读故事' }).tap();
   await page.getByTestId('story-detail-page').waitFor();
 }
 
@@ -249,7 +255,7 @@ describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  it('"暂时跳过" on chapter 0 loads chapter 1; past the last chapter the shown one stays and "上一页" works at once', async () => {
+  it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
     const { ctx, page } = await newPage();
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -258,24 +264,30 @@ describe('story tests and chapters', () => {
     await chooseTest(page, '暂时跳过');
     await sawSnack(page, '正在加载第 2 章...');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
-
-    // Reopened on the last chapter (9): a skip finds nothing and chapter 9 stays on screen.
+    // The book's progress is now chapter 1.
     await page.getByRole('button', { name: '返回' }).tap();
-    await openChapter(page, 'CET4luan_1', 9);
-    const last = await page.getByRole('heading').first().innerText();
+    await bookCard(page, 'CET4luan_1').getByRole('button', { name: '20 个复习' }).waitFor();
+    await ctx.close();
+  });
+
+  it('past the last chapter "未找到故事" keeps it on screen, and "上一页" works at once', async () => {
+    const { ctx, page } = await newPage({ CET4luan_1: 9 });
+    await openChapter(page, 'CET4luan_1');
+    const last = 'Choosing a Path';
+    await page.getByRole('heading', { name: last }).waitFor();
     await chooseTest(page, '暂时跳过');
     await sawSnack(page, '正在加载第 11 章...');
     await sawSnack(page, '未找到故事');
     assert.equal(await page.getByRole('heading').first().innerText(), last);
     await page.getByRole('button', { name: '上一页' }).tap();
     await sawSnack(page, '正在加载第 9 章...');
-    await page.getByRole('heading', { name: last }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: "Grandma's Recipe" }).waitFor();
     await ctx.close();
   });
 
   it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
-    const { ctx, page } = await newPage();
-    await openChapter(page, 'CET4luan_1', 1);
+    const { ctx, page } = await newPage({ CET4luan_1: 1 });
+    await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
     await chooseTest(page, '批量添加到生词本');
     const dialog = page.getByTestId('quick-select');
@@ -303,15 +315,14 @@ describe('story tests and chapters', () => {
   });
 
   it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
-    const { ctx, page } = await newPage();
+    const { ctx, page } = await newPage({ CET4luan_1: 0 });
     await signIn(page);
     const generations: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/vocari/story/getv3')) generations.push(r.postData() ?? '');
     });
     await page.getByRole('button', { name: '书单', exact: true }).tap();
-    await page.getByLabel('复习').check();
-    await page.getByRole('button', { name: 'CET4luan_1', exact: true }).tap();
+    await bookCard(page, 'CET4luan_1').getByRole('button', { name: '10 个复习' }).tap();
     await page.getByTestId('waiting-story-page').waitFor();
     await page.getByTestId('waiting-story-page').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByTestId('story-detail-page').waitFor();

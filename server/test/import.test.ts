@@ -12,12 +12,12 @@ const csv = readFileSync(fixture, 'utf8');
 
 describe('splitTranslation', () => {
   it.each([
-    ['n. 苹果\\nadj. 红的', { pos: 'n.|adj.', cn: '苹果|红的' }],
-    ['vt. & vi. 放弃', { pos: 'vt. & vi.', cn: '放弃' }],
+    ['n. 苹果\\nadj. 红的', { pos: 'n|adj', cn: '苹果|红的' }],
+    ['vt. & vi. 放弃', { pos: 'vt. & vi', cn: '放弃' }],
     ['苹果', { pos: '', cn: '苹果' }],
-    ['n. 喂\\n[网络] 哈喽', { pos: 'n.', cn: '喂' }],
+    ['n. 喂\\n[网络] 哈喽', { pos: 'n', cn: '喂' }],
     ['[网络] 哈喽', { pos: '', cn: '哈喽' }],
-    ['n. 管道|管线', { pos: 'n.', cn: '管道/管线' }],
+    ['n. 管道|管线', { pos: 'n', cn: '管道/管线' }],
     ['', null],
   ])('%s', (translation, expected) => {
     expect(splitTranslation(translation)).toEqual(expected);
@@ -30,11 +30,11 @@ describe('importCsv', () => {
     expect(result.book).toBe('CET4luan_2');
     expect(result.chapters).toEqual([]);
     expect(result.words.map((w) => [w.word, w.rank, w.pos, w.cn])).toEqual([
-      ['abandon', 0, 'vt.|n.', '放弃, 抛弃|放任, 放纵'],
-      ['apple', 1, 'n.', '苹果, 苹果树'],
-      ['bright', 2, 'adj.|adj.|adv.', '明亮的, 光明的|聪明的|明亮地'],
-      ['hello', 3, 'int.', '喂, 你好'],
-      ['pipeline', 4, 'n.', '管道/管线'],
+      ['abandon', 0, 'vt|n', '放弃, 抛弃|放任, 放纵'],
+      ['apple', 1, 'n', '苹果, 苹果树'],
+      ['bright', 2, 'adj|adj|adv', '明亮的, 光明的|聪明的|明亮地'],
+      ['hello', 3, 'int', '喂, 你好'],
+      ['pipeline', 4, 'n', '管道/管线'],
     ]);
     const hello = result.words[3];
     expect(hello.phone).toBe("/hə'ləu/");
@@ -64,7 +64,7 @@ describe('importCsv', () => {
       {
         word: 'abstract',
         phone: "/'æbstrækt/",
-        pos: 'adj.|n.|vt.',
+        pos: 'adj|n|vt',
         cn: '抽象的|摘要|提取',
         en: 'a. not concrete',
         rank: 0,

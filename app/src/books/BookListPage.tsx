@@ -1,53 +1,215 @@
-import { useState } from 'react';
-import { openBookReview, openStoryDetailPage } from '../stories/StoryDetailPage.tsx';
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
+import CheckIcon from '@mui/icons-material/Check';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import ReplayIcon from '@mui/icons-material/Replay';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../lib/debugLog.ts';
+import { Networker } from '../net/Networker.ts';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { preferences } from '../platform/preferences.ts';
+import { Colors, css } from '../ui/colors.ts';
+import { showModalBottomSheet } from '../ui/navigation.ts';
+import { useRoute } from '../ui/RouteContext.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
+import { useListenable } from '../ui/useListenable.ts';
+import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
+import { BookListController, type BookListDeps } from './BookListController.ts';
+import { openBookReader } from './openBook.ts';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import { ensureSignedIn } from './signIn.ts';
+import styles from './BookListPage.module.css';
 
-// TEMPORARY entry into the reader until the book list arrives: a few seeded books and a chapter number.
-const books = ['TEST', 'CET4luan_1', 'CET6luan_1', 'KaoYanluan_1', 'GRE_2', 'ge_4_pro', 'sp_1', 'tef_all'];
+function appDeps(): BookListDeps {
+  return {
+    query: (table, where, options) => Networker.query(null, table, where, options),
+    preferences,
+    lifecycle: lifecycle(),
+    now: () => new Date(),
+    log: debugLog,
+    showSnackBar,
+  };
+}
 
-export default function BookListPage() {
-  const [chapter, setChapter] = useState('0');
-  const [review, setReview] = useState(false);
-  const rank = Math.max(0, Math.trunc(Number(chapter)) || 0);
+/** `color` at the given opacity, for CSS. */
+const withAlpha = (argb: number, alpha: number) =>
+  css(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
+
+function LanguageSheet({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   return (
-    <div
-      data-testid="book-list-page"
-      style={{ height: '100%', overflowY: 'auto', background: '#f8fafc', padding: 16 }}
-    >
-      <div style={{ fontSize: 20, fontWeight: 600, color: '#1e293b', marginBottom: 12 }}>书单</div>
-      <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, marginBottom: 12 }}>
-        章节
-        <input
-          aria-label="章节"
-          inputMode="numeric"
-          value={chapter}
-          onChange={(e) => setChapter(e.target.value)}
-          style={{ width: 64, fontSize: 16, padding: 4 }}
-        />
-      </label>
-      <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, marginBottom: 12 }}>
-        <input type="checkbox" checked={review} onChange={(e) => setReview(e.target.checked)} />
-        复习
-      </label>
-      {books.map((book) => (
-        <button
-          key={book}
-          type="button"
-          onClick={() => void (review ? openBookReview(book) : openStoryDetailPage({ book, chapter: rank }))}
-          style={{
-            display: 'block',
-            width: '100%',
-            textAlign: 'left',
-            padding: '12px 16px',
-            marginBottom: 8,
-            fontSize: 16,
-            border: '1px solid #e2e8f0',
-            borderRadius: 12,
-            background: '#fff',
-          }}
-        >
-          {book}
+    <div className={styles.sheet} data-testid="language-sheet">
+      <div className={styles.sheetTitle}>选择学习语言</div>
+      {languages.map((l) => (
+        <button key={l.code} type="button" className={styles.languageRow} onClick={() => onPick(l.code)}>
+          <span className={styles.flag}>{l.flag}</span>
+          <span className={styles.languageName}>{l.name}</span>
+          {l.code === current && <CheckIcon sx={{ color: css(Colors.blue) }} aria-label="当前语言" />}
         </button>
       ))}
+    </div>
+  );
+}
+
+function LanguageSheetRoute(props: { current: string; onPick: (code: string) => void }) {
+  const route = useRoute();
+  return (
+    <LanguageSheet
+      current={props.current}
+      onPick={(code) => {
+        route?.close();
+        props.onPick(code);
+      }}
+    />
+  );
+}
+
+function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => void; onReview: () => void }) {
+  const color = css(book.color);
+  return (
+    <section
+      className={styles.card}
+      style={{ background: `linear-gradient(135deg, ${color}, ${withAlpha(book.color, 0.7)})` }}
+      data-book={book.id}
+      aria-label={book.title}
+    >
+      <div className={styles.cardTop}>
+        <div className={styles.titles}>
+          <h2 className={styles.title}>{book.title}</h2>
+          {book.subtitle && (
+            <div className={styles.subtitle}>
+              <MenuBookIcon sx={{ fontSize: 14 }} />
+              <span>{book.subtitle}</span>
+            </div>
+          )}
+        </div>
+        <div className={styles.figures}>
+          <div className={styles.percent} data-testid="progress-percent">
+            {percentLabel(book.progress)}
+          </div>
+          <div className={styles.learned} data-testid="learned">
+            {`已学 ${book.learnedWords}/${book.totalWords}`}
+          </div>
+        </div>
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(book.progress * 100)}
+      >
+        <div className={styles.barFill} style={{ width: `${book.progress * 100}%` }} />
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.readButton} style={{ color }} onClick={onRead}>
+          <AutoStoriesIcon sx={{ fontSize: 18 }} />
+          阅读故事
+        </button>
+        <button
+          type="button"
+          className={styles.reviewButton}
+          aria-disabled={book.learnedWords <= 0 || undefined}
+          onClick={() => {
+            if (book.learnedWords > 0) onReview();
+          }}
+        >
+          <ReplayIcon sx={{ fontSize: 18 }} />
+          {`${book.learnedWords} 个复习`}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** The first tab: the learner's language, its word books with progress, the daily check-in. */
+export default function BookListPage() {
+  const [controller] = useState(() => new BookListController(appDeps()));
+  useListenable(controller);
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const _showLanguageMenu = () => {
+    void showModalBottomSheet(
+      () => (
+        <LanguageSheetRoute
+          current={controller.languageCode}
+          onPick={(code) => void controller.selectLanguage(code)}
+        />
+      ),
+      { name: 'language-menu' },
+    );
+  };
+
+  const _showDailyCheck = async () => {
+    // The calendar is loaded only when the check-in is opened.
+    const { openDailyCheckPage } = await import('./DailyCheckPage.tsx');
+    const checkedIn = await openDailyCheckPage();
+    if (checkedIn === true && !controller.isDisposed) await controller._checkTodayStatus();
+  };
+
+  const _navigateToStoryList = async (key: string, isReview: boolean) => {
+    await openBookReader(key, isReview);
+    if (!controller.isDisposed) await controller._loadBooks();
+  };
+
+  const _navigateToReview = async (key: string) => {
+    if (!(await ensureSignedIn()) || controller.isDisposed) return;
+    await _navigateToStoryList(key, true);
+  };
+
+  const { books, loading } = controller;
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.center}>
+        <CircularProgress />
+      </div>
+    );
+  } else if (!books.length) {
+    body = (
+      <div className={styles.center} data-testid="book-list-empty">
+        <MenuBookIcon sx={{ fontSize: 64, color: '#bdbdbd' }} />
+        <div className={styles.emptyText}>暂无书籍</div>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => controller._loadBooks()} className={styles.list}>
+        {books.map((book) => (
+          <BookCard
+            key={book.id}
+            book={book}
+            onRead={() => void _navigateToStoryList(book.id, false)}
+            onReview={() => void _navigateToReview(book.id)}
+          />
+        ))}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="book-list-page">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.languageButton}
+          data-testid="language-button"
+          onClick={_showLanguageMenu}
+        >
+          {`当前在学：${controller.languageName}`}
+        </button>
+        <button
+          type="button"
+          className={styles.checkButton}
+          data-testid="check-in-button"
+          onClick={() => void _showDailyCheck()}
+        >
+          {controller.checkedToday ? '📅  打卡 ✓' : '📅  打卡'}
+        </button>
+      </header>
+      <div className={styles.body}>{body}</div>
     </div>
   );
 }

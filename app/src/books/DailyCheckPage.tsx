@@ -18,15 +18,22 @@ const minDate = dayjs('2020-01-01');
 const maxDate = dayjs('2030-12-31');
 
 /** The calendar's day cell: checked days as blue circles, today in red. */
-function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string> }) {
-  const { checkedKeys, day, ...rest } = props;
+function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?: string }) {
+  const { checkedKeys, todayKey, day, ...rest } = props;
   const key = _formatDate(day.toDate());
   const checked = checkedKeys?.has(key) ?? false;
-  const today = key === _formatDate(new Date());
+  const today = key === todayKey;
+  // The calendar's own grey today outline is off: these markings replace it.
   const sx = checked
-    ? { bgcolor: `${css(Colors.blue)} !important`, color: '#fff !important', fontWeight: 700 }
+    ? {
+        bgcolor: `${css(Colors.blue)} !important`,
+        color: '#fff !important',
+        fontWeight: 700,
+        outline: 'none',
+      }
     : today
       ? {
+          outline: 'none',
           bgcolor: `${css(Colors.red)} !important`,
           color: '#fff !important',
           fontWeight: 700,
@@ -55,6 +62,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
   const [checkedAtOpen, setCheckedAtOpen] = useState(false);
   const [focused, setFocused] = useState<Dayjs>(() => dayjs(now()));
   const checkedHere = useRef(false);
+  const checkingIn = useRef(false);
 
   useEffect(() => {
     const _loadCheckData = async () => {
@@ -79,8 +87,18 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
       route?.close(checkedHere.current ? true : undefined);
       return;
     }
+    // A second tap while the check-in is being stored must not count it twice.
+    if (checkingIn.current) return;
+    checkingIn.current = true;
     const today = now();
-    const newCount = await recordCheckIn(today);
+    let newCount: number;
+    try {
+      newCount = await recordCheckIn(today);
+    } catch (e) {
+      debugLog('打卡失败: ', e);
+      checkingIn.current = false;
+      return;
+    }
     checkedHere.current = true;
     if (!mounted()) return;
     setCount(newCount);
@@ -108,7 +126,9 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
               onMonthChange={(d: Dayjs) => setFocused(d)}
               shouldDisableDate={(d: Dayjs) => !d.startOf('day').isBefore(limit)}
               slots={{ day: CheckDay }}
-              slotProps={{ day: { checkedKeys: checked } as Partial<PickerDayProps> }}
+              slotProps={{
+                day: { checkedKeys: checked, todayKey: _formatDate(now()) } as Partial<PickerDayProps>,
+              }}
             />
           </LocalizationProvider>
         </div>
@@ -125,6 +145,10 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
   );
 }
 
-export function openDailyCheckPage(): Promise<boolean | undefined> {
-  return pushPage<boolean>(() => <DailyCheckPage />, { fullscreenDialog: true, name: 'daily-check' });
+/** Opens the check-in; resolves with true after a check-in made on it. */
+export function openDailyCheckPage(now?: () => Date): Promise<boolean | undefined> {
+  return pushPage<boolean>(() => <DailyCheckPage now={now} />, {
+    fullscreenDialog: true,
+    name: 'daily-check',
+  });
 }

@@ -51,9 +51,20 @@ describe('daily check-in', () => {
   });
 
   it('a repeated key leaves the list unwritten while the count still grows', async () => {
+    const storage = new MemoryStorage();
+    const written: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      written.push(key);
+      setItem(key, value);
+    };
+    installPreferences(new TypedPreferenceStore(storage));
     await preferences().setStringList(kUserCheckDates, ['2026-12-19', '2026-12-20']);
     await preferences().setInt(kUserCheckCount, 7);
+    written.length = 0;
     expect(await recordCheckIn(day(2026, 12, 20))).toBe(8);
+    expect(written.filter((k) => k.endsWith(kUserCheckDates))).toEqual([]);
+    expect(written.filter((k) => k.endsWith(kUserCheckCount))).toHaveLength(1);
     expect(await preferences().getStringList(kUserCheckDates)).toEqual(['2026-12-19', '2026-12-20']);
   });
 

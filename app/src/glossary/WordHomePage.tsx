@@ -2,7 +2,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { PlaceholderPage } from '../ui/PlaceholderPage.tsx';
+import { FinishedReviewPage } from '../stories/lists/FinishedReviewPage.tsx';
+import { PendingReviewPage, type PendingReviewPageState } from '../stories/lists/PendingReviewPage.tsx';
 import { WordListPage, type WordListPageState } from './WordListPage.tsx';
 
 export interface WordHomePageState {
@@ -17,25 +18,33 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const wordListKey = useRef<WordListPageState>(null);
+  const pendingReviewKey = useRef<PendingReviewPageState>(null);
 
-  const onIndexChanged = (next: number) => {
-    if (next === indexRef.current) return;
-    indexRef.current = next;
-    setIndex(next);
-    if (next === 0) wordListKey.current?.refresh();
-    // the pending-review list reloads here once it exists
-  };
+  // refs and the state setter only, so one pair of functions serves every render
+  const [{ onIndexChanged, switchToPendingReviewAndRefresh }] = useState(() => {
+    const changed = (next: number) => {
+      if (next === indexRef.current) return;
+      indexRef.current = next;
+      setIndex(next);
+      if (next === 0) wordListKey.current?.refresh();
+      if (next === 1) void pendingReviewKey.current?.refresh();
+    };
+    return {
+      onIndexChanged: changed,
+      switchToPendingReviewAndRefresh: () => {
+        if (indexRef.current !== 1) changed(1);
+        setTimeout(() => void pendingReviewKey.current?.refresh(), 300);
+      },
+    };
+  });
 
   useImperativeHandle(
     ref,
     () => ({
       refreshWordList: () => wordListKey.current?.refresh(),
-      switchToPendingReviewAndRefresh: () => {
-        // the pending-review list also reloads, 300 ms later, once it exists
-        if (indexRef.current !== 1) onIndexChanged(1);
-      },
+      switchToPendingReviewAndRefresh,
     }),
-    [],
+    [switchToPendingReviewAndRefresh],
   );
 
   useEffect(
@@ -68,13 +77,14 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
       </Tabs>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {[
-          <WordListPage key="notes" ref={wordListKey} />,
-          <PlaceholderPage key="pending" title="待复习" />,
-          <PlaceholderPage key="done" title="已完成" />,
+          <WordListPage key="notes" ref={wordListKey} onStoryCreated={switchToPendingReviewAndRefresh} />,
+          <PendingReviewPage key="pending" ref={pendingReviewKey} />,
+          // made afresh at each visit, so it shows what was finished meanwhile
+          index === 2 ? <FinishedReviewPage key="done" /> : null,
         ].map((view, i) => (
           <div
             key={i}
-            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'inherit' : 'hidden' }}
             inert={i !== index}
           >
             {view}

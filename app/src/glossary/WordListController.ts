@@ -130,16 +130,30 @@ export class WordListController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Removes the picked words one after another, then drops them from the grid and leaves edit mode. */
-  async deleteSelected(): Promise<number> {
+  /** Removes the picked words one after another (failures are only logged), then drops them from the grid. */
+  private async removeSelected(): Promise<number> {
     const picked = this.selection;
     for (const word of picked) {
       if (word.objectId) await this.store.removeWord(word.objectId);
     }
     this.words = this.words.filter((w) => !picked.some((p) => same(p, w)));
     this.selection = [];
+    return picked.length;
+  }
+
+  /** Deletes the picked words and leaves edit mode. */
+  async deleteSelected(): Promise<number> {
+    const count = await this.removeSelected();
     this.editMode = false;
     this.notifyListeners();
-    return picked.length;
+    return count;
+  }
+
+  /** The picked words went into a story: they leave the glossary, and select mode ends. */
+  async removeStoryWords(): Promise<number> {
+    const count = await this.removeSelected();
+    this.selectMode = false;
+    this.notifyListeners();
+    return count;
   }
 }

@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
 import { openLoginPage } from '../account/LoginPage.tsx';
 import { debugLog } from '../lib/debugLog.ts';
-import { preferences } from '../platform/preferences.ts';
+import { getLearnerId } from '../stories/generation/learnerId.ts';
+import { openGlossaryStoryPage } from '../stories/generation/WaitingStoryPage.tsx';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import { Colors, css } from '../ui/colors.ts';
 import { showDialog } from '../ui/navigation.ts';
@@ -36,13 +37,7 @@ const looks: Record<ButtonState['look'], { background: string; color: string }> 
 /** The learner id shared by several screens, made on first need. */
 async function _loadUserInfo(): Promise<string | null> {
   try {
-    const prefs = preferences();
-    let id = await prefs.getString('kUserId');
-    if (!id) {
-      id = String(Date.now());
-      await prefs.setString('kUserId', id);
-    }
-    return id;
+    return await getLearnerId();
   } catch (e) {
     debugLog('读取用户 ID 失败: ', e);
     return null;
@@ -115,7 +110,14 @@ function WordCardCell({
 }
 
 /** The glossary tab: the current language's words as a grid, with search, story picking and deleting. */
-export function WordListPage({ ref }: { ref?: Ref<WordListPageState> }) {
+export function WordListPage({
+  ref,
+  onStoryCreated,
+}: {
+  ref?: Ref<WordListPageState>;
+  /** A story was written from the picked words (the word home shows it waiting for review). */
+  onStoryCreated?: () => void;
+}) {
   const mounted = useMounted();
   const controllerRef = useRef<WordListController>(null);
   controllerRef.current ??= new WordListController();
@@ -154,7 +156,16 @@ export function WordListPage({ ref }: { ref?: Ref<WordListPageState> }) {
       await openLoginPage();
       return;
     }
-    // Writing the story (WaitingStoryPage) comes with story generation.
+    const result = await openGlossaryStoryPage([...controller.selection]);
+    // no result: the learner went back before the outcome
+    if (!result || !mounted()) return;
+    if (result.success) {
+      await controller.removeStoryWords();
+      if (!mounted()) return;
+      onStoryCreated?.();
+    } else {
+      showSnackBar(result.message || '生成故事失败');
+    }
   };
 
   const _onDirectButtonTap = () => {

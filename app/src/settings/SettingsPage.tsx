@@ -1,109 +1,239 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import PersonIcon from '@mui/icons-material/Person';
-import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
-import { useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { LoginManager } from '../account/LoginManager.ts';
 import { openLoginPage } from '../account/LoginPage.tsx';
-import type { UserData } from '../account/UserData.ts';
+import { legalDocuments } from '../shell/legalPages.ts';
+import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
+import { openWebViewPage } from '../ui/WebViewPage.tsx';
+import { clearAppCache, DEFAULT_VERSION, readAppVersion } from './appInfo.ts';
+import { showConfirmDialog } from './ConfirmDialog.tsx';
 import { openFontSettingsPage } from './FontSettingsPage.tsx';
+import { openMineSettingPage } from './MineSettingPage.tsx';
+import { openMoreSettingsPage } from './MoreSettingsPage.tsx';
 import { openSoundSettingsPage } from './SoundSettingsPage.tsx';
+import { displayName, reloadCurrentUser, signOutOnDevice, userCardOf, type UserCard } from './userCard.ts';
+import styles from './SettingsPage.module.css';
 
 export interface SettingsPageState {
   reloadData(): void;
 }
 
-function Row({ icon, title, onClick }: { icon: ReactNode; title: string; onClick: () => void }) {
+const currentCard = () => userCardOf(new LoginManager().currentUser);
+
+/** The picture at the URL; the default person square when there is none or it fails to load. */
+function Avatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (url && !failed) {
+    return <img className={styles.avatar} src={url} alt="" onError={() => setFailed(true)} />;
+  }
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        height: 52,
-        padding: '0 16px',
-        border: 0,
-        borderBottom: '1px solid #eee',
-        background: '#fff',
-        font: 'inherit',
-        fontSize: 14,
-        color: '#000',
-        cursor: 'pointer',
-      }}
-    >
-      {icon}
-      <span style={{ flex: 1, textAlign: 'left' }}>{title}</span>
-      <ChevronRightIcon sx={{ color: '#9e9e9e' }} />
-    </button>
+    <span className={`${styles.avatar} ${styles.defaultAvatar}`} data-testid="default-avatar">
+      <PersonIcon className={styles.defaultAvatarIcon} />
+    </span>
   );
 }
 
-// Interim sign-in entry: who is signed in, with sign-in and log-out.
-function AccountRow({ user, onChanged }: { user: UserData | null; onChanged: () => void }) {
-  const mounted = useMounted();
-  if (!user) {
-    const signIn = async () => {
-      await openLoginPage();
-      if (mounted()) onChanged();
-    };
-    return <Row icon={<PersonIcon fontSize="small" />} title="登录" onClick={() => void signIn()} />;
-  }
-  const logOut = async () => {
-    await new LoginManager().logout();
-    if (mounted()) onChanged();
+function UserCardView({
+  card,
+  onOpen,
+  onLogin,
+}: {
+  card: UserCard;
+  onOpen: () => void;
+  onLogin: () => void;
+}) {
+  const login = (e: MouseEvent) => {
+    e.stopPropagation();
+    onLogin();
   };
+  const name = displayName(card);
+  // Signed in, the whole card is the one control; signed out it holds the two sign-in controls.
+  const asButton = card.signedIn
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': name,
+        onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && onOpen(),
+      }
+    : {};
   return (
-    <div
-      data-testid="account-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        height: 52,
-        padding: '0 16px',
-        borderBottom: '1px solid #eee',
-        background: '#fff',
-        fontSize: 14,
-      }}
-    >
-      <PersonIcon fontSize="small" />
-      <span style={{ flex: 1 }}>
-        {user.nickname ?? '已登录'}
-        <span style={{ color: '#9e9e9e', marginLeft: 8 }}>ID {user.id}</span>
-      </span>
-      <button
-        type="button"
-        onClick={() => void logOut()}
-        style={{ border: 0, background: 'none', color: '#f44336', font: 'inherit', cursor: 'pointer' }}
-      >
-        退出登录
-      </button>
+    <div className={styles.userCard} data-testid="user-card" onClick={onOpen} {...asButton}>
+      <Avatar key={card.avatar ?? ''} url={card.avatar} />
+      <div className={styles.userText}>
+        <div className={styles.userName}>{name}</div>
+        <div className={styles.userInfo}>
+          {card.signedIn && card.uid ? (
+            `uid ${card.uid}`
+          ) : (
+            <>
+              <a className={styles.loginLink} role="link" onClick={login}>
+                登录
+              </a>
+              {' 以同步您的进度'}
+            </>
+          )}
+        </div>
+      </div>
+      {card.signedIn ? (
+        <ChevronRightIcon className={styles.chevron} />
+      ) : (
+        <button type="button" className={styles.loginButton} onClick={login}>
+          登录
+        </button>
+      )}
     </div>
   );
 }
 
-// Interim tab: leads to the display and speech settings until the full settings screen arrives.
-export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) {
-  const [user, setUser] = useState(() => new LoginManager().currentUser);
-  const reloadData = useCallback(() => setUser(new LoginManager().currentUser), []);
-  useImperativeHandle(ref, () => ({ reloadData }), [reloadData]);
+function Row({
+  icon,
+  title,
+  trailing,
+  onClick,
+}: {
+  icon: ReactNode;
+  title: string;
+  trailing?: ReactNode;
+  onClick?: () => void;
+}) {
+  const content = (
+    <>
+      <span className={styles.rowIcon}>{icon}</span>
+      <span className={styles.rowTitle}>{title}</span>
+      {trailing ?? <ChevronRightIcon className={styles.chevron} />}
+    </>
+  );
+  if (!onClick) return <div className={styles.row}>{content}</div>;
   return (
-    <div data-testid="settings-page" style={{ height: '100%', background: '#f5f5f5', paddingTop: 16 }}>
-      <AccountRow user={user} onChanged={reloadData} />
-      <Row
-        icon={<TextFieldsIcon fontSize="small" />}
-        title="字体设置"
-        onClick={() => void openFontSettingsPage()}
-      />
-      <Row
-        icon={<RecordVoiceOverIcon fontSize="small" />}
-        title="语音设置"
-        onClick={() => void openSoundSettingsPage()}
-      />
+    <button type="button" className={styles.row} onClick={onClick}>
+      {content}
+    </button>
+  );
+}
+
+/** The settings tab: who is signed in, the reading and speech settings, the legal pages, caches. */
+export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) {
+  const mounted = useMounted();
+  const [card, setCard] = useState<UserCard>(currentCard);
+  const [version, setVersion] = useState(DEFAULT_VERSION);
+
+  const _readUser = useCallback(() => setCard(currentCard()), []);
+  const reloadData = useCallback(() => {
+    void reloadCurrentUser().then(() => {
+      if (mounted()) _readUser();
+    });
+  }, [mounted, _readUser]);
+  useImperativeHandle(ref, () => ({ reloadData }), [reloadData]);
+
+  useEffect(() => {
+    // The stored user may still be loading when the tab is first built.
+    reloadData();
+    void readAppVersion().then((v) => {
+      if (mounted()) setVersion(v);
+    });
+  }, [reloadData, mounted]);
+
+  const afterClose = (open: () => Promise<unknown>) => async () => {
+    await open();
+    if (mounted()) _readUser();
+  };
+  const _openLogin = afterClose(openLoginPage);
+  const _openCard = card.signedIn ? afterClose(openMineSettingPage) : _openLogin;
+
+  const _logout = async () => {
+    const confirmed = await showConfirmDialog({ title: '确认登出？', confirmText: '确认' });
+    if (!confirmed) return;
+    signOutOnDevice();
+    if (!mounted()) return;
+    _readUser();
+    showSnackBar('已登出');
+  };
+
+  const _clearCache = async () => {
+    const confirmed = await showConfirmDialog({
+      title: '清理缓存',
+      message: '确定要清理缓存吗？',
+      confirmText: '确定',
+    });
+    if (!confirmed) return;
+    await clearAppCache();
+    if (mounted()) showSnackBar('缓存已清理');
+  };
+
+  const legal = (doc: (typeof legalDocuments)['userAgreement']) => () =>
+    void openWebViewPage(doc.url(), doc.title);
+
+  return (
+    <div className={styles.tab} data-testid="settings-page">
+      <UserCardView card={card} onOpen={() => void _openCard()} onLogin={() => void _openLogin()} />
+      <div className={styles.group}>
+        <Row
+          icon={<TextFieldsIcon fontSize="inherit" />}
+          title="字体"
+          onClick={() => void openFontSettingsPage()}
+        />
+        <Row
+          icon={<VolumeUpOutlinedIcon fontSize="inherit" />}
+          title="语音"
+          onClick={() => void openSoundSettingsPage()}
+        />
+        {card.signedIn && (
+          <Row
+            icon={<MoreHorizIcon fontSize="inherit" />}
+            title="更多"
+            onClick={() => void afterClose(openMoreSettingsPage)()}
+          />
+        )}
+        <Row
+          icon={<DescriptionOutlinedIcon fontSize="inherit" />}
+          title="用户协议"
+          onClick={legal(legalDocuments.userAgreement)}
+        />
+        <Row
+          icon={<PrivacyTipOutlinedIcon fontSize="inherit" />}
+          title="隐私政策"
+          onClick={legal(legalDocuments.privacyPolicy)}
+        />
+        <Row
+          icon={<DeleteOutlineIcon fontSize="inherit" />}
+          title="清理缓存"
+          onClick={() => void _clearCache()}
+        />
+        <Row
+          icon={<InfoOutlinedIcon fontSize="inherit" />}
+          title="版本号"
+          trailing={
+            <span className={styles.version} data-testid="version">
+              {version}
+            </span>
+          }
+        />
+      </div>
+      {card.signedIn && (
+        <div className={styles.group}>
+          <button type="button" className={styles.dangerRow} onClick={() => void _logout()}>
+            登出
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -58,7 +58,8 @@ export function splitTranslation(translation: string | undefined): { pos: string
     const match = posPattern.exec(line);
     const meaning = clean(match && match[2] ? match[2] : line);
     if (meaning === '') continue;
-    pos.push(match && match[2] ? match[1] : '');
+    // The word card writes "pos. meaning", so the stored part of speech carries no final full stop.
+    pos.push(match && match[2] ? match[1].replace(/\.$/, '') : '');
     cn.push(meaning);
   }
   return cn.length ? { pos: pos.join('|'), cn: cn.join('|') } : null;

@@ -11,6 +11,7 @@ import { UserDataManager } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import { _bookGenerate } from './bookGenerate.ts';
+import { _privateGenerate } from './glossaryGenerate.ts';
 import { getLearnerId } from './learnerId.ts';
 import { _generateStory } from './storyGeneration.ts';
 import styles from './WaitingStoryPage.module.css';
@@ -21,6 +22,12 @@ export type WaitingCompletion = (
   story: Story | null,
   words: Word[] | null,
 ) => void;
+
+/** What the screen closes with in the glossary flow. */
+export interface GlossaryResult {
+  success: boolean;
+  message: string | null;
+}
 
 export interface WaitingStoryArgs {
   words: Word[];
@@ -39,6 +46,32 @@ export function WaitingStoryPage({
   const [status, setStatus] = useState('检查用户有效性...');
   const [generating, setGenerating] = useState(true);
   const [shownWord, setShownWord] = useState(0);
+
+  useEffect(() => {
+    if (book || !words.length) return;
+    const finish = (success: boolean, message: string | null) => {
+      if (!mounted()) return;
+      setGenerating(false);
+      setStatus(success ? '成功' : '失败');
+      setTimeout(() => {
+        if (!mounted()) return;
+        onComplete?.(success, message, null, null);
+        route.close({ success, message } satisfies GlossaryResult);
+      }, 500);
+    };
+    _privateGenerate(words, {
+      generate: _generateStory,
+      learnerId: getLearnerId,
+      language: () => UserDataManager.shared.currentLanguage(),
+      setStatus: (s) => mounted() && setStatus(s),
+    }).then(
+      (outcome) => finish(outcome.success, outcome.success ? null : outcome.message),
+      (e: unknown) => {
+        debugLog('生成故事失败: ', e);
+        finish(false, String(e));
+      },
+    );
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     if (!book) return;
@@ -97,6 +130,16 @@ export function WaitingStoryPage({
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** The glossary flow: a story from the picked words; undefined when the learner went back. */
+export function openGlossaryStoryPage(words: Word[]): Promise<GlossaryResult | undefined> {
+  return pushPage<GlossaryResult>(
+    (route) => <WaitingStoryPage route={route as RouteHandle} words={words} book={null} />,
+    {
+      name: 'waiting-story',
+    },
   );
 }
 

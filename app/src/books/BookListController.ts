@@ -1,0 +1,176 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
+import type { QueryOptions } from '../net/Networker.ts';
+import type { Result } from '../net/Result.ts';
+import type { Lifecycle } from '../platform/lifecycle.ts';
+import type { PreferenceStore } from '../platform/preferences.ts';
+import {
+  bookEntry,
+  bookFilter,
+  currentRankKey,
+  languageName,
+  listedBooks,
+  wordCounts,
+  wordCountFilter,
+  type BookEntry,
+} from './bookEntries.ts';
+import { _formatDate, kUserCheckDates } from './dailyCheck.ts';
+
+export const kUserLanguage = 'kUserLanguage';
+
+/** What the book list calls out to; the page passes the app's, tests their own. */
+export interface BookListDeps {
+  query(table: string, where: Record<string, unknown> | null, options: QueryOptions): Promise<Result>;
+  preferences(): PreferenceStore;
+  lifecycle: Lifecycle;
+  now(): Date;
+  log(...parts: unknown[]): void;
+  showSnackBar(text: string): void;
+}
+
+type Row = Record<string, unknown>;
+
+function rowsOf(result: Result): Row[] {
+  if (!Array.isArray(result.data)) throw new Error('查询结果不是列表');
+  return result.data as Row[];
+}
+
+/** State of the first tab: the learner's language, its books with progress, today's check-in. */
+export class BookListController extends ChangeNotifier {
+  books: BookEntry[] = [];
+  loading = true;
+  languageCode = '';
+  languageName = 'English';
+  checkedToday = false;
+
+  private disposed = false;
+  /** Only the newest load may change the list: a reply for a language already left is dropped. */
+  private loadId = 0;
+  private unlisten: (() => void) | null = null;
+
+  constructor(private readonly deps: BookListDeps) {
+    super();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async start(): Promise<void> {
+    this.unlisten = this.deps.lifecycle.addListener((state) => {
+      if (state === 'resumed') void this._checkTodayStatus();
+    });
+    await this._loadLanguage();
+    await this._checkTodayStatus();
+    await this._loadBooks();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  private update(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  async _loadLanguage(): Promise<void> {
+    let code = '';
+    try {
+      code = (await this.deps.preferences().getString(kUserLanguage)) ?? '';
+    } catch (e) {
+      this.deps.log('读取学习语言失败: ', e);
+    }
+    if (this.disposed) return;
+    this.languageCode = code;
+    this.languageName = languageName(code);
+    this.update();
+  }
+
+  async _checkTodayStatus(): Promise<void> {
+    let checked = false;
+    try {
+      const dates = (await this.deps.preferences().getStringList(kUserCheckDates)) ?? [];
+      checked = dates.includes(_formatDate(this.deps.now()));
+    } catch (e) {
+      this.deps.log('读取打卡状态失败: ', e);
+    }
+    if (this.disposed) return;
+    this.checkedToday = checked;
+    this.update();
+  }
+
+  /** The stored highest chapter of a book, −1 when none. */
+  async _getBookCurrentRank(key: string): Promise<number> {
+    try {
+      return (await this.deps.preferences().getInt(currentRankKey(key))) ?? -1;
+    } catch (e) {
+      this.deps.log('读取进度失败: ', e);
+      return -1;
+    }
+  }
+
+  /** The menu choice: stored for the whole app, shown at once, then the list reloads. */
+  async selectLanguage(code: string): Promise<void> {
+    void this.deps
+      .preferences()
+      .setString(kUserLanguage, code)
+      .catch((e) => this.deps.log('保存学习语言失败: ', e));
+    this.languageCode = code;
+    this.languageName = languageName(code);
+    this.update();
+    await this._loadBooks();
+  }
+
+  /** Loads the books of the current language; also the pull-to-refresh action. */
+  async _loadBooks(): Promise<void> {
+    const id = ++this.loadId;
+    const code = this.languageCode;
+    const stale = () => this.disposed || id !== this.loadId;
+    this.loading = true;
+    this.update();
+    try {
+      const chapters = await this.deps.query('ai_story', bookFilter(code), { count: true, groupBy: 'book' });
+      if (stale()) return;
+      if (!chapters.success) return this.endLoading();
+      const rows = rowsOf(chapters);
+      this.deps.log('查询结果数量: ', rows.length);
+      if (rows.length) this.deps.log('第一条数据: ', rows[0]);
+      const books = listedBooks(rows);
+
+      let words = new Map<string, number>();
+      if (books.length) {
+        const keys = books.map((b) => b.key);
+        const counted = await this.deps.query('vocari', wordCountFilter(keys), {
+          count: true,
+          groupBy: 'book',
+          limit: Math.max(20, keys.length),
+        });
+        if (stale()) return;
+        if (!counted.success) return this.endLoading();
+        words = wordCounts(rowsOf(counted));
+      }
+
+      const entries: BookEntry[] = [];
+      for (const { key, stories } of books) {
+        const rank = await this._getBookCurrentRank(key);
+        const total = words.get(key) ?? 0;
+        this.deps.log(`书籍: ${key}, 单词数: ${total}, 故事数: ${stories}`);
+        entries.push(bookEntry(code, key, stories, total, rank));
+      }
+      if (stale()) return;
+      this.books = entries;
+      this.endLoading();
+    } catch (e) {
+      this.deps.log('加载书籍列表失败: ', e);
+      if (stale()) return;
+      this.endLoading();
+      this.deps.showSnackBar('加载失败，请重试');
+    }
+  }
+
+  private endLoading(): void {
+    this.loading = false;
+    this.update();
+  }
+}

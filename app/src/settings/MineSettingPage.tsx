@@ -1,0 +1,29 @@
+import { useRoute } from '../ui/RouteContext.ts';
+import { pushPage } from '../ui/navigation.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { confirmAccountDeletion } from './accountDeletion.ts';
+import { SettingsScaffold } from './SettingsScaffold.tsx';
+import styles from './SettingsPage.module.css';
+
+/** The signed-in user's own page. */
+export function MineSettingPage() {
+  const route = useRoute();
+  const mounted = useMounted();
+  const _deleteAccount = async () => {
+    const deleted = await confirmAccountDeletion('注销账户后，您的所有数据将被清除，此操作不可恢复。', true);
+    if (deleted && mounted()) route?.close();
+  };
+  return (
+    <SettingsScaffold title="我的设置" testId="mine-setting-page">
+      <div className={styles.group}>
+        <button type="button" className={styles.dangerRow} onClick={() => void _deleteAccount()}>
+          注销账户
+        </button>
+      </div>
+    </SettingsScaffold>
+  );
+}
+
+export async function openMineSettingPage(): Promise<void> {
+  await pushPage(() => <MineSettingPage />, { name: 'mine-settings' });
+}

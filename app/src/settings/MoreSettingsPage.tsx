@@ -1,0 +1,32 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { useRoute } from '../ui/RouteContext.ts';
+import { pushPage } from '../ui/navigation.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { confirmAccountDeletion, DEVICE_DELETION_MESSAGE } from './accountDeletion.ts';
+import { SettingsScaffold } from './SettingsScaffold.tsx';
+import styles from './SettingsPage.module.css';
+
+/** More options for a signed-in user. */
+export function MoreSettingsPage() {
+  const route = useRoute();
+  const mounted = useMounted();
+  const _deleteAccount = async () => {
+    // Deleting on the service is not offered; it forgets the account here, like the user's own page.
+    const deleted = await confirmAccountDeletion(DEVICE_DELETION_MESSAGE, false);
+    if (deleted && mounted()) route?.close();
+  };
+  return (
+    <SettingsScaffold title="更多" testId="more-settings-page">
+      <div className={styles.group}>
+        <button type="button" className={styles.row} onClick={() => void _deleteAccount()}>
+          <span className={styles.rowTitle}>账户注销</span>
+          <ChevronRightIcon className={styles.chevron} />
+        </button>
+      </div>
+    </SettingsScaffold>
+  );
+}
+
+export async function openMoreSettingsPage(): Promise<void> {
+  await pushPage(() => <MoreSettingsPage />, { name: 'more-settings' });
+}

@@ -1,0 +1,44 @@
+import { useMounted } from '../../ui/useMounted.ts';
+import { openStoryDetailPage } from '../StoryDetailPage.tsx';
+import type { Story } from '../Story.ts';
+import { progressSegments, storyWordList } from './reviewLists.ts';
+import { runTranslationExam } from './storyExam.tsx';
+import styles from './ReviewLists.module.css';
+
+/** One of the learner's stories: its words, its review progress and the exam button. */
+export function StoryCard({ story, finished }: { story: Story; finished: boolean }) {
+  const mounted = useMounted();
+  const words = storyWordList(story.words);
+  const colour = finished ? styles.finished : styles.pendingCard;
+  return (
+    <div
+      className={`${styles.card} ${colour}`}
+      role="button"
+      tabIndex={0}
+      data-testid="story-card"
+      onClick={() => void openStoryDetailPage({ book: '', story })}
+    >
+      <div className={styles.count} data-testid="story-card-count">
+        {words.length}
+      </div>
+      <div className={styles.words} data-testid="story-card-words">
+        {words.join(' ')}
+      </div>
+      <div className={styles.segments} aria-label={`已复习 ${story.repeat ?? 0} 次`}>
+        {progressSegments(story.repeat).map((filled, i) => (
+          <span key={i} className={filled ? styles.filled : styles.empty} />
+        ))}
+      </div>
+      <button
+        type="button"
+        className={styles.exam}
+        onClick={(e) => {
+          e.stopPropagation();
+          void runTranslationExam(story, mounted);
+        }}
+      >
+        开始测验
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { Story } from '../Story.ts';
+import { groupSections, pendingWhere, progressSegments, storyWordList } from './reviewLists.ts';
+import { ReviewListController, type ReviewListDeps } from './ReviewListController.ts';
+import { Result } from '../../net/Result.ts';
+
+const now = 1_750_000_000;
+const day = 86_400;
+const story = (id: string, repeat?: number, daysAgo?: number) =>
+  new Story({ objectId: id, repeat, lastDate: daysAgo === undefined ? undefined : now - daysAgo * day });
+
+describe('sections of the pending list', () => {
+  it.each([
+    ['a new story', [story('a')], [['等待开始', 'a']]],
+    [
+      'only second reviews that are due',
+      [story('a', 2, 2), story('b', 2, 3)],
+      [['新手（第二次复习）', 'a', 'b']],
+    ],
+    [
+      'every stage, shown last review first, arrival order kept within one',
+      [story('n1'), story('r1', 1, 1), story('r4', 4, 7), story('n2'), story('r3', 3, 4), story('r2', 2, 2)],
+      [
+        ['专家（最后一次复习）', 'r4'],
+        ['胜任者（第三次复习）', 'r3'],
+        ['新手（第二次复习）', 'r2'],
+        ['初学者（第一次复习）', 'r1'],
+        ['等待开始', 'n1', 'n2'],
+      ],
+    ],
+    ['a last review three days on, not yet due', [story('a', 4, 3)], [['等待开始', 'a']]],
+    [
+      'one second short of due',
+      [new Story({ objectId: 'a', repeat: 2, lastDate: now - 2 * day + 1 })],
+      [['等待开始', 'a']],
+    ],
+    [
+      'only one of the two columns, or a repeat out of range',
+      [new Story({ objectId: 'a', repeat: 1 }), new Story({ objectId: 'b', lastDate: 1 }), story('c', 5, 30)],
+      [['等待开始', 'a', 'b', 'c']],
+    ],
+    ['no stories', [], []],
+  ])('%s', (_, stories, expected) => {
+    const sections = groupSections(stories, now);
+    expect(sections.map((s) => [s.title, ...s.stories.map((x) => x.objectId)])).toEqual(expected);
+  });
+});
+
+describe('story card figures', () => {
+  it.each([
+    ['apple|pear|fig', 2, 3, [true, true, false, false]],
+    ['', undefined, 0, [false, false, false, false]],
+    [undefined, 4, 0, [true, true, true, true]],
+  ])('words %j, repeat %s: %s words', (words, repeat, count, segments) => {
+    expect(storyWordList(words)).toHaveLength(count);
+    expect(progressSegments(repeat)).toEqual(segments);
+  });
+});
+
+describe('pending list paging', () => {
+  function fakeDeps(pages: (Result | Error)[]) {
+    const asked: { where: unknown; skip?: number; order?: string; type?: string | null }[] = [];
+    const deps: ReviewListDeps = {
+      query: async (_table, where, options) => {
+        asked.push({ where, skip: options.skip, order: options.order, type: options.type });
+        const next = pages.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      learnerId: async () => 'u1',
+      language: async () => 'jp',
+      now: () => now * 1000,
+      log: () => {},
+      showSnackBar: () => {},
+    };
+    return { deps, asked };
+  }
+  const rows = (n: number, from = 0) =>
+    Result.success(Array.from({ length: n }, (_, i) => ({ objectId: `s${from + i}` })));
+
+  it('asks for the next page near the end, keeps the list on failure, and a refresh starts at page 0', async () => {
+    const { deps, asked } = fakeDeps([rows(20), rows(20, 20), new Error('down'), rows(3, 99)]);
+    const list = new ReviewListController('pending', deps);
+    await list.start();
+    expect(asked[0]).toEqual({ where: pendingWhere('u1', 'jp', now), skip: 0, order: '+repeat', type: null });
+    list._onScroll(700, 1000); // 300 from the end
+    expect(asked).toHaveLength(1);
+    list._onScroll(850, 1000);
+    await Promise.resolve();
+    list._onScroll(900, 1000); // dropped while the page is in flight
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.map((a) => a.skip)).toEqual([0, 20]);
+    await list.loadMore(); // fails: the page number still grows, the list stays
+    expect(list.page).toBe(2);
+    expect(list.stories).toHaveLength(40);
+    const refreshing = list.refresh();
+    expect(list.firstLoad).toBe(false); // no full-screen spinner after more pages
+    await refreshing;
+    expect(asked.at(-1)?.skip).toBe(0);
+    expect(list.stories.map((s) => s.objectId)).toEqual(['s99', 's100', 's101']);
+  });
+
+  it('the finished list asks in "bmob" mode, newest first', async () => {
+    const { deps, asked } = fakeDeps([rows(1)]);
+    await new ReviewListController('finished', deps).start();
+    expect(asked[0]).toMatchObject({ order: '-created_at', type: 'bmob' });
+  });
+});

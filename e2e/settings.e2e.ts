@@ -1,0 +1,283 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  repoRoot,
+  screenshot,
+  startService,
+  type ServiceHandle,
+  animationsSettled,
+} from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const appVersion = (
+  JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/package.json'), 'utf8')) as { version: string }
+).version;
+
+async function openApp(ctx: BrowserContext, agree = true): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(service.url);
+  if (agree) await page.getByText('同意并接受').click();
+  await page.getByTestId('main-page').waitFor();
+  return page;
+}
+
+async function settingsTab(page: Page) {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByTestId('settings-page').waitFor();
+}
+
+const card = (page: Page) => page.getByTestId('user-card');
+const settings = (page: Page) => page.getByTestId('settings-page');
+const row = (page: Page, title: string) => settings(page).getByRole('button', { name: title, exact: true });
+const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('vocari.user_data'));
+const settled = (page: Page) => animationsSettled(page);
+
+/** Signs in through the card's "登录" button; gives the card's text right as the login page closes. */
+async function signInFromCard(page: Page): Promise<string> {
+  await card(page).getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('login-page').waitFor();
+  await settled(page);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  return card(page).innerText();
+}
+
+async function expectSignedOut(page: Page) {
+  const text = await card(page).innerText();
+  assert.match(text, /^访客\s+登录 以同步您的进度\s+登录$/);
+  assert.equal(await row(page, '更多').count(), 0);
+  assert.equal(await row(page, '登出').count(), 0);
+}
+
+describe('settings tab', () => {
+  it('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    await settled(page);
+    await expectSignedOut(page);
+    await card(page).getByTestId('default-avatar').waitFor();
+    for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存'])
+      await row(page, title).waitFor();
+    assert.equal(await settings(page).getByTestId('version').innerText(), appVersion);
+    await screenshot(page, 'settings-signed-out');
+
+    // both the blue link and the card itself lead to the login page
+    for (const open of [
+      () => card(page).getByRole('link', { name: '登录' }).click(),
+      () => card(page).getByText('访客').click(),
+    ]) {
+      await open();
+      await page.getByTestId('login-page').waitFor();
+      await page.getByRole('link', { name: '先去逛逛' }).click();
+      await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    }
+    await expectSignedOut(page);
+    await ctx.close();
+  });
+
+  it('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    const shown = await signInFromCard(page);
+    assert.match(shown, /^微信用户[0-9a-f]{4}\s+uid \d+$/);
+    const stored = JSON.parse(JSON.parse((await storedUser(page))!).v) as { id: number; nickname: string };
+    assert.equal(shown.replace(/\s+/g, ' '), `${stored.nickname} uid ${stored.id}`);
+    await row(page, '更多').waitFor();
+    await row(page, '登出').waitFor();
+    await screenshot(page, 'settings-signed-in');
+
+    await row(page, '登出').click();
+    await dialog(page, '确认登出？').waitFor();
+    await settled(page);
+    await screenshot(page, 'settings-logout-dialog');
+    await dialog(page, '确认登出？').getByRole('button', { name: '取消' }).click();
+    await dialog(page, '确认登出？').waitFor({ state: 'detached' });
+    assert.equal(await card(page).innerText(), shown);
+
+    await row(page, '登出').click();
+    await dialog(page, '确认登出？').getByRole('button', { name: '确认' }).click();
+    await snack(page, '已登出').waitFor();
+    await expectSignedOut(page);
+    assert.equal(await storedUser(page), null);
+    await ctx.close();
+  });
+
+  it('selecting the tab re-reads a sign-in made in another window', async () => {
+    const ctx = await phoneContext(browser);
+    const here = await openApp(ctx);
+    await settingsTab(here);
+    await expectSignedOut(here);
+
+    const elsewhere = await openApp(ctx, false); // the agreement is already stored for this browser
+    await settingsTab(elsewhere);
+    const shown = await signInFromCard(elsewhere);
+    await elsewhere.close();
+
+    // nothing tells this window until the tab is selected again
+    await here.getByRole('button', { name: '书单', exact: true }).click();
+    await settingsTab(here);
+    await here.waitForFunction((text) => {
+      const el = document.querySelector('[data-testid="user-card"]') as HTMLElement | null;
+      return el?.innerText === text;
+    }, shown);
+    await row(here, '登出').waitFor();
+    await ctx.close();
+  });
+
+  it('a stored user whose picture fails to load shows the default avatar', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    const user = {
+      id: 77,
+      nickname: '岛上来客',
+      avatar: `${service.url}/missing-avatar.png`,
+      platform: 'weixin',
+    };
+    const other = await ctx.newPage();
+    await other.goto(service.url);
+    await other.evaluate(
+      (json) => localStorage.setItem('vocari.user_data', JSON.stringify({ t: 's', v: json })),
+      JSON.stringify(user),
+    );
+    await other.close();
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await settingsTab(page);
+    await card(page).getByText('uid 77').waitFor();
+    assert.match(await card(page).innerText(), /^岛上来客\s+uid 77$/);
+    await card(page).getByTestId('default-avatar').waitFor();
+    await ctx.close();
+  });
+
+  it('"清理缓存" asks first, then clears the cached responses and images', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await page.evaluate(async () => {
+      const cache = await caches.open('vocari-images');
+      await cache.put('/cached-picture.png', new Response('picture'));
+    });
+    const cacheNames = () => page.evaluate(() => caches.keys());
+    await settingsTab(page);
+
+    await row(page, '清理缓存').click();
+    await dialog(page, '清理缓存').getByText('确定要清理缓存吗？').waitFor();
+    await settled(page);
+    await screenshot(page, 'settings-clear-cache-dialog');
+    await dialog(page, '清理缓存').getByRole('button', { name: '取消' }).click();
+    await dialog(page, '清理缓存').waitFor({ state: 'detached' });
+    assert.deepEqual(await cacheNames(), ['vocari-images']);
+
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await row(page, '清理缓存').click();
+    await dialog(page, '清理缓存').getByRole('button', { name: '确定' }).click();
+    await snack(page, '缓存已清理').waitFor();
+    assert.deepEqual(await cacheNames(), []);
+    assert.ok(logged.includes('缓存清理完成'), logged.join('\n'));
+    await ctx.close();
+  });
+
+  it('the font and speech rows and the legal rows open their pages', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    for (const [title, pageId] of [
+      ['字体', 'font-settings-page'],
+      ['语音', 'sound-settings-page'],
+    ]) {
+      await row(page, title).click();
+      await page.getByTestId(pageId).waitFor();
+      await page.getByTestId(pageId).getByRole('button', { name: '返回' }).click();
+      await page.getByTestId(pageId).waitFor({ state: 'detached' });
+    }
+    for (const title of ['用户协议', '隐私政策']) {
+      await row(page, title).click();
+      await page
+        .frameLocator('iframe')
+        .getByRole('heading', { name: `拾词岛${title}` })
+        .waitFor();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
+    await ctx.close();
+  });
+});
+
+describe('account deletion', () => {
+  async function signedIn(): Promise<{ ctx: BrowserContext; page: Page }> {
+    const ctx = await phoneContext(browser);
+    const page = await openApp(ctx);
+    await settingsTab(page);
+    await signInFromCard(page);
+    return { ctx, page };
+  }
+
+  it('the card opens "我的设置"; "注销账户" → "确认" forgets the user and closes the page', async () => {
+    const { ctx, page } = await signedIn();
+    await card(page).click();
+    const mine = page.getByTestId('mine-setting-page');
+    await mine.getByRole('heading', { name: '我的设置' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'settings-mine');
+    await mine.getByRole('button', { name: '注销账户' }).click();
+    const ask = dialog(page, '确认注销账户？');
+    await ask.getByText('注销账户后，您的所有数据将被清除，此操作不可恢复。').waitFor();
+    await ask.getByRole('button', { name: '确认' }).click();
+    await snack(page, '账户已注销').waitFor();
+    await mine.waitFor({ state: 'detached' });
+    await expectSignedOut(page);
+    assert.equal(await storedUser(page), null);
+    await ctx.close();
+  });
+
+  it('"更多" → "账户注销" says it signs out on this device, and does so', async () => {
+    const { ctx, page } = await signedIn();
+    await row(page, '更多').click();
+    const more = page.getByTestId('more-settings-page');
+    await more.getByRole('heading', { name: '更多' }).waitFor();
+    await more.getByRole('button', { name: '账户注销' }).click();
+    const ask = dialog(page, '确认注销账户？');
+    await ask.getByText('注销后本设备将退出登录并忘记您的账户，服务器上的数据不会被删除。').waitFor();
+    await settled(page);
+    await screenshot(page, 'settings-more-dialog');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    assert.notEqual(await storedUser(page), null);
+
+    await more.getByRole('button', { name: '账户注销' }).click();
+    await ask.getByRole('button', { name: '确认' }).click();
+    await snack(page, '账户已注销').waitFor();
+    await more.waitFor({ state: 'detached' });
+    await expectSignedOut(page);
+    assert.equal(await storedUser(page), null);
+    // a reload does not bring the user back
+    await page.reload();
+    await settingsTab(page);
+    await page.waitForTimeout(300);
+    await expectSignedOut(page);
+    await ctx.close();
+  });
+});
