@@ -100,8 +100,16 @@ async function sawSnack(page: Page, text: string): Promise<string[]> {
 }
 const lastSpoken = (page: Page) =>
   page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.at(-1) ?? '');
+/** Waits for the running transitions; spinners and shimmers run forever and are left out. */
 const settle = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 
 async function chooseTest(page: Page, label: string) {
   await page.getByRole('button', { name: '继续', exact: true }).tap();
