@@ -249,3 +249,8 @@ function StoryReader(args: StoryDetailArgs) {
 export function openStoryDetailPage(args: StoryDetailArgs): Promise<unknown> {
   return pushPage(() => <StoryDetailPage {...args} />, { name: 'story-detail' });
 }
+
+/** The review flow of a book: a story of the learner's own from the book's words, tested and marked done. */
+export function openBookReview(book: string): Promise<unknown> {
+  return openStoryDetailPage({ book, mode: StoryDetailMode.defaultMode, isReview: true });
+}

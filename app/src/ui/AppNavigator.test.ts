@@ -27,6 +27,29 @@ function fakeHistory() {
   return h;
 }
 
+/**
+ * Chromium's history: going back happens later, to the entry aimed at when asked, and drops
+ * entries pushed in between.
+ */
+function laterHistory() {
+  let popListener = () => {};
+  const h = {
+    position: 0,
+    binding: {
+      push: () => void h.position++,
+      back: (n: number) => {
+        const target = Math.max(0, h.position - n);
+        setTimeout(() => {
+          h.position = target;
+          popListener();
+        }, 0);
+      },
+      onPop: (l: () => void) => (popListener = l),
+    } as HistoryBinding,
+  };
+  return h;
+}
+
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AppNavigator', () => {
@@ -90,6 +113,32 @@ describe('AppNavigator', () => {
     await tick();
     expect(nav.depth).toBe(0);
     expect(h.position).toBe(0);
+  });
+
+  it('a screen that opens the next one when it closes keeps history in step with the routes', async () => {
+    const h = laterHistory();
+    const nav = new AppNavigator(h.binding);
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await tick();
+    };
+    void nav.push(() => null, { name: 'reader' });
+    let closed = nav.push(() => null, { name: 'dialog' });
+    await settle();
+    for (const name of ['dictation', 'translation', 'result']) {
+      let next!: Promise<unknown>;
+      const opened = closed.then(() => {
+        next = nav.push(() => null, { name });
+      });
+      nav.routes.at(-1)!.handle.close();
+      await opened;
+      closed = next;
+      await settle();
+      expect(nav.routes.map((r) => r.options.name)).toEqual(['reader', name]);
+      expect(h.position).toBe(2);
+    }
+    nav.routes.at(-1)!.handle.close();
+    await settle();
+    expect(h.position).toBe(1);
   });
 
   it('replace swaps a route and resolves the old one', async () => {

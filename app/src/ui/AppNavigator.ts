@@ -147,6 +147,8 @@ export class AppNavigator extends ChangeNotifier {
   private onBrowserBack(): void {
     if (this.ignoredPops > 0) {
       this.ignoredPops--;
+      // Routes pushed or closed while the browser went back are written to history now.
+      this.syncHistory();
       return;
     }
     // The browser already went back one entry.
@@ -169,6 +171,9 @@ export class AppNavigator extends ChangeNotifier {
   /** Keeps one history entry per route, so the back button pops routes. */
   private syncHistory(): void {
     const h = this.history!;
+    // The browser goes back later, to the entry it aimed at when asked, dropping any entry
+    // pushed meanwhile: wait for it.
+    if (this.ignoredPops > 0) return;
     const want = this.stack.length;
     if (want > this.historyDepth) {
       while (this.historyDepth < want) h.push(++this.historyDepth);

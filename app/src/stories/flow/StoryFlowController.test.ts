@@ -135,7 +135,8 @@ describe('StoryFlowController', () => {
     await flow._onContinue();
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toContain('add apple null');
-    expect(events).toContain('snack 已添加 1 个单词到生词本');
+    // The count stays on screen: no loading notice replaces it.
+    expect(events.filter((e) => e.startsWith('snack'))).toEqual(['snack 已添加 1 个单词到生词本']);
     expect(reader.chapter).toBe(1);
   });
 });

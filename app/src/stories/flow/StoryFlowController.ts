@@ -180,10 +180,11 @@ export class StoryFlowController {
     else void this._skipToNext();
   }
 
-  async _skipToNext(): Promise<void> {
+  /** `announce` false keeps a message already on screen instead of the loading notice. */
+  async _skipToNext(announce = true): Promise<void> {
     if (this.reader.isReview) return this._doneLatest([]);
     this.reader.chapter += 1;
-    this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
+    if (announce) this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
     this.deps.scrollToTop();
     await this._loadChapter();
   }
@@ -240,8 +241,9 @@ export class StoryFlowController {
       this.deps.showSnackBar('没有选择任何单词');
     }
     if (!this.shown) return;
+    // A snack bar replaces the one on screen: the loading notice would hide the count at once.
     if (this.reader.isReview) await this._doneLatest([]);
-    else await this._skipToNext();
+    else await this._skipToNext(false);
   }
 
   private _closeReader(): void {

@@ -1,9 +1,9 @@
 import { debugLog } from '../../lib/debugLog.ts';
 import { Networker } from '../../net/Networker.ts';
 import { preferences } from '../../platform/preferences.ts';
-import { pushPage, showDialog } from '../../ui/navigation.ts';
+import { pushPage } from '../../ui/navigation.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
-import { QuickSelectWordsDialog } from '../../words/QuickSelectWordsDialog.tsx';
+import { showQuickSelectWordsDialog } from '../../words/QuickSelectWordsDialog.tsx';
 import { UserDataManager } from '../../words/UserDataManager.ts';
 import { openWaitingStoryPage } from '../generation/WaitingStoryPage.tsx';
 import { openStoryResultPage } from '../tests/StoryResultPage.tsx';
@@ -36,10 +36,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
         book: waitingBook,
         onComplete: (success, message, story, words) => onOutcome({ success, message, story, words }),
       }),
-    openQuickSelect: (words, onConfirm) =>
-      void showDialog(() => <QuickSelectWordsDialog words={words} onConfirm={onConfirm} />, {
-        name: 'quick-select',
-      }).then(() => undefined),
+    openQuickSelect: (words, onConfirm) => void showQuickSelectWordsDialog(words, onConfirm),
     closeReader,
     scrollToTop,
   };

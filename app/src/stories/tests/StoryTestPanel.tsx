@@ -40,18 +40,21 @@ function useLearnerLanguage(): string | null {
 function TranslationPanel(props: StoryTestPanelProps) {
   const { words, currentIndex, choices, correctPosition, chosenPosition } = props;
   const answered = chosenPosition !== null;
-  const colour = (i: number) =>
-    answered && i === chosenPosition ? (i === correctPosition ? styles.right : styles.wrong) : '';
+  const state = (i: number) =>
+    answered && i === chosenPosition ? (i === correctPosition ? 'right' : 'wrong') : undefined;
   return (
     <>
-      <div className={styles.headword}>{words[currentIndex]?.word ?? ''}</div>
+      <div className={styles.headword} data-headword>
+        {words[currentIndex]?.word ?? ''}
+      </div>
       {choices.length ? (
         <div className={styles.choiceGrid}>
           {choices.map((c, i) => (
             <button
               key={i}
               type="button"
-              className={`${styles.choice} ${colour(i)}`}
+              className={`${styles.choice} ${state(i) ? styles[state(i)!] : ''}`}
+              data-state={state(i)}
               disabled={answered || props.busy}
               data-choice={i}
               onClick={() => props.onChoice(i)}

@@ -32,6 +32,7 @@ export interface StoryTestScreenProps {
 /** A dictation or translation test over a story, closing with the answers after the last word. */
 export function StoryTestScreen({ book, mode, story, words, route }: StoryTestScreenProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const textBox = useRef<HTMLDivElement>(null);
   const [controller] = useState(() => {
     const reader = appReaderDeps();
     return new StoryTestController(mode, book, story, words, {
@@ -50,9 +51,12 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
       scrollToTextOffset: (position, length) => {
         const el = scroller.current;
         if (!el) return;
-        // The text is taken to wrap every 40 positions, 28.8 px a line.
-        const header = 56;
-        const target = header + 100 + ((length / 40) * 28.8 * position) / length - window.innerHeight / 3;
+        // Where the text starts, below the bar and the title, is measured; within it the text is
+        // taken to wrap every 40 positions, 28.8 px a line.
+        const textTop = textBox.current
+          ? textBox.current.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+          : 156;
+        const target = textTop + ((length / 40) * 28.8 * position) / length - window.innerHeight / 3;
         el.scrollTo({
           top: Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight)),
           behavior: 'smooth',
@@ -91,16 +95,18 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
         <div className={styles.content}>
           {story?.name ? <h2 className={styles.title}>{story.name}</h2> : null}
           {en ? (
-            <StoryTextView
-              text={en}
-              normalStyle={normal}
-              highlightStyle={highlight}
-              targetWords={targetWords}
-              isDictation={dictating}
-              userInputs={dictating ? controller.inputs : null}
-              blanks={dictating ? blanks : null}
-              wordLengths={wordLengths}
-            />
+            <div ref={textBox}>
+              <StoryTextView
+                text={en}
+                normalStyle={normal}
+                highlightStyle={highlight}
+                targetWords={targetWords}
+                isDictation={dictating}
+                userInputs={dictating ? controller.inputs : null}
+                blanks={dictating ? blanks : null}
+                wordLengths={wordLengths}
+              />
+            </div>
           ) : null}
         </div>
       </div>

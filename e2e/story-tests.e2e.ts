@@ -1,0 +1,422 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { makeToken, readSharedSettings } from '@vocari/common';
+import {
+  launchBrowser,
+  phoneContext,
+  repoRoot,
+  screenshot,
+  startService,
+  type ServiceHandle,
+} from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+
+interface SeedWord {
+  word: string;
+  cn?: string;
+  chapter?: number;
+}
+const cet4 = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server/seed/data/CET4luan_1.json'), 'utf8')) as {
+  words: SeedWord[];
+};
+const meaningOf = (headword: string) =>
+  (cet4.words.find((w) => w.word === headword)?.cn ?? '').split('|')[0].trim();
+
+/** A speech synthesis that records what it was asked to say. */
+const fakeSpeech = `
+  window.__spoken = [];
+  const voices = ['en-US', 'zh-CN'].map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
+  function Utterance(text) {
+    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
+  }
+  const synth = {
+    getVoices: () => voices,
+    speak(u) {
+      window.__spoken.push(u.text);
+      setTimeout(() => u.onend && u.onend(), 50);
+    },
+    cancel() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+`;
+
+/** Every snack bar text shown, in order: a new snack bar replaces the one on screen at once. */
+const snackLog = `
+  window.__snacks = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[role="status"]')) {
+      const text = el.textContent;
+      if (text && window.__snacks.at(-1) !== text) window.__snacks.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
+async function newPage(progress: Record<string, number> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript({ content: fakeSpeech });
+  await ctx.addInitScript({ content: snackLog });
+  const page = await ctx.newPage();
+  await page.goto(service.url);
+  await page.evaluate((entries) => {
+    for (const [book, rank] of entries)
+      localStorage.setItem(`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: rank }));
+  }, Object.entries(progress));
+  await page.getByText('同意并接受').tap();
+  await page.getByTestId('book-list-page').waitFor();
+  return { ctx, page };
+}
+
+const bookCard = (page: Page, book: string) => page.locator(`[data-book="${book}"]`);
+
+async function openChapter(page: Page, book: string) {
+  await bookCard(page, book).getByRole('button', { name: '阅读故事' }).tap();
+  await page.getByTestId('story-detail-page').waitFor();
+}
+
+/** Waits until a snack bar with this text was shown; returns the texts shown so far. */
+async function sawSnack(page: Page, text: string): Promise<string[]> {
+  await page.waitForFunction((t) => (window as unknown as { __snacks: string[] }).__snacks.includes(t), text);
+  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+}
+const lastSpoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.at(-1) ?? '');
+/** Waits for the running transitions; spinners and shimmers run forever and are left out. */
+const settle = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+
+async function chooseTest(page: Page, label: string) {
+  await page.getByRole('button', { name: '继续', exact: true }).tap();
+  const dialog = page.getByRole('dialog', { name: '选择测试方式' });
+  await dialog.waitFor();
+  await settle(page);
+  await screenshot(page, 'story-test-dialog');
+  await dialog.getByRole('button', { name: new RegExp(label) }).tap();
+}
+
+/** Closes the word detail screen that a wrong answer opens. */
+async function closeDetail(page: Page) {
+  const detail = page.getByTestId('word-detail');
+  await detail.waitFor();
+  await detail.getByRole('button', { name: '关闭' }).first().tap();
+  await detail.waitFor({ state: 'detached' });
+}
+
+async function typeOnKeyboard(page: Page, text: string) {
+  const keyboard = page.getByTestId('custom-keyboard');
+  for (const ch of text) await keyboard.getByRole('button', { name: ch, exact: true }).tap();
+}
+
+/**
+ * Runs a dictation test: each spoken word is typed on the custom keyboard, the one at `wrongAt`
+ * misspelt. Returns the words in test order.
+ */
+async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
+  const screen = page.locator('[data-testid="story-test-screen"][data-mode="dictation"]');
+  await screen.waitFor();
+  await screen.getByRole('button', { name: 'START' }).tap();
+  await screen.getByTestId('custom-keyboard').waitFor();
+  const order: string[] = [];
+  for (let i = 0; ; i++) {
+    await page.waitForFunction(
+      (n) => (window as unknown as { __spoken: string[] }).__spoken.length > n,
+      order.length,
+    );
+    const word = await lastSpoken(page);
+    order.push(word);
+    // The current word's blank is scrolled into view between the bar and the panel.
+    const blank = screen.locator(`[data-blank="${i}"]`);
+    await page.waitForFunction(
+      (el) => {
+        const r = el!.getBoundingClientRect();
+        return r.top > 56 && r.bottom < innerHeight - 260;
+      },
+      await blank.elementHandle(),
+    );
+    if (i === 0) {
+      // A long press on delete clears what was typed.
+      await typeOnKeyboard(page, 'xyz');
+      assert.equal(await blank.innerText().then((t) => t.trim()), 'xyz');
+      const del = screen.getByRole('button', { name: '删除' });
+      await del.dispatchEvent('pointerdown');
+      await page.waitForTimeout(700);
+      await del.dispatchEvent('pointerup');
+      await page.waitForFunction((el) => !/[a-z]/.test(el!.textContent ?? ''), await blank.elementHandle());
+    }
+    if (i === wrongAt) {
+      await typeOnKeyboard(page, word.slice(0, -1) + 'qq');
+      await screen.getByRole('button', { name: '删除' }).tap();
+    } else {
+      await typeOnKeyboard(page, word);
+    }
+    // The letters fill the word's own blank as they are typed.
+    const typed = i === wrongAt ? word.slice(0, -1) + 'q' : word;
+    assert.equal((await blank.innerText()).trim(), typed);
+    if (i === 0) await screenshot(page, 'story-test-dictation');
+    await screen.getByRole('button', { name: '下一个' }).tap();
+    // The last answer closes the screen; a wrong one before it opens the word's details.
+    const done = await screen
+      .waitFor({ state: 'detached', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (done) return order;
+    if (i === wrongAt) await closeDetail(page);
+  }
+}
+
+/** Runs a translation test, choosing the right meaning except at `wrongAt`. Returns the words. */
+async function runTranslation(page: Page, wrongAt: number): Promise<string[]> {
+  const screen = page.locator('[data-testid="story-test-screen"][data-mode="translation"]');
+  await screen.waitFor();
+  await screen.getByRole('button', { name: 'START' }).tap();
+  const panel = screen.getByTestId('story-test-panel');
+  const order: string[] = [];
+  for (let i = 0; ; i++) {
+    await panel.locator('[data-choice]').first().waitFor();
+    const word = await panel.locator('[data-headword]').innerText();
+    order.push(word);
+    const choices = await panel.locator('[data-choice]').allInnerTexts();
+    assert.equal(choices.length, 4);
+    assert.equal(new Set(choices).size, 4, `repeated choices: ${choices.join(', ')}`);
+    const right = choices.indexOf(meaningOf(word));
+    assert.ok(right >= 0, `${word}: ${meaningOf(word)} not in ${choices.join(', ')}`);
+    const pick = i === wrongAt ? (right + 1) % 4 : right;
+    await panel.locator(`[data-choice="${pick}"]`).tap();
+    await panel
+      .locator(`[data-choice="${pick}"][data-state="${pick === right ? 'right' : 'wrong'}"]`)
+      .waitFor();
+    if (i === 0 || i === wrongAt)
+      await screenshot(page, `story-test-translation-${i === wrongAt ? 'wrong' : 'right'}`);
+    const done = await screen
+      .waitFor({ state: 'detached', timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (done) return order;
+    if (i === wrongAt) await closeDetail(page);
+    else await panel.locator('[data-headword]', { hasNotText: word }).waitFor();
+  }
+}
+
+describe('story tests and chapters', () => {
+  it('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async () => {
+    const { ctx, page } = await newPage();
+    await openChapter(page, 'CET4luan_1');
+    await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+    await chooseTest(page, '听写 \\+ 翻译');
+    const dictated = await runDictation(page, 1);
+    assert.equal(dictated.length, 10);
+    const translated = await runTranslation(page, 2);
+    assert.deepEqual(translated, dictated);
+
+    const result = page.getByTestId('story-result-page');
+    await result.waitFor();
+    await settle(page);
+    // Nothing of the reader beneath shows through the result page.
+    assert.equal(
+      await page.evaluate(
+        () => !!document.elementFromPoint(24, 28)?.closest('[data-testid="story-result-page"]'),
+      ),
+      true,
+    );
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'story-test-result');
+    // 18 of 20 answers right: two stars.
+    assert.equal(await result.locator('[data-star="lit"]').count(), 2);
+    assert.equal(await result.locator('[data-answer="dictation"]').count(), 10);
+    assert.equal(await result.locator('[data-answer="translation"]').count(), 10);
+    const wrongDictation = result.locator('[data-answer="dictation"][data-right="false"]');
+    assert.equal(await wrongDictation.count(), 1);
+    assert.match(await wrongDictation.innerText(), new RegExp(dictated[1]));
+    const wrongTranslation = result.locator('[data-answer="translation"][data-right="false"]');
+    assert.equal(await wrongTranslation.count(), 1);
+    assert.match(await wrongTranslation.innerText(), new RegExp(translated[2]));
+
+    await result.getByRole('button', { name: '完成测试' }).tap();
+    await sawSnack(page, '正在加载第 2 章...');
+    await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
+    await ctx.close();
+  });
+
+  it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
+    const { ctx, page } = await newPage();
+    await openChapter(page, 'CET4luan_1');
+    await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+    await page.getByRole('button', { name: '上一页' }).tap();
+    await sawSnack(page, '已经是第一章了');
+    await chooseTest(page, '暂时跳过');
+    await sawSnack(page, '正在加载第 2 章...');
+    await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
+    // The book's progress is now chapter 1.
+    await page.getByRole('button', { name: '返回' }).tap();
+    await bookCard(page, 'CET4luan_1').getByRole('button', { name: '20 个复习' }).waitFor();
+    await ctx.close();
+  });
+
+  it('past the last chapter "未找到故事" keeps it on screen, and "上一页" works at once', async () => {
+    const { ctx, page } = await newPage({ CET4luan_1: 9 });
+    await openChapter(page, 'CET4luan_1');
+    const last = 'Choosing a Path';
+    await page.getByRole('heading', { name: last }).waitFor();
+    await chooseTest(page, '暂时跳过');
+    await sawSnack(page, '正在加载第 11 章...');
+    await sawSnack(page, '未找到故事');
+    assert.equal(await page.getByRole('heading').first().innerText(), last);
+    await page.getByRole('button', { name: '上一页' }).tap();
+    await sawSnack(page, '正在加载第 9 章...');
+    await page.getByRole('heading', { name: "Grandma's Recipe" }).waitFor();
+    await ctx.close();
+  });
+
+  it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
+    const { ctx, page } = await newPage({ CET4luan_1: 1 });
+    await openChapter(page, 'CET4luan_1');
+    await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
+    await chooseTest(page, '批量添加到生词本');
+    const dialog = page.getByTestId('quick-select');
+    await dialog.waitFor();
+    const toAdd = dialog.getByLabel('待添加');
+    assert.equal(await toAdd.getByRole('button').count(), 10);
+    // Two words are known already.
+    await toAdd.getByRole('button', { name: 'honest', exact: true }).tap();
+    await toAdd.getByRole('button', { name: 'reward', exact: true }).tap();
+    await screenshot(page, 'story-test-batch-add');
+    await dialog.getByRole('button', { name: '确定 (8个单词)' }).tap();
+    await page.getByRole('heading', { name: 'The Art Class' }).waitFor();
+    // The count stays on screen while the next chapter loads.
+    await page.getByRole('status').getByText('已添加 8 个单词到生词本').waitFor();
+
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: '生词本', exact: true }).tap();
+    await page.getByTestId('word-list-page').waitFor();
+    const cards = page.getByTestId('word-card-cell');
+    await cards.nth(7).waitFor();
+    const shown = await cards.evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+    const chapter1 = cet4.words.filter((w) => w.chapter === 1).map((w) => w.word);
+    assert.deepEqual([...shown].sort(), chapter1.filter((w) => w !== 'honest' && w !== 'reward').sort());
+    await ctx.close();
+  });
+
+  it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
+    const { ctx, page } = await newPage({ CET4luan_1: 0 });
+    await signIn(page);
+    const generations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/vocari/story/getv3')) generations.push(r.postData() ?? '');
+    });
+    await page.getByRole('button', { name: '书单', exact: true }).tap();
+    await bookCard(page, 'CET4luan_1').getByRole('button', { name: '10 个复习' }).tap();
+    await page.getByTestId('waiting-story-page').waitFor();
+    await page.getByTestId('waiting-story-page').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('story-detail-page').waitFor();
+    assert.equal(generations.length, 1);
+    // A review has no "上一页".
+    assert.equal(await page.getByRole('button', { name: '上一页' }).count(), 0);
+    await screenshot(page, 'story-review');
+    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('vocari.kUserId')!).v as string);
+    const [row] = await reviewRows(uid);
+    assert.ok(row.objectId);
+    assert.notEqual(row.stage, 'done');
+
+    await chooseTest(page, '听写 \\+ 翻译');
+    const dictated = await runDictation(page, 1);
+    const translated = await runTranslation(page, 2);
+    const result = page.getByTestId('story-result-page');
+    await result.getByRole('button', { name: '完成测试' }).tap();
+    await page.getByTestId('book-list-page').waitFor();
+    await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
+
+    const rows = await reviewRows(uid);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].objectId, row.objectId);
+    assert.equal(rows[0].stage, 'done');
+    const wrong = [...new Set([dictated[1], translated[2]])].sort();
+    assert.deepEqual(await bookTable(page, 'CET4luan_1'), wrong);
+    await ctx.close();
+  });
+});
+
+async function signIn(page: Page) {
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '微信登录' }).tap();
+  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).tap();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
+/** The learner's review stories of CET4luan_1, asked of the service. */
+async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
+  const token = makeToken({ type: '' }, '', readSharedSettings(process.env), Date.now());
+  const res = await fetch(`${service.url}/api/db/get`, {
+    method: 'POST',
+    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      table: 'ai_u_story',
+      where: JSON.stringify({ uid, book: 'CET4luan_1' }),
+      limit: '10',
+    }).toString(),
+  });
+  const reply = (await res.json()) as { code: number; content: Record<string, unknown>[] };
+  assert.equal(reply.code, 0);
+  return reply.content;
+}
+
+/**
+ * The headwords of a book table of the glossary. The page leaves the app, so that the database is
+ * released, and reads the database file out of the origin's private storage.
+ */
+async function bookTable(page: Page, table: string): Promise<string[]> {
+  await page.goto(`${service.url}/manifest.webmanifest`);
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.vocari-pool');
+    const opaque = await pool.getDirectoryHandle('.opaque');
+    for await (const handle of (
+      opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const name = new TextDecoder().decode(data.subarray(0, 512)).replace(/\0.*$/s, '');
+      // The pool keeps a 4096-byte header before the database itself.
+      if (name === '/user_data.db') return Array.from(data.subarray(4096));
+    }
+    return null;
+  });
+  assert.ok(bytes, 'no glossary database');
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-glossary-')), 'user_data.db');
+  fs.writeFileSync(file, Buffer.from(bytes));
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db.prepare(`SELECT word FROM "${table}" ORDER BY word`).all() as { word: string }[];
+    return rows.map((r) => r.word);
+  } finally {
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
