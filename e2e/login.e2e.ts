@@ -108,6 +108,8 @@ describe('login page', () => {
 
     await page.reload();
     await page.getByRole('button', { name: '设置', exact: true }).click();
+    // The stored user loads during start-up; the card shows it once it has.
+    await page.getByTestId('user-card').filter({ hasText: 'uid' }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('user-card').innerText(), shownUser);
 
     await page.getByRole('button', { name: '登出', exact: true }).click();
@@ -119,6 +121,8 @@ describe('login page', () => {
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).getByRole('button', { name: '允许' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await page.getByTestId('user-card').filter({ hasText: 'uid' }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('user-card').innerText(), shownUser);
     await ctx.close();
   });
