@@ -75,7 +75,7 @@ describe('Networker.query where rules', () => {
     },
   ];
   it.each(cases)('$name', async ({ where, sent, words: expected }) => {
-    const r = await Networker.query(null, 'vocari', where);
+    const r = await Networker.query('vocari', where);
     expect(client.lastWhere()).toEqual(sent);
     expect(r.success).toBe(true);
     // seed rows are stamped newest-first in book order, so the default "-created_at" keeps it
@@ -83,12 +83,7 @@ describe('Networker.query where rules', () => {
   });
 
   it('sends the form fields in order, with the token type', async () => {
-    await Networker.query(
-      null,
-      'ai_story',
-      { book: 'FIX_en' },
-      { groupBy: 'book', count: true, type: 'bmob' },
-    );
+    await Networker.query('ai_story', { book: 'FIX_en' }, { groupBy: 'book', count: true, type: 'bmob' });
     const req = client.sent.at(-1)!;
     expect([...new URLSearchParams(req.body).keys()]).toEqual([
       'table',
@@ -109,42 +104,36 @@ describe('Networker.query where rules', () => {
 
 describe('Networker.query results', () => {
   it('pages and orders', async () => {
-    const asc = await Networker.query(
-      null,
-      'vocari',
-      { book: 'FIX_en' },
-      { order: '+rank', limit: 2, skip: 1 },
-    );
+    const asc = await Networker.query('vocari', { book: 'FIX_en' }, { order: '+rank', limit: 2, skip: 1 });
     expect(words(asc)).toEqual(['apply', 'apt']);
-    const desc = await Networker.query(null, 'vocari', { book: 'FIX_en' }, { order: '-rank', limit: 2 });
+    const desc = await Networker.query('vocari', { book: 'FIX_en' }, { order: '-rank', limit: 2 });
     expect(words(desc)).toEqual(['a.b', 'band']);
-    const byDefault = await Networker.query(null, 'vocari', { book: 'FIX_en' }, { limit: 3 });
+    const byDefault = await Networker.query('vocari', { book: 'FIX_en' }, { limit: 3 });
     expect(words(byDefault)).toEqual(['apple', 'apply', 'apt']);
   });
 
   it('groups with counts, in plain and bmob mode', async () => {
     for (const type of [null, 'bmob']) {
-      const r = await Networker.query(null, 'vocari', { lang: '' }, { groupBy: 'book', count: true, type });
+      const r = await Networker.query('vocari', { lang: '' }, { groupBy: 'book', count: true, type });
       expect(r.data).toEqual([{ book: 'FIX_en', _count: 6 }]);
     }
   });
 
   it('answers bmob mode as JSON text and unwraps its results', async () => {
     const raw = await Networker.request(
-      null,
       'db/get',
       { table: 'vocari', where: '{"word":"apt"}' },
       { verbose: { type: 'bmob' } },
     );
     expect(typeof raw.data).toBe('string');
-    const r = await Networker.query(null, 'vocari', { word: 'apt' }, { type: 'bmob' });
+    const r = await Networker.query('vocari', { word: 'apt' }, { type: 'bmob' });
     expect(words(r)).toEqual(['apt']);
   });
 
   it('finds words by anchored prefix, and refuses a bad pattern with a message', async () => {
-    const r = await Networker.query(null, 'vocari', { word: { $regex: '^ap' } }, { limit: 50 });
+    const r = await Networker.query('vocari', { word: { $regex: '^ap' } }, { limit: 50 });
     expect(words(r).sort()).toEqual(['apple', 'apply', 'apt']);
-    const bad = await Networker.query(null, 'vocari', { word: { $regex: '^ap(' } });
+    const bad = await Networker.query('vocari', { word: { $regex: '^ap(' } });
     expect(bad.success).toBe(false);
     expect(bad.message).toMatch(/正则/);
   });
@@ -152,19 +141,18 @@ describe('Networker.query results', () => {
   it('turns code 0 with null content into a success without data', async () => {
     const [id] = await server.store.insert('ai_u_story', [{ fields: { uid: 'u1', stage: null } }]);
     const r = await Networker.request(
-      null,
       'db/update',
       { table: 'ai_u_story', key: 'objectId', value: id, data: JSON.stringify({ stage: 'done' }) },
       { verbose: { type: 'bmob' } },
     );
     expect(r.success).toBe(true);
     expect(r.data).toBeNull();
-    const rows = await Networker.query(null, 'ai_u_story', { uid: 'u1', stage: 'done' });
+    const rows = await Networker.query('ai_u_story', { uid: 'u1', stage: 'done' });
     expect((rows.data as unknown[]).length).toBe(1);
   });
 
   it('uses a full URL unchanged', async () => {
-    const r = await Networker.request(null, server.baseUrl + 'db/get', {
+    const r = await Networker.request(server.baseUrl + 'db/get', {
       table: 'vocari',
       where: '{"word":"band"}',
     });
@@ -174,7 +162,6 @@ describe('Networker.query results', () => {
 
   it('sends JSON bodies', async () => {
     const r = await Networker.request(
-      null,
       'joker/add/v3',
       { data: [{ level: 3, text: '太难了' }], table: 'joker_bug' },
       { isJson: true },
@@ -201,7 +188,7 @@ describe('tokens', () => {
     server.clock.now = serverNow;
     const at = async (clientIso: string) => {
       vi.setSystemTime(new Date(clientIso));
-      return Networker.query(null, 'vocari', { word: 'apt' });
+      return Networker.query('vocari', { word: 'apt' });
     };
     expect((await at('2026-03-01T08:08:00.000Z')).success).toBe(true); // two minutes behind
     expect((await at('2026-03-01T08:12:59.000Z')).success).toBe(true); // two minutes ahead
@@ -233,20 +220,20 @@ describe('failures', () => {
   });
 
   it('gives a status 500 body as the message, by its charset or Latin-1', async () => {
-    expect((await Networker.request(null, otherUrl + '/gbk', {})).message).toBe('错误');
-    expect((await Networker.request(null, otherUrl + '/plain', {})).message).toBe('café');
+    expect((await Networker.request(otherUrl + '/gbk', {})).message).toBe('错误');
+    expect((await Networker.request(otherUrl + '/plain', {})).message).toBe('café');
   });
 
   it('gives the raw body when a 200 reply is no envelope, and "msg" otherwise', async () => {
-    const unknown = await Networker.request(null, 'no/such/path', {});
+    const unknown = await Networker.request('no/such/path', {});
     expect(unknown.success).toBe(false);
     expect(JSON.parse(unknown.message!)).toMatchObject({ code: 404 });
-    const refused = await Networker.query(null, 'users', {});
+    const refused = await Networker.query('users', {});
     expect(refused.message).toBe('表 users 不可查询');
   });
 
   it('throws transport failures: a refused connection and a hung request', async () => {
-    await expect(Networker.request(null, 'http://127.0.0.1:1/api/db/get', {})).rejects.toThrow();
+    await expect(Networker.request('http://127.0.0.1:1/api/db/get', {})).rejects.toThrow();
     await expect(new FetchHttpClient().send({ url: otherUrl + '/hang', timeoutMs: 200 })).rejects.toThrow();
   });
 });

@@ -78,7 +78,7 @@ describe("the pending list's condition", () => {
         })),
       );
       const deviceNow = nowSec - behind;
-      const result = await Networker.query(null, 'ai_u_story', pendingWhere(uid, '', deviceNow), {
+      const result = await Networker.query('ai_u_story', pendingWhere(uid, '', deviceNow), {
         order: '+repeat',
         limit: 100,
       });

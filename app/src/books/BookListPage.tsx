@@ -22,7 +22,7 @@ import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
   return {
-    query: (table, where, options) => Networker.query(null, table, where, options),
+    query: (table, where, options) => Networker.query(table, where, options),
     preferences,
     lifecycle: lifecycle(),
     now: () => new Date(),

@@ -74,7 +74,6 @@ export class Networker {
    * Result. A transport failure, a time-out included, is thrown for the caller to guard.
    */
   static async request(
-    _context: unknown,
     path: string,
     params: Record<string, unknown>,
     options: RequestOptions = {},
@@ -99,7 +98,6 @@ export class Networker {
 
   /** The service's generic table query ("db/get"). */
   static async query(
-    context: unknown,
     table: string,
     where?: Record<string, unknown> | null,
     options: QueryOptions = {},
@@ -122,7 +120,7 @@ export class Networker {
       include: '',
     };
     if (where != null) fields.where = JSON.stringify(Networker._buildWhere(where));
-    const result = await Networker.request(context, 'db/get', fields, { verbose: { type: type ?? '' } });
+    const result = await Networker.request('db/get', fields, { verbose: { type: type ?? '' } });
     if (type === 'bmob' && result.success) {
       if (typeof result.data !== 'string') throw new Error('bmob 返回的数据不是 JSON 文本');
       const parsed = JSON.parse(result.data) as { results?: unknown };

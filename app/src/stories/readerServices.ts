@@ -16,7 +16,7 @@ export interface ReadingSettings {
 /** The app's services as the reader calls them. */
 export function appReaderDeps(): ReaderDeps {
   return {
-    query: (table, where, options) => Networker.query(null, table, where, options),
+    query: (table, where, options) => Networker.query(table, where, options),
     speech: new TtsService(),
     speechSettings: () => GameManager.shared,
     copyText: (text) => device().setClipboardText(text),

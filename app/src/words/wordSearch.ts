@@ -39,7 +39,6 @@ export async function searchWords(query: string, context: unknown = null): Promi
   if ([...text].length < 2) return { kind: 'ignored' };
   try {
     const result = await Networker.query(
-      context,
       'vocari',
       { word: { $regex: searchPattern(text) } },
       { limit: SEARCH_LIMIT },

@@ -26,6 +26,6 @@ export function defaultEngineSeams(): EngineSeams {
     now: () => new Date(),
     schedule: (ms, fn) => void setTimeout(fn, ms),
     sound: silentGameSound,
-    query: (context, table, where, options) => Networker.query(context, table, where, options),
+    query: (_context, table, where, options) => Networker.query(table, where, options),
   };
 }

@@ -21,7 +21,6 @@ export async function _sendFeedbackToServer(
     }
     const data = JSON.stringify({ level, issueType, description });
     const reply = await Networker.request(
-      context,
       'joker/add/v3',
       {
         data: [

@@ -17,7 +17,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
   return {
     getInt: (key) => preferences().getInt(key),
     setInt: (key, value) => preferences().setInt(key, value),
-    request: (path, params, verbose) => Networker.request(null, path, params, { verbose }),
+    request: (path, params, verbose) => Networker.request(path, params, { verbose }),
     addWord: (word, wordBook) => UserDataManager.shared.addWord(word, { book: wordBook }),
     removeWord: (id, wordBook) => UserDataManager.shared.removeWord(id, { book: wordBook }),
     showSnackBar,

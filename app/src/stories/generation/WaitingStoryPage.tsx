@@ -86,7 +86,7 @@ export function WaitingStoryPage({
       }, 500);
     };
     _bookGenerate(book, {
-      query: (table, where, options) => Networker.query(null, table, where, options),
+      query: (table, where, options) => Networker.query(table, where, options),
       generate: _generateStory,
       learnerId: getLearnerId,
       language: () => UserDataManager.shared.currentLanguage(),

@@ -8,7 +8,7 @@ import type { ReviewListDeps } from './ReviewListController.ts';
 /** The app's services as the story lists use them. */
 export function appReviewListDeps(): ReviewListDeps {
   return {
-    query: (table, where, options) => Networker.query(null, table, where, options),
+    query: (table, where, options) => Networker.query(table, where, options),
     learnerId: getLearnerId,
     language: () => UserDataManager.shared.currentLanguage(),
     now: Date.now,

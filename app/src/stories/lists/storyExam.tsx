@@ -14,7 +14,7 @@ import { storyWordList } from './reviewLists.ts';
 async function loadStoryWords(story: Story): Promise<Word[]> {
   const parts = storyWordList(story.words).filter((p) => p.trim() !== '');
   if (!parts.length) return [];
-  const result = await Networker.query(null, 'vocari', { word: { $in: parts } }, { limit: 100 });
+  const result = await Networker.query('vocari', { word: { $in: parts } }, { limit: 100 });
   if (!result.success) throw new Error(result.message ?? '');
   const seen = new Set<string>();
   const words: Word[] = [];
