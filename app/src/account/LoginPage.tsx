@@ -3,7 +3,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import FacebookIcon from '@mui/icons-material/Facebook';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
-import { legalDocuments } from '../shell/legalPages.ts';
+import { legalDocuments } from '../lib/legalDocuments.ts';
 import { Colors, css } from '../ui/colors.ts';
 import { CustomMaterialDialog } from '../ui/CustomMaterialDialog.tsx';
 import { pushPage } from '../ui/navigation.ts';

@@ -4,7 +4,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useState } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { pushPage } from '../ui/navigation.ts';
-import { GameManager, type FontWeight } from './GameManager.ts';
+import { TextAndSpeechSettings, type FontWeight } from '../reading/TextAndSpeechSettings.ts';
 import { previewClass, SettingsCard, SettingsScaffold } from './SettingsScaffold.tsx';
 import { formatOneDecimal, formatPixels } from './settingsFormat.ts';
 
@@ -25,15 +25,15 @@ interface FontSettings {
 /** The story text's size, weight and line height, with a live preview; every change is saved. */
 export function FontSettingsPage() {
   const [settings, setSettings] = useState<FontSettings>(() => {
-    const gm = GameManager.shared;
-    return { fontSize: gm.fontSize, fontWeight: gm.fontWeight, lineHeight: gm.lineHeight };
+    const settings = TextAndSpeechSettings.shared;
+    return { fontSize: settings.fontSize, fontWeight: settings.fontWeight, lineHeight: settings.lineHeight };
   });
   const { fontSize, fontWeight, lineHeight } = settings;
 
   const update = (change: Partial<FontSettings>) => {
     const next = { ...settings, ...change };
     setSettings(next);
-    GameManager.shared
+    TextAndSpeechSettings.shared
       .saveFontSettings(next.fontSize, next.fontWeight, next.lineHeight)
       .catch((e) => debugLog('保存字体设置失败: ', e));
   };
@@ -88,6 +88,6 @@ export function FontSettingsPage() {
 
 export async function openFontSettingsPage(): Promise<void> {
   // The page starts from the saved values, so they must be back first.
-  await GameManager.shared.ready;
+  await TextAndSpeechSettings.shared.ready;
   await pushPage(() => <FontSettingsPage />, { name: 'font-settings' });
 }

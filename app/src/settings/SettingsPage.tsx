@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { LoginManager } from '../account/LoginManager.ts';
 import { openLoginPage } from '../account/LoginPage.tsx';
-import { legalDocuments } from '../shell/legalPages.ts';
+import { legalDocuments } from '../lib/legalDocuments.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';

@@ -6,7 +6,7 @@ import { debugLog } from '../lib/debugLog.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { GameManager } from './GameManager.ts';
+import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import { previewClass, SettingsCard, SettingsScaffold } from './SettingsScaffold.tsx';
 import { formatOneDecimal, formatPercent } from './settingsFormat.ts';
 import {
@@ -96,6 +96,6 @@ export function SoundSettingsPage() {
 }
 
 export async function openSoundSettingsPage(): Promise<void> {
-  await GameManager.shared.ready;
+  await TextAndSpeechSettings.shared.ready;
   await pushPage(() => <SoundSettingsPage />, { name: 'sound-settings' });
 }

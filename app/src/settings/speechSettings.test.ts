@@ -3,7 +3,7 @@ import { TtsService } from '../audio/TtsService.ts';
 import { FakeSpeechEngine } from '../audio/testing/FakeSpeechEngine.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSpeech } from '../platform/speech.ts';
-import { GameManager } from './GameManager.ts';
+import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import {
   changeSpeechSettings,
   playSpeechPreview,
@@ -18,7 +18,7 @@ function start(voices?: string[]) {
   engine = new FakeSpeechEngine(voices);
   installSpeech(engine);
   TtsService.resetForTests();
-  GameManager.resetForTests();
+  TextAndSpeechSettings.resetForTests();
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { TtsService, VoiceUnavailableError } from '../audio/TtsService.ts';
 import { debugLog } from '../lib/debugLog.ts';
-import { GameManager } from './GameManager.ts';
+import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 
 export const PREVIEW_SENTENCE = 'Hello, this is a test sentence.';
 
@@ -11,8 +11,8 @@ export interface SpeechSettings {
 }
 
 export function currentSpeechSettings(): SpeechSettings {
-  const gm = GameManager.shared;
-  return { rate: gm.ttsRate, volume: gm.ttsVolume, pitch: gm.ttsPitch };
+  const settings = TextAndSpeechSettings.shared;
+  return { rate: settings.ttsRate, volume: settings.ttsVolume, pitch: settings.ttsPitch };
 }
 
 /** Hands rate, volume and pitch to the engine, one after the other. */
@@ -30,7 +30,7 @@ export async function changeSpeechSettings(settings: SpeechSettings): Promise<vo
   } catch (e) {
     debugLog('应用语音设置失败: ', e);
   }
-  await GameManager.shared.saveTtsSettings(settings.rate, settings.volume, settings.pitch);
+  await TextAndSpeechSettings.shared.saveTtsSettings(settings.rate, settings.volume, settings.pitch);
 }
 
 /** Speaks the preview sentence with these values, whatever the engine was set up with. */

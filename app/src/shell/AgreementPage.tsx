@@ -1,7 +1,7 @@
 import { preferences } from '../platform/preferences.ts';
 import { device } from '../platform/device.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
-import { legalDocuments } from './legalPages.ts';
+import { legalDocuments } from '../lib/legalDocuments.ts';
 import styles from './AgreementPage.module.css';
 
 export const kAgreed = 'kAgreed';

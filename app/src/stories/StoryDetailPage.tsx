@@ -6,7 +6,7 @@ import { useRoute } from '../ui/RouteContext.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import type { Word } from '../words/Word.ts';
-import { GameManager } from '../settings/GameManager.ts';
+import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import { appReaderDeps } from './readerServices.ts';
 import { showWordCard } from './showWordCard.tsx';
 import { EndCell, ParagraphCell, TitleCell, ToolRow, WordCell, type ParagraphStyles } from './StoryCells.tsx';
@@ -123,7 +123,7 @@ function StoryReader(args: StoryDetailArgs) {
     };
   }, [controller, flow]);
 
-  const { fontSize, fontWeight, lineHeight } = useListenable(GameManager.shared);
+  const { fontSize, fontWeight, lineHeight } = useListenable(TextAndSpeechSettings.shared);
   const textStyles = useMemo<ParagraphStyles>(() => {
     const reading = { fontSize, fontWeight, lineHeight };
     const chinese = chineseStyles(reading);

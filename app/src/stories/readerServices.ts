@@ -2,7 +2,7 @@ import { TtsService } from '../audio/TtsService.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { device } from '../platform/device.ts';
-import { GameManager } from '../settings/GameManager.ts';
+import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import type { ReaderDeps } from './StoryDetailController.ts';
 
@@ -18,7 +18,7 @@ export function appReaderDeps(): ReaderDeps {
   return {
     query: (table, where, options) => Networker.query(table, where, options),
     speech: new TtsService(),
-    speechSettings: () => GameManager.shared,
+    speechSettings: () => TextAndSpeechSettings.shared,
     copyText: (text) => device().setClipboardText(text),
     showSnackBar: (text) => showSnackBar(text),
     log: debugLog,

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SoundManager } from '../../audio/SoundManager.ts';
-import { GameManager } from '../../settings/GameManager.ts';
+import { TextAndSpeechSettings } from '../../reading/TextAndSpeechSettings.ts';
 import { Colors } from '../../ui/colors.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
@@ -71,7 +71,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const { fontSize, fontWeight, lineHeight } = useListenable(GameManager.shared);
+  const { fontSize, fontWeight, lineHeight } = useListenable(TextAndSpeechSettings.shared);
   const reading = { fontSize, fontWeight, lineHeight };
   const normal = useMemo(() => _getTextStyle(reading, FAINT), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
   const highlight = useMemo(() => _getTextStyle(reading, Colors.blue), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps

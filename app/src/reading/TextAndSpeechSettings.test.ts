@@ -1,29 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
-import { GameManager } from './GameManager.ts';
+import { TextAndSpeechSettings } from './TextAndSpeechSettings.ts';
 
 let storage: MemoryStorage;
 let prefs: TypedPreferenceStore;
 
 /** A new launch over the same stored preferences. */
-async function launch(): Promise<GameManager> {
+async function launch(): Promise<TextAndSpeechSettings> {
   prefs = new TypedPreferenceStore(storage);
   installPreferences(prefs);
-  GameManager.resetForTests();
-  await GameManager.shared.ready;
-  return GameManager.shared;
+  TextAndSpeechSettings.resetForTests();
+  await TextAndSpeechSettings.shared.ready;
+  return TextAndSpeechSettings.shared;
 }
 
 beforeEach(() => {
   storage = new MemoryStorage();
 });
 
-describe('GameManager', () => {
+describe('TextAndSpeechSettings', () => {
   it('starts from the defaults', async () => {
-    const gm = await launch();
-    expect([gm.fontSize, gm.fontWeight, gm.lineHeight, gm.ttsRate, gm.ttsVolume, gm.ttsPitch]).toEqual([
-      16, 400, 1.6, 0.5, 1, 1,
-    ]);
+    const settings = await launch();
+    expect([
+      settings.fontSize,
+      settings.fontWeight,
+      settings.lineHeight,
+      settings.ttsRate,
+      settings.ttsVolume,
+      settings.ttsPitch,
+    ]).toEqual([16, 400, 1.6, 0.5, 1, 1]);
   });
 
   it.each([
@@ -33,18 +38,18 @@ describe('GameManager', () => {
     [600, 0, 400],
     [300, 0, 400],
   ])('stores weight %i as %i and reads it back as %i', async (weight, code, restored) => {
-    const gm = await launch();
-    await gm.saveFontSettings(18, weight, 1.8);
+    const settings = await launch();
+    await settings.saveFontSettings(18, weight, 1.8);
     expect(await prefs.getInt('font_weight')).toBe(code);
     expect((await launch()).fontWeight).toBe(restored);
   });
 
   it('keeps every value across a restart, under its own key', async () => {
-    const gm = await launch();
+    const settings = await launch();
     let notified = 0;
-    gm.addListener(() => notified++);
-    await gm.saveFontSettings(21, 700, 2.2);
-    await gm.saveTtsSettings(0.55, 0.7, 1.3);
+    settings.addListener(() => notified++);
+    await settings.saveFontSettings(21, 700, 2.2);
+    await settings.saveTtsSettings(0.55, 0.7, 1.3);
     expect(notified).toBe(2);
     expect(await prefs.getDouble('font_size')).toBe(21);
     expect(await prefs.getDouble('line_height')).toBe(2.2);
@@ -52,7 +57,7 @@ describe('GameManager', () => {
     expect(await prefs.getDouble('tts_volume')).toBe(0.7);
     expect(await prefs.getDouble('tts_pitch')).toBe(1.3);
     const again = await launch();
-    expect(again).not.toBe(gm);
+    expect(again).not.toBe(settings);
     expect([again.fontSize, again.fontWeight, again.lineHeight]).toEqual([21, 700, 2.2]);
     expect([again.ttsRate, again.ttsVolume, again.ttsPitch]).toEqual([0.55, 0.7, 1.3]);
   });
@@ -60,10 +65,10 @@ describe('GameManager', () => {
   it('a save made before the stored values arrive is not overwritten by them', async () => {
     await (await launch()).saveFontSettings(22, 500, 2);
     installPreferences(prefs);
-    GameManager.resetForTests();
-    const gm = GameManager.shared;
-    await gm.saveFontSettings(13, 400, 1.1);
-    await gm.ready;
-    expect([gm.fontSize, gm.fontWeight, gm.lineHeight]).toEqual([13, 400, 1.1]);
+    TextAndSpeechSettings.resetForTests();
+    const settings = TextAndSpeechSettings.shared;
+    await settings.saveFontSettings(13, 400, 1.1);
+    await settings.ready;
+    expect([settings.fontSize, settings.fontWeight, settings.lineHeight]).toEqual([13, 400, 1.1]);
   });
 });

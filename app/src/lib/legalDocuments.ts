@@ -1,5 +1,5 @@
 import { legalPaths } from '@vocari/common';
-import { buildSettings } from '../lib/buildSettings.ts';
+import { buildSettings } from './buildSettings.ts';
 
 const site = () => buildSettings.legalSite || (typeof location !== 'undefined' ? location.origin : '');
 

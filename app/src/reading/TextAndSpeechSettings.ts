@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import { debugLog } from '../lib/debugLog.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 
 export type FontWeight = 400 | 500 | 700;
 
@@ -18,21 +18,17 @@ export function decodeFontWeight(code: number | null): FontWeight {
 const finite = (v: number | null, fallback: number) => (v !== null && Number.isFinite(v) ? v : fallback);
 
 /** The story reader's text style and the speech settings, restored from storage at start. */
-export class GameManager extends ChangeNotifier {
-  private static _shared: GameManager | null = null;
+export class TextAndSpeechSettings extends ChangeNotifier {
+  private static _shared: TextAndSpeechSettings | null = null;
 
-  static get shared(): GameManager {
-    GameManager._shared ??= GameManager._internal();
-    return GameManager._shared;
+  static get shared(): TextAndSpeechSettings {
+    TextAndSpeechSettings._shared ??= new TextAndSpeechSettings();
+    return TextAndSpeechSettings._shared;
   }
 
   /** For tests: the next use reads the stored settings afresh. */
   static resetForTests(): void {
-    GameManager._shared = null;
-  }
-
-  private static _internal(): GameManager {
-    return new GameManager();
+    TextAndSpeechSettings._shared = null;
   }
 
   fontSize = 16;
@@ -57,11 +53,10 @@ export class GameManager extends ChangeNotifier {
     this.fontSize = fontSize;
     this.fontWeight = decodeFontWeight(encodeFontWeight(fontWeight));
     this.lineHeight = lineHeight;
-    const prefs = preferences();
     await Promise.all([
-      prefs.setDouble('font_size', fontSize),
-      prefs.setInt('font_weight', encodeFontWeight(fontWeight)),
-      prefs.setDouble('line_height', lineHeight),
+      writeStored(storedKeys.fontSize, fontSize),
+      writeStored(storedKeys.fontWeight, encodeFontWeight(fontWeight)),
+      writeStored(storedKeys.lineHeight, lineHeight),
     ]);
     this.notifyListeners();
   }
@@ -71,25 +66,23 @@ export class GameManager extends ChangeNotifier {
     this.ttsRate = rate;
     this.ttsVolume = volume;
     this.ttsPitch = pitch;
-    const prefs = preferences();
     await Promise.all([
-      prefs.setDouble('tts_rate', rate),
-      prefs.setDouble('tts_volume', volume),
-      prefs.setDouble('tts_pitch', pitch),
+      writeStored(storedKeys.ttsRate, rate),
+      writeStored(storedKeys.ttsVolume, volume),
+      writeStored(storedKeys.ttsPitch, pitch),
     ]);
     this.notifyListeners();
   }
 
   private async _load(): Promise<void> {
-    const prefs = preferences();
     try {
       const [size, weight, line, rate, volume, pitch] = await Promise.all([
-        prefs.getDouble('font_size'),
-        prefs.getInt('font_weight'),
-        prefs.getDouble('line_height'),
-        prefs.getDouble('tts_rate'),
-        prefs.getDouble('tts_volume'),
-        prefs.getDouble('tts_pitch'),
+        readStored(storedKeys.fontSize),
+        readStored(storedKeys.fontWeight),
+        readStored(storedKeys.lineHeight),
+        readStored(storedKeys.ttsRate),
+        readStored(storedKeys.ttsVolume),
+        readStored(storedKeys.ttsPitch),
       ]);
       if (!this._fontSaved) {
         this.fontSize = finite(size, this.fontSize);
