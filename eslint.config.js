@@ -3,6 +3,52 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's folders from the top down; a folder imports only from the rows below its own
+// (folders in one row do not import each other). docs/architecture.md says why.
+const layers = [
+  ['shell'],
+  ['books', 'glossary', 'spider', 'settings'],
+  ['stories'],
+  ['reading'],
+  ['words'],
+  ['account'],
+  ['ui'],
+  ['audio'],
+  ['net'],
+  ['platform', 'lib'],
+];
+
+/** One rule set per folder, forbidding imports of its own row and the rows above. */
+function layerRules() {
+  return layers.flatMap((row, rank) =>
+    row.flatMap((folder) => {
+      const above = layers
+        .slice(0, rank + 1)
+        .flat()
+        .filter((other) => other !== folder);
+      if (above.length === 0) return [];
+      const message = `${folder}/ may not import ${above.join(', ')}: imports point down the layers (docs/architecture.md).`;
+      return {
+        files: [`app/src/${folder}/**/*.{ts,tsx}`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [{ group: above.map((other) => `**/${other}/**`), message }] },
+          ],
+          // import() escapes the rule above; the lazily loaded screens obey the same order.
+          'no-restricted-syntax': [
+            'error',
+            {
+              selector: `ImportExpression[source.value=/(^|\\/)(${above.join('|')})\\//]`,
+              message,
+            },
+          ],
+        },
+      };
+    }),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,4 +83,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...layerRules(),
 );
