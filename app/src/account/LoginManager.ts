@@ -1,6 +1,6 @@
 import { host } from '../platform/host.ts';
 import { http } from '../platform/http.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, removeStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { weChat, type WeChatAuthResponse, type WeChatResponse } from '../platform/wechat.ts';
 import { buildSettings } from '../lib/buildSettings.ts';
 import { debugLog } from '../lib/debugLog.ts';
@@ -8,11 +8,9 @@ import { getApiBaseUrl, requestTimeoutMs } from '../net/settings.ts';
 import { UserData } from './UserData.ts';
 
 /** Whether the calling screen is still shown; results for a closed screen are dropped. */
-export type ScreenContext = () => boolean;
+export type StillShown = () => boolean;
 
 export type AuthorisationMap = Record<string, unknown>;
-
-const userDataKey = 'user_data';
 
 /** A fresh, unguessable state for each authorisation request. */
 function newState(): string {
@@ -63,12 +61,12 @@ export class LoginManager {
 
   /** Loads the stored user; a stored text that is not valid JSON throws. */
   async setup(): Promise<void> {
-    const text = await preferences().getString(userDataKey);
+    const text = await readStored(storedKeys.userData);
     if (text != null) this.currentUser = UserData.fromJson(JSON.parse(text) as Record<string, unknown>);
   }
 
-  async loginWithWeChat(context: ScreenContext): Promise<UserData | null> {
-    if (!context()) return null;
+  async loginWithWeChat(isShown: StillShown): Promise<UserData | null> {
+    if (!isShown()) return null;
     const wx = weChat();
     await wx.registerApp({
       appId: buildSettings.wechatAppId,
@@ -84,12 +82,12 @@ export class LoginManager {
       country: response.country,
       lang: response.lang,
     };
-    if (!context()) return null;
-    return this.processLoginResponse(context, map);
+    if (!isShown()) return null;
+    return this.processLoginResponse(isShown, map);
   }
 
-  async processLoginResponse(context: ScreenContext, map: AuthorisationMap): Promise<UserData | null> {
-    if (!context()) return null;
+  async processLoginResponse(isShown: StillShown, map: AuthorisationMap): Promise<UserData | null> {
+    if (!isShown()) return null;
     try {
       const code = typeof map.code === 'string' ? map.code : '';
       const body = new URLSearchParams([
@@ -114,18 +112,18 @@ export class LoginManager {
       await this._setPushAlias(String(user.id));
       return user;
     } catch (e) {
-      if (context()) debugLog('处理登录响应错误: ', e);
+      if (isShown()) debugLog('处理登录响应错误: ', e);
       return null;
     }
   }
 
   async saveUser(user: UserData): Promise<void> {
-    await preferences().setString(userDataKey, JSON.stringify(user.toJson()));
+    await writeStored(storedKeys.userData, JSON.stringify(user.toJson()));
   }
 
   async logout(): Promise<void> {
     this.currentUser = null;
-    await preferences().remove(userDataKey);
+    await removeStored(storedKeys.userData);
   }
 
   /** No provider stands behind it yet. */

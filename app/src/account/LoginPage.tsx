@@ -71,13 +71,13 @@ export function LoginPage() {
   const appName = SyncManager.shared.appName;
   const isGlobal = SyncManager.shared.flavor?.includes('global') ?? false;
 
-  const _showConsentWarning = () =>
+  const showConsentWarning = () =>
     void CustomMaterialDialog.show(`请先勾选并同意${appName}《用户协议》和《隐私政策》后再继续`);
 
-  const _loginWithWeChat = async () => {
-    if (!agreed) return _showConsentWarning();
+  const loginWithWeChat = async () => {
+    if (!agreed) return showConsentWarning();
     try {
-      const user = await new LoginManager().loginWithWeChat(mounted);
+      const user = await LoginManager.shared.loginWithWeChat(mounted);
       if (!mounted()) return;
       if (user) route?.close(true);
       else snack('微信登录失败', Colors.red);
@@ -86,10 +86,10 @@ export function LoginPage() {
     }
   };
 
-  const _loginPending = async (kind: '邮箱' | 'Facebook', background: number) => {
-    if (!agreed) return _showConsentWarning();
+  const loginPending = async (kind: '邮箱' | 'Facebook', background: number) => {
+    if (!agreed) return showConsentWarning();
     try {
-      await new LoginManager().loginWithFacebook();
+      await LoginManager.shared.loginWithFacebook();
       if (mounted()) snack(`${kind}登录功能待实现`, background);
     } catch (e) {
       if (mounted()) snack(`${kind}登录失败: ${String(e)}`, Colors.red);
@@ -115,14 +115,14 @@ export function LoginPage() {
                 color={facebookBlue}
                 icon={<FacebookIcon sx={white} />}
                 label="Continue with Facebook"
-                onPressed={() => void _loginPending('Facebook', facebookBlue)}
+                onPressed={() => void loginPending('Facebook', facebookBlue)}
               />
               <div className={styles.emailRow}>
                 <LoginButton
                   color={emailTeal}
                   icon={<EmailIcon sx={white} />}
                   label="Continue with Email"
-                  onPressed={() => void _loginPending('邮箱', emailTeal)}
+                  onPressed={() => void loginPending('邮箱', emailTeal)}
                 />
               </div>
             </>
@@ -131,7 +131,7 @@ export function LoginPage() {
               color={wechatGreen}
               icon={<img src="/assets/images/login_wechat_icon.png" alt="" />}
               label="微信登录"
-              onPressed={() => void _loginWithWeChat()}
+              onPressed={() => void loginWithWeChat()}
             />
           )}
         </div>

@@ -3,7 +3,7 @@ import { SyncManager } from './SyncManager.ts';
 
 let sync: SyncManager;
 beforeEach(() => {
-  SyncManager.resetForTest();
+  SyncManager.resetForTests();
   sync = SyncManager.shared;
 });
 

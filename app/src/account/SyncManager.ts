@@ -4,15 +4,13 @@ export type AccountMap = Record<string, unknown>;
 
 /** The game side's session: the store flavour and the TapTap account. */
 export class SyncManager extends ChangeNotifier {
-  private static instance: SyncManager | null = null;
+  private static _shared: SyncManager | null = null;
   static get shared(): SyncManager {
-    return (SyncManager.instance ??= SyncManager._internal());
+    return (SyncManager._shared ??= new SyncManager());
   }
-  private static _internal(): SyncManager {
-    return new SyncManager();
-  }
-  static resetForTest(): void {
-    SyncManager.instance = null;
+  /** For tests: the next `shared` is a fresh instance. */
+  static resetForTests(): void {
+    SyncManager._shared = null;
   }
   private constructor() {
     super();

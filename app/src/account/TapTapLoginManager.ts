@@ -8,12 +8,13 @@ function asAccount(value: unknown): AccountMap | null {
 
 /** Bridge to the host's TapTap account. */
 export class TapTapLoginManager {
-  private static _instance: TapTapLoginManager | null = null;
-  static get instance(): TapTapLoginManager {
-    return (TapTapLoginManager._instance ??= TapTapLoginManager._internal());
+  private static _shared: TapTapLoginManager | null = null;
+  static get shared(): TapTapLoginManager {
+    return (TapTapLoginManager._shared ??= new TapTapLoginManager());
   }
-  private static _internal(): TapTapLoginManager {
-    return new TapTapLoginManager();
+  /** For tests: the next `shared` is a fresh instance. */
+  static resetForTests(): void {
+    TapTapLoginManager._shared = null;
   }
   private constructor() {}
 

@@ -13,6 +13,7 @@ import {
 } from '../platform/preferences.ts';
 import { SoundManager } from './SoundManager.ts';
 import { FakeAudioSystem } from './testing/FakeAudioSystem.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
 const shipped = (url: string) => fs.existsSync(path.join(publicDir, url));
@@ -122,14 +123,14 @@ describe('SoundManager settings', () => {
     sm.isSoundOn = true;
     expect([sm.musicVolume, sm.sfxVolume, sm.isSoundOn]).toEqual([0.5, 0.5, true]);
     expect(musicPlayers()[0].volume).toBe(0.5);
-    expect(await prefs.getDouble('musicVolume')).toBe(0.5);
-    expect(await prefs.getDouble('sfxVolume')).toBe(0.5);
+    expect(await prefs.getDouble(storedKeys.musicVolume.key)).toBe(0.5);
+    expect(await prefs.getDouble(storedKeys.sfxVolume.key)).toBe(0.5);
   });
 
   it('restores the stored switch and volumes when created, and notifies', async () => {
-    await prefs.setBool('gameVibrate', false);
-    await prefs.setDouble('musicVolume', 0.3);
-    await prefs.setDouble('sfxVolume', 0);
+    await prefs.setBool(storedKeys.gameVibrate.key, false);
+    await prefs.setDouble(storedKeys.musicVolume.key, 0.3);
+    await prefs.setDouble(storedKeys.sfxVolume.key, 0);
     const sm = start();
     const heard = vi.fn();
     sm.addListener(heard);
@@ -147,7 +148,7 @@ describe('SoundManager settings', () => {
     sm.isVibrate = false;
     sm.vibrate();
     expect(dev.vibrations).toHaveLength(1);
-    expect(await prefs.getBool('gameVibrate')).toBe(false);
+    expect(await prefs.getBool(storedKeys.gameVibrate.key)).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { assets } from '../platform/assets.ts';
 import { audio, type AudioPlayer } from '../platform/audio.ts';
 import { device } from '../platform/device.ts';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 
 const AUDIO_DIR = 'assets/audio/';
 const BGM_ASSET = AUDIO_DIR + 'bgm.mp3';
@@ -42,7 +42,7 @@ export class SoundManager extends ChangeNotifier {
   private static _shared: SoundManager | null = null;
 
   static get shared(): SoundManager {
-    SoundManager._shared ??= SoundManager._internal();
+    SoundManager._shared ??= new SoundManager();
     return SoundManager._shared;
   }
 
@@ -50,10 +50,6 @@ export class SoundManager extends ChangeNotifier {
   static resetForTests(): void {
     SoundManager._shared?._release();
     SoundManager._shared = null;
-  }
-
-  private static _internal(): SoundManager {
-    return new SoundManager();
   }
 
   private _isVibrate = true;
@@ -78,7 +74,7 @@ export class SoundManager extends ChangeNotifier {
   }
   set isVibrate(value: boolean) {
     this._isVibrate = value;
-    this._saveSetting('gameVibrate', value);
+    this._saveSetting(writeStored(storedKeys.gameVibrate, value));
     this.notifyListeners();
   }
 
@@ -88,7 +84,7 @@ export class SoundManager extends ChangeNotifier {
   set musicVolume(value: number) {
     this._musicVolume = value;
     this._applyMusicVolume();
-    this._saveSetting('musicVolume', value);
+    this._saveSetting(writeStored(storedKeys.musicVolume, value));
     this.notifyListeners();
   }
 
@@ -97,7 +93,7 @@ export class SoundManager extends ChangeNotifier {
   }
   set sfxVolume(value: number) {
     this._sfxVolume = value;
-    this._saveSetting('sfxVolume', value);
+    this._saveSetting(writeStored(storedKeys.sfxVolume, value));
     this.notifyListeners();
   }
 
@@ -182,11 +178,10 @@ export class SoundManager extends ChangeNotifier {
   }
 
   private async _loadPreferences(): Promise<void> {
-    const prefs = preferences();
     try {
-      this._isVibrate = (await prefs.getBool('gameVibrate')) ?? true;
-      this._musicVolume = (await prefs.getDouble('musicVolume')) ?? 0.5;
-      this._sfxVolume = (await prefs.getDouble('sfxVolume')) ?? 0.5;
+      this._isVibrate = await readStored(storedKeys.gameVibrate);
+      this._musicVolume = await readStored(storedKeys.musicVolume);
+      this._sfxVolume = await readStored(storedKeys.sfxVolume);
     } catch (e) {
       debugLog('读取声音设置失败: ', e);
     }
@@ -238,12 +233,7 @@ export class SoundManager extends ChangeNotifier {
     this._oneShots.delete(player);
   }
 
-  private _saveSetting(key: string, value: unknown): void {
-    const prefs = preferences();
-    let write: Promise<void>;
-    if (typeof value === 'boolean') write = prefs.setBool(key, value);
-    else if (typeof value === 'number') write = prefs.setDouble(key, value);
-    else return;
+  private _saveSetting(write: Promise<void>): void {
     write.catch((e) => debugLog('保存声音设置失败: ', e));
   }
 

@@ -3,6 +3,7 @@ import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../plat
 import { installSpeech } from '../platform/speech.ts';
 import { TtsService, VoiceUnavailableError, voiceForLanguage } from './TtsService.ts';
 import { FakeSpeechEngine } from './testing/FakeSpeechEngine.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let engine: FakeSpeechEngine;
 let prefs: TypedPreferenceStore;
@@ -60,7 +61,7 @@ describe('TtsService set-up', () => {
     ['xx', 'en-US'],
   ])('a learner of %j hears %s, also when the voice comes back after Chinese', async (code, voice) => {
     expect(voiceForLanguage(code)).toBe(voice);
-    if (code !== null) await prefs.setString('kUserLanguage', code);
+    if (code !== null) await prefs.setString(storedKeys.userLanguage.key, code);
     const tts = start();
     await tts.speak('word');
     await tts.setLanguage('zh-CN');
@@ -96,7 +97,7 @@ describe('TtsService failures', () => {
   });
 
   it('says plainly when the device has no voice for the language, and speaks once one appears', async () => {
-    await prefs.setString('kUserLanguage', 'ko');
+    await prefs.setString(storedKeys.userLanguage.key, 'ko');
     const tts = start(['en-US', 'zh-CN']);
     const failure = tts.speak('안녕');
     await expect(failure).rejects.toBeInstanceOf(VoiceUnavailableError);

@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { speech, type SpeechEngine } from '../platform/speech.ts';
 
 /** The voice for each learning language code; English is the empty code. */
@@ -41,7 +41,11 @@ export class TtsService {
     TtsService._instance = this;
   }
 
-  /** For tests: the next construction makes a fresh instance. */
+  static get shared(): TtsService {
+    return new TtsService();
+  }
+
+  /** For tests: the next use makes a fresh instance. */
   static resetForTests(): void {
     TtsService._instance = null;
   }
@@ -74,7 +78,7 @@ export class TtsService {
 
   /** Switches to the voice of the learner's language (after Chinese, for instance). */
   async setLearnerLanguage(): Promise<void> {
-    const code = await preferences().getString('kUserLanguage');
+    const code = await readStored(storedKeys.userLanguage);
     await this.setLanguage(voiceForLanguage(code));
   }
 

@@ -130,7 +130,7 @@ export class Networker {
   }
 
   /** The "where" document of a condition map. */
-  static _buildWhere(where: Record<string, unknown>): Record<string, unknown> {
+  private static _buildWhere(where: Record<string, unknown>): Record<string, unknown> {
     const conditions: Record<string, unknown> = {};
     for (const [rawKey, value] of Object.entries(where)) {
       const key = rawKey.replaceAll('`', '');

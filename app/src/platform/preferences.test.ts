@@ -1,36 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, TypedPreferenceStore } from './preferences.ts';
+import { storedKeys } from './storedKeys.ts';
 
 describe('TypedPreferenceStore', () => {
   it('round-trips every type and survives a reload over the same storage', async () => {
     const raw = new MemoryStorage();
     const a = new TypedPreferenceStore(raw);
-    await a.setBool('kAgreed', true);
-    await a.setInt('kUserCheckCount', 3);
-    await a.setDouble('font_size', 16.5);
-    await a.setString('kUserLanguage', 'jp');
-    await a.setStringList('kUserCheckDates', ['2026-12-01', '2026-12-02']);
+    await a.setBool(storedKeys.agreed.key, true);
+    await a.setInt(storedKeys.checkCount.key, 3);
+    await a.setDouble(storedKeys.fontSize.key, 16.5);
+    await a.setString(storedKeys.userLanguage.key, 'jp');
+    await a.setStringList(storedKeys.checkDates.key, ['2026-12-01', '2026-12-02']);
     const b = new TypedPreferenceStore(raw);
-    expect(await b.getBool('kAgreed')).toBe(true);
-    expect(await b.getInt('kUserCheckCount')).toBe(3);
-    expect(await b.getDouble('font_size')).toBe(16.5);
-    expect(await b.getString('kUserLanguage')).toBe('jp');
-    expect(await b.getStringList('kUserCheckDates')).toEqual(['2026-12-01', '2026-12-02']);
+    expect(await b.getBool(storedKeys.agreed.key)).toBe(true);
+    expect(await b.getInt(storedKeys.checkCount.key)).toBe(3);
+    expect(await b.getDouble(storedKeys.fontSize.key)).toBe(16.5);
+    expect(await b.getString(storedKeys.userLanguage.key)).toBe('jp');
+    expect(await b.getStringList(storedKeys.checkDates.key)).toEqual(['2026-12-01', '2026-12-02']);
     expect((await b.keys()).sort()).toEqual(
-      ['font_size', 'kAgreed', 'kUserCheckCount', 'kUserCheckDates', 'kUserLanguage'].sort(),
+      [
+        storedKeys.fontSize.key,
+        storedKeys.agreed.key,
+        storedKeys.checkCount.key,
+        storedKeys.checkDates.key,
+        storedKeys.userLanguage.key,
+      ].sort(),
     );
   });
 
   it('tells absent from empty', async () => {
     const p = new TypedPreferenceStore(new MemoryStorage());
-    expect(await p.getString('kUserLanguage')).toBeNull();
-    expect(await p.getStringList('kUserLatestWords')).toBeNull();
-    await p.setString('kUserLanguage', '');
-    await p.setStringList('kUserLatestWords', []);
-    expect(await p.getString('kUserLanguage')).toBe('');
-    expect(await p.getStringList('kUserLatestWords')).toEqual([]);
-    await p.remove('kUserLanguage');
-    expect(await p.getString('kUserLanguage')).toBeNull();
+    expect(await p.getString(storedKeys.userLanguage.key)).toBeNull();
+    expect(await p.getStringList(storedKeys.latestWords.key)).toBeNull();
+    await p.setString(storedKeys.userLanguage.key, '');
+    await p.setStringList(storedKeys.latestWords.key, []);
+    expect(await p.getString(storedKeys.userLanguage.key)).toBe('');
+    expect(await p.getStringList(storedKeys.latestWords.key)).toEqual([]);
+    await p.remove(storedKeys.userLanguage.key);
+    expect(await p.getString(storedKeys.userLanguage.key)).toBeNull();
   });
 
   it.each([

@@ -22,4 +22,34 @@ describe('stored keys', () => {
     expect(await p.getDouble('musicVolume')).toBe(0.25);
     expect(await readStored(storedKeys.musicVolume, p)).toBe(0.25);
   });
+
+  it('keep the names earlier versions stored under', () => {
+    // Renaming a key loses what every learner saved under the old name.
+    const names = Object.fromEntries(Object.entries(storedKeys).map(([name, k]) => [name, k.key]));
+    expect(names).toEqual({
+      agreed: 'kAgreed',
+      userData: 'user_data',
+      learnerId: 'kUserId',
+      userLanguage: 'kUserLanguage',
+      latestWords: 'kUserLatestWords',
+      checkDates: 'kUserCheckDates',
+      checkCount: 'kUserCheckCount',
+      gameVibrate: 'gameVibrate',
+      musicVolume: 'musicVolume',
+      sfxVolume: 'sfxVolume',
+      fontSize: 'font_size',
+      fontWeight: 'font_weight',
+      lineHeight: 'line_height',
+      ttsRate: 'tts_rate',
+      ttsVolume: 'tts_volume',
+      ttsPitch: 'tts_pitch',
+      gameSave: 'spider_game_save_v1',
+      maxUnlockedLevel: 'spider_max_unlocked_level',
+      gameWordCache: 'spider_word_cache',
+    });
+    expect([bookRankKey('cet4').key, levelStarsKey(12).key]).toEqual([
+      'book_cet4_currentRank',
+      'spider_level_stars_12',
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { TextAndSpeechSettings } from './TextAndSpeechSettings.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let storage: MemoryStorage;
 let prefs: TypedPreferenceStore;
@@ -40,7 +41,7 @@ describe('TextAndSpeechSettings', () => {
   ])('stores weight %i as %i and reads it back as %i', async (weight, code, restored) => {
     const settings = await launch();
     await settings.saveFontSettings(18, weight, 1.8);
-    expect(await prefs.getInt('font_weight')).toBe(code);
+    expect(await prefs.getInt(storedKeys.fontWeight.key)).toBe(code);
     expect((await launch()).fontWeight).toBe(restored);
   });
 
@@ -51,11 +52,11 @@ describe('TextAndSpeechSettings', () => {
     await settings.saveFontSettings(21, 700, 2.2);
     await settings.saveTtsSettings(0.55, 0.7, 1.3);
     expect(notified).toBe(2);
-    expect(await prefs.getDouble('font_size')).toBe(21);
-    expect(await prefs.getDouble('line_height')).toBe(2.2);
-    expect(await prefs.getDouble('tts_rate')).toBe(0.55);
-    expect(await prefs.getDouble('tts_volume')).toBe(0.7);
-    expect(await prefs.getDouble('tts_pitch')).toBe(1.3);
+    expect(await prefs.getDouble(storedKeys.fontSize.key)).toBe(21);
+    expect(await prefs.getDouble(storedKeys.lineHeight.key)).toBe(2.2);
+    expect(await prefs.getDouble(storedKeys.ttsRate.key)).toBe(0.55);
+    expect(await prefs.getDouble(storedKeys.ttsVolume.key)).toBe(0.7);
+    expect(await prefs.getDouble(storedKeys.ttsPitch.key)).toBe(1.3);
     const again = await launch();
     expect(again).not.toBe(settings);
     expect([again.fontSize, again.fontWeight, again.lineHeight]).toEqual([21, 700, 2.2]);

@@ -9,14 +9,14 @@ import styles from './SettingsPage.module.css';
 export function MineSettingPage() {
   const route = useRoute();
   const mounted = useMounted();
-  const _deleteAccount = async () => {
+  const deleteAccount = async () => {
     const deleted = await confirmAccountDeletion('注销账户后，您的所有数据将被清除，此操作不可恢复。', true);
     if (deleted && mounted()) route?.close();
   };
   return (
     <SettingsScaffold title="我的设置" testId="mine-setting-page">
       <div className={styles.group}>
-        <button type="button" className={styles.dangerRow} onClick={() => void _deleteAccount()}>
+        <button type="button" className={styles.dangerRow} onClick={() => void deleteAccount()}>
           注销账户
         </button>
       </div>

@@ -10,7 +10,7 @@ import styles from './SettingsPage.module.css';
 export function MoreSettingsPage() {
   const route = useRoute();
   const mounted = useMounted();
-  const _deleteAccount = async () => {
+  const deleteAccount = async () => {
     // Deleting on the service is not offered; it forgets the account here, like the user's own page.
     const deleted = await confirmAccountDeletion(DEVICE_DELETION_MESSAGE, false);
     if (deleted && mounted()) route?.close();
@@ -18,7 +18,7 @@ export function MoreSettingsPage() {
   return (
     <SettingsScaffold title="更多" testId="more-settings-page">
       <div className={styles.group}>
-        <button type="button" className={styles.row} onClick={() => void _deleteAccount()}>
+        <button type="button" className={styles.row} onClick={() => void deleteAccount()}>
           <span className={styles.rowTitle}>账户注销</span>
           <ChevronRightIcon className={styles.chevron} />
         </button>

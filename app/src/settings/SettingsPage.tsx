@@ -36,7 +36,7 @@ export interface SettingsPageState {
   reloadData(): void;
 }
 
-const currentCard = () => userCardOf(new LoginManager().currentUser);
+const currentCard = () => userCardOf(LoginManager.shared.currentUser);
 
 /** The picture at the URL; the default person square when there is none or it fails to load. */
 function Avatar({ url }: { url: string | null }) {
@@ -135,12 +135,12 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
   const [card, setCard] = useState<UserCard>(currentCard);
   const [version, setVersion] = useState(DEFAULT_VERSION);
 
-  const _readUser = useCallback(() => setCard(currentCard()), []);
+  const readUser = useCallback(() => setCard(currentCard()), []);
   const reloadData = useCallback(() => {
     void reloadCurrentUser().then(() => {
-      if (mounted()) _readUser();
+      if (mounted()) readUser();
     });
-  }, [mounted, _readUser]);
+  }, [mounted, readUser]);
   useImperativeHandle(ref, () => ({ reloadData }), [reloadData]);
 
   useEffect(() => {
@@ -153,21 +153,21 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
 
   const afterClose = (open: () => Promise<unknown>) => async () => {
     await open();
-    if (mounted()) _readUser();
+    if (mounted()) readUser();
   };
-  const _openLogin = afterClose(openLoginPage);
-  const _openCard = card.signedIn ? afterClose(openMineSettingPage) : _openLogin;
+  const openLogin = afterClose(openLoginPage);
+  const openCard = card.signedIn ? afterClose(openMineSettingPage) : openLogin;
 
-  const _logout = async () => {
+  const logout = async () => {
     const confirmed = await showConfirmDialog({ title: '确认登出？', confirmText: '确认' });
     if (!confirmed) return;
     signOutOnDevice();
     if (!mounted()) return;
-    _readUser();
+    readUser();
     showSnackBar('已登出');
   };
 
-  const _clearCache = async () => {
+  const clearCache = async () => {
     const confirmed = await showConfirmDialog({
       title: '清理缓存',
       message: '确定要清理缓存吗？',
@@ -183,7 +183,7 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
 
   return (
     <div className={styles.tab} data-testid="settings-page">
-      <UserCardView card={card} onOpen={() => void _openCard()} onLogin={() => void _openLogin()} />
+      <UserCardView card={card} onOpen={() => void openCard()} onLogin={() => void openLogin()} />
       <div className={styles.group}>
         <Row
           icon={<TextFieldsIcon fontSize="inherit" />}
@@ -215,7 +215,7 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
         <Row
           icon={<DeleteOutlineIcon fontSize="inherit" />}
           title="清理缓存"
-          onClick={() => void _clearCache()}
+          onClick={() => void clearCache()}
         />
         <Row
           icon={<InfoOutlinedIcon fontSize="inherit" />}
@@ -229,7 +229,7 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
       </div>
       {card.signedIn && (
         <div className={styles.group}>
-          <button type="button" className={styles.dangerRow} onClick={() => void _logout()}>
+          <button type="button" className={styles.dangerRow} onClick={() => void logout()}>
             登出
           </button>
         </div>

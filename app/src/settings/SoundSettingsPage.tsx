@@ -35,7 +35,7 @@ export function SoundSettingsPage() {
     changeSpeechSettings(next).catch((e) => debugLog('保存语音设置失败: ', e));
   };
 
-  const _playPreview = async () => {
+  const playPreview = async () => {
     try {
       await playSpeechPreview(settings);
     } catch (e) {
@@ -85,7 +85,7 @@ export function SoundSettingsPage() {
           fullWidth
           disableElevation
           startIcon={<VolumeUpIcon />}
-          onClick={() => void _playPreview()}
+          onClick={() => void playPreview()}
           sx={{ mt: 2, height: 44, fontSize: 16, borderRadius: '10px' }}
         >
           播放试听

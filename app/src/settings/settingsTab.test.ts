@@ -9,6 +9,7 @@ import { snackBars } from '../ui/snackBar.ts';
 import { confirmAccountDeletion } from './accountDeletion.ts';
 import { clearAppCache, readAppVersion } from './appInfo.ts';
 import { displayName, reloadCurrentUser, signOutOnDevice, userCardOf } from './userCard.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let prefs: TypedPreferenceStore;
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };
@@ -18,7 +19,7 @@ beforeEach(() => {
   prefs = new TypedPreferenceStore(new MemoryStorage());
   installPreferences(prefs);
   LoginManager.resetForTests();
-  SyncManager.resetForTest();
+  SyncManager.resetForTests();
   resetNavigator();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => log.mockRestore();
@@ -50,7 +51,7 @@ describe('user card', () => {
 
   it('an unreadable stored user is logged and leaves the signed-in user as it was', async () => {
     new LoginManager().currentUser = user;
-    await prefs.setString('user_data', '{not json');
+    await prefs.setString(storedKeys.userData.key, '{not json');
     expect(await reloadCurrentUser()).toBe(user);
     expect(logged().some((l) => l.startsWith('读取登录用户失败: '))).toBe(true);
   });
@@ -63,7 +64,7 @@ describe('user card', () => {
     signOutOnDevice();
     expect(manager.currentUser).toBeNull();
     expect(await reloadCurrentUser()).toBeNull();
-    expect(await prefs.getString('user_data')).toBeNull();
+    expect(await prefs.getString(storedKeys.userData.key)).toBeNull();
     expect(SyncManager.shared.loginInfo).toEqual({ openId: 'tap' });
   });
 });
@@ -84,7 +85,7 @@ describe('account deletion from the more page', () => {
     const { deleted, manager } = await answer(true);
     expect(deleted).toBe(true);
     expect(manager.currentUser).toBeNull();
-    expect(await prefs.getString('user_data')).toBeNull();
+    expect(await prefs.getString(storedKeys.userData.key)).toBeNull();
     expect(snackBars.current?.text).toBe('账户已注销');
   });
 

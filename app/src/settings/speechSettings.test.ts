@@ -10,6 +10,7 @@ import {
   PREVIEW_SENTENCE,
   previewFailureText,
 } from './speechSettings.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let engine: FakeSpeechEngine;
 let prefs: TypedPreferenceStore;
@@ -43,12 +44,12 @@ describe('speech settings', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await changeSpeechSettings({ rate: 0.6, volume: 0.9, pitch: 1.2 });
     log.mockRestore();
-    expect(await prefs.getDouble('tts_rate')).toBe(0.6);
-    expect(await prefs.getDouble('tts_pitch')).toBe(1.2);
+    expect(await prefs.getDouble(storedKeys.ttsRate.key)).toBe(0.6);
+    expect(await prefs.getDouble(storedKeys.ttsPitch.key)).toBe(1.2);
   });
 
   it('tells the learner when no voice speaks their language', async () => {
-    await prefs.setString('kUserLanguage', 'fr');
+    await prefs.setString(storedKeys.userLanguage.key, 'fr');
     start(['en-US']);
     const failure = await playSpeechPreview({ rate: 0.5, volume: 1, pitch: 1 }).catch((e: unknown) => e);
     expect(previewFailureText(failure)).toBe('当前设备没有可用的语音（fr-FR）');

@@ -17,7 +17,7 @@ export function currentSpeechSettings(): SpeechSettings {
 
 /** Hands rate, volume and pitch to the engine, one after the other. */
 export async function applySpeechSettings({ rate, volume, pitch }: SpeechSettings): Promise<void> {
-  const tts = new TtsService();
+  const tts = TtsService.shared;
   await tts.setRate(rate);
   await tts.setVolume(volume);
   await tts.setPitch(pitch);
@@ -35,7 +35,7 @@ export async function changeSpeechSettings(settings: SpeechSettings): Promise<vo
 
 /** Speaks the preview sentence with these values, whatever the engine was set up with. */
 export async function playSpeechPreview(settings: SpeechSettings): Promise<void> {
-  const tts = new TtsService();
+  const tts = TtsService.shared;
   await tts.initialize();
   await applySpeechSettings(settings);
   await tts.speak(PREVIEW_SENTENCE);

@@ -27,7 +27,7 @@ export const displayName = (card: UserCard) => (card.signedIn && card.nickname ?
  * too. A stored record that cannot be read leaves the user as it was.
  */
 export async function reloadCurrentUser(): Promise<UserData | null> {
-  const manager = new LoginManager();
+  const manager = LoginManager.shared;
   try {
     await manager.setup();
   } catch (e) {
@@ -38,5 +38,5 @@ export async function reloadCurrentUser(): Promise<UserData | null> {
 
 /** Forgets the signed-in user on this device; nothing is sent to the service. */
 export function signOutOnDevice(): void {
-  new LoginManager().logout().catch((e) => debugLog('登出失败: ', e));
+  LoginManager.shared.logout().catch((e) => debugLog('登出失败: ', e));
 }

@@ -1,10 +1,8 @@
-import { preferences } from '../platform/preferences.ts';
+import { storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { device } from '../platform/device.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
 import { legalDocuments } from '../lib/legalDocuments.ts';
 import styles from './AgreementPage.module.css';
-
-export const kAgreed = 'kAgreed';
 
 function DocLink({ doc }: { doc: (typeof legalDocuments)['userAgreement'] }) {
   return (
@@ -22,7 +20,7 @@ function DocLink({ doc }: { doc: (typeof legalDocuments)['userAgreement'] }) {
 /** The consent screen shown until the user accepts the agreement and the privacy policy. */
 export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => void }) {
   const accept = async () => {
-    await preferences().setBool(kAgreed, true);
+    await writeStored(storedKeys.agreed, true);
     onAgreed(true);
   };
   return (

@@ -13,7 +13,7 @@ function fakeHooks() {
 
 describe('CatcherManager', () => {
   beforeEach(() => {
-    CatcherManager.resetForTest();
+    CatcherManager.resetForTests();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

@@ -62,16 +62,13 @@ const SEND_DELAY_MS = 500;
 
 /** Catches every error nothing else handled; keeps the latest hundred. Reports never leave the device. */
 export class CatcherManager {
-  private static instance: CatcherManager | null = null;
+  private static _shared: CatcherManager | null = null;
   static get shared(): CatcherManager {
-    return (CatcherManager.instance ??= CatcherManager._internal());
-  }
-  private static _internal(): CatcherManager {
-    return new CatcherManager();
+    return (CatcherManager._shared ??= new CatcherManager());
   }
   /** For tests: the next `shared` is a fresh instance. */
-  static resetForTest(): void {
-    CatcherManager.instance = null;
+  static resetForTests(): void {
+    CatcherManager._shared = null;
   }
 
   private initialized = false;

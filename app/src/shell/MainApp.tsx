@@ -8,9 +8,9 @@ import { OverlayHost } from '../ui/OverlayHost.tsx';
 import { navigatorKey } from '../ui/navigation.ts';
 import { theme } from '../ui/theme.ts';
 import { host } from '../platform/host.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { debugLog } from '../lib/debugLog.ts';
-import { AgreementPage, kAgreed } from './AgreementPage.tsx';
+import { AgreementPage } from './AgreementPage.tsx';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
@@ -49,10 +49,10 @@ export function MainApp() {
   };
 
   useEffect(() => {
-    const _loadAgreementStatus = async () => {
+    const loadAgreementStatus = async () => {
       try {
         SyncManager.shared.flavor = await host().invokeMethod<string>('flavor');
-        const agreed = (await preferences().getBool(kAgreed)) ?? false;
+        const agreed = await readStored(storedKeys.agreed);
         if (mounted()) setAgreement(agreed ? 'agreed' : 'notAgreed');
         if (agreed) startDelayInit();
       } catch (e) {
@@ -62,7 +62,7 @@ export function MainApp() {
         startDelayInit();
       }
     };
-    void _loadAgreementStatus();
+    void loadAgreementStatus();
     // Runs once when the root is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -27,8 +27,8 @@ export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const wordHomeKey = useRef<WordHomePageState>(null);
   const settingsKey = useRef<SettingsPageState>(null);
-  const _pages = useRef<ReactNode[] | null>(null);
-  _pages.current ??= [
+  const pages = useRef<ReactNode[] | null>(null);
+  pages.current ??= [
     <BookListPage key="books" />,
     <WordHomePage key="words" ref={wordHomeKey} />,
     <SpiderLevelPage key="levels" />,
@@ -44,7 +44,7 @@ export function MainPage() {
   return (
     <div className={styles.frame} data-testid="main-page">
       <div className={styles.body}>
-        {_pages.current.map((page, i) => (
+        {pages.current.map((page, i) => (
           <div
             key={i}
             className={styles.tab}

@@ -1,11 +1,8 @@
 /** Holds the capture controller the app is wrapped in; nothing requests a capture. */
 export class ScreenshotManager {
-  private static instance: ScreenshotManager | null = null;
+  private static _shared: ScreenshotManager | null = null;
   static get shared(): ScreenshotManager {
-    return (ScreenshotManager.instance ??= ScreenshotManager._internal());
-  }
-  private static _internal(): ScreenshotManager {
-    return new ScreenshotManager();
+    return (ScreenshotManager._shared ??= new ScreenshotManager());
   }
   /** The capture boundary's element, set by the root view. */
   boundary: HTMLElement | null = null;

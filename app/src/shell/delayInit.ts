@@ -40,7 +40,7 @@ export async function delayInit(): Promise<void> {
       host().setMethodCallHandler(handleHostCall);
       void host().invokeMethod('initTapSDK');
       try {
-        const account = await TapTapLoginManager.instance.getCurrentAccount();
+        const account = await TapTapLoginManager.shared.getCurrentAccount();
         SyncManager.shared.loginInfo = toAccountMap(account);
         SyncManager.shared.notifyListeners();
       } catch (e) {

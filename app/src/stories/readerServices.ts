@@ -17,7 +17,7 @@ export interface ReadingSettings {
 export function appReaderDeps(): ReaderDeps {
   return {
     query: (table, where, options) => Networker.query(table, where, options),
-    speech: new TtsService(),
+    speech: TtsService.shared,
     speechSettings: () => TextAndSpeechSettings.shared,
     copyText: (text) => device().setClipboardText(text),
     showSnackBar: (text) => showSnackBar(text),

@@ -9,7 +9,7 @@ export interface SpeechDeps {
 }
 
 const defaultDeps = (): SpeechDeps => ({
-  tts: new TtsService(),
+  tts: TtsService.shared,
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
 });
 

@@ -42,7 +42,8 @@ export class WebDevice implements Device {
     await Promise.all(names.map((n) => caches.delete(n)));
     return names.length;
   }
-  exit(_code: number): void {
+  // A web page cannot end with a code; it shows the closed screen instead.
+  exit(): void {
     showClosedScreen();
   }
 }

@@ -52,7 +52,7 @@ export default function SpiderHomePage() {
   };
 
   const login = async () => {
-    const account = await TapTapLoginManager.instance.login();
+    const account = await TapTapLoginManager.shared.login();
     if (!account) return;
     SyncManager.shared.loginInfo = { ...account };
     SyncManager.shared.notifyListeners();
