@@ -1,4 +1,3 @@
-import Slider from '@mui/material/Slider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useState } from 'react';
@@ -6,6 +5,7 @@ import { debugLog } from '../lib/debugLog.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { TextAndSpeechSettings, type FontWeight } from '../reading/TextAndSpeechSettings.ts';
 import { previewClass, SettingsCard, SettingsScaffold } from './SettingsScaffold.tsx';
+import { SliderSettingRow } from './SliderSettingRow.tsx';
 import { formatOneDecimal, formatPixels } from './settingsFormat.ts';
 
 export const FONT_PREVIEW_SENTENCE = 'When the little prince saw the first flower, how happy he was.';
@@ -40,16 +40,15 @@ export function FontSettingsPage() {
 
   return (
     <SettingsScaffold title="字体设置" testId="font-settings-page">
-      <SettingsCard title="字号" value={formatPixels(fontSize)}>
-        <Slider
-          value={fontSize}
-          min={12}
-          max={24}
-          step={1}
-          aria-label="字号"
-          onChange={(_, v) => update({ fontSize: v as number })}
-        />
-      </SettingsCard>
+      <SliderSettingRow
+        title="字号"
+        value={fontSize}
+        min={12}
+        max={24}
+        step={1}
+        format={formatPixels}
+        onChange={(v) => update({ fontSize: v })}
+      />
       <SettingsCard title="字重">
         <ToggleButtonGroup
           exclusive
@@ -67,16 +66,15 @@ export function FontSettingsPage() {
           ))}
         </ToggleButtonGroup>
       </SettingsCard>
-      <SettingsCard title="行间距" value={formatOneDecimal(lineHeight)}>
-        <Slider
-          value={lineHeight}
-          min={1}
-          max={2.5}
-          step={0.1}
-          aria-label="行间距"
-          onChange={(_, v) => update({ lineHeight: v as number })}
-        />
-      </SettingsCard>
+      <SliderSettingRow
+        title="行间距"
+        value={lineHeight}
+        min={1}
+        max={2.5}
+        step={0.1}
+        format={formatOneDecimal}
+        onChange={(v) => update({ lineHeight: v })}
+      />
       <SettingsCard title="预览效果">
         <p className={previewClass} style={{ fontSize, fontWeight, lineHeight }} data-testid="font-preview">
           {FONT_PREVIEW_SENTENCE}

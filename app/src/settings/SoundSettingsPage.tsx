@@ -1,6 +1,5 @@
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Button from '@mui/material/Button';
-import Slider from '@mui/material/Slider';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { pushPage } from '../ui/navigation.ts';
@@ -8,6 +7,7 @@ import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import { previewClass, SettingsCard, SettingsScaffold } from './SettingsScaffold.tsx';
+import { SliderSettingRow } from './SliderSettingRow.tsx';
 import { formatOneDecimal, formatPercent } from './settingsFormat.ts';
 import {
   applySpeechSettings,
@@ -46,36 +46,33 @@ export function SoundSettingsPage() {
 
   return (
     <SettingsScaffold title="语音设置" testId="sound-settings-page">
-      <SettingsCard title="语速" value={formatPercent(rate)}>
-        <Slider
-          value={rate}
-          min={0}
-          max={1}
-          step={0.05}
-          aria-label="语速"
-          onChange={(_, v) => update({ rate: v as number })}
-        />
-      </SettingsCard>
-      <SettingsCard title="音量" value={formatPercent(volume)}>
-        <Slider
-          value={volume}
-          min={0}
-          max={1}
-          step={0.05}
-          aria-label="音量"
-          onChange={(_, v) => update({ volume: v as number })}
-        />
-      </SettingsCard>
-      <SettingsCard title="音调" value={formatOneDecimal(pitch)}>
-        <Slider
-          value={pitch}
-          min={0.5}
-          max={2}
-          step={0.1}
-          aria-label="音调"
-          onChange={(_, v) => update({ pitch: v as number })}
-        />
-      </SettingsCard>
+      <SliderSettingRow
+        title="语速"
+        value={rate}
+        min={0}
+        max={1}
+        step={0.05}
+        format={formatPercent}
+        onChange={(v) => update({ rate: v })}
+      />
+      <SliderSettingRow
+        title="音量"
+        value={volume}
+        min={0}
+        max={1}
+        step={0.05}
+        format={formatPercent}
+        onChange={(v) => update({ volume: v })}
+      />
+      <SliderSettingRow
+        title="音调"
+        value={pitch}
+        min={0.5}
+        max={2}
+        step={0.1}
+        format={formatOneDecimal}
+        onChange={(v) => update({ pitch: v })}
+      />
       <SettingsCard title="试听效果">
         <p className={previewClass} style={{ fontSize: 16, lineHeight: 1.5 }}>
           {PREVIEW_SENTENCE}
