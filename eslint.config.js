@@ -15,7 +15,8 @@ const layers = [
   ['ui'],
   ['audio'],
   ['net'],
-  ['platform', 'lib'],
+  ['platform'],
+  ['lib'],
 ];
 
 /** One rule set per folder, forbidding imports of its own row and the rows above. */

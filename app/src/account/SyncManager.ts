@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
+import { plainText } from '../lib/plainText.ts';
 
 export type AccountMap = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ export class SyncManager extends ChangeNotifier {
     if (info == null) return null;
     for (const key of ['openId', 'userId', 'id']) {
       const v = info[key];
-      if (v != null) return String(v);
+      if (v != null) return plainText(v);
     }
     return null;
   }

@@ -46,7 +46,9 @@ describe('UserData.fromJson', () => {
     expect(user.createdAt?.getTime()).toBe(Date.UTC(2024, 4, 6, 7, 8, 9));
     expect(user.toJson()).toEqual(full);
     expect(Object.keys(user.toJson())).toEqual(Object.keys(full));
-    expect(UserData.fromJson(JSON.parse(JSON.stringify(user.toJson())))).toEqual(user);
+    expect(UserData.fromJson(JSON.parse(JSON.stringify(user.toJson())) as Record<string, unknown>)).toEqual(
+      user,
+    );
   });
 
   it('writes absent values as null', () => {

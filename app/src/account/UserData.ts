@@ -1,3 +1,5 @@
+import { plainText } from '../lib/plainText.ts';
+
 type Json = Record<string, unknown>;
 
 function optionalText(json: Json, key: string): string | null {
@@ -11,7 +13,7 @@ function optionalInt(json: Json, key: string): number | null {
   const v = json[key];
   if (v == null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`UserData.${key} 应为整数: ${String(v)}`);
+    throw new TypeError(`UserData.${key} 应为整数: ${plainText(v)}`);
   return v;
 }
 

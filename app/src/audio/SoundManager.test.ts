@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installAudio } from '../platform/audio.ts';
 import { installDevice, RecordingDevice } from '../platform/device.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
@@ -22,7 +22,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 let system: FakeAudioSystem;
 let prefs: PreferenceStore;
 let dev: RecordingDevice;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 function start(exists: (url: string) => boolean = shipped) {
   system = new FakeAudioSystem(exists);
@@ -79,7 +79,8 @@ describe('SoundManager effects', () => {
     const flips = system.liveFor('flips.wav');
     expect(flips).toHaveLength(2);
     expect(flips.every((p) => p.isPlaying)).toBe(true);
-    const [cached, oneShot] = flips;
+    const cached = flips[0]!;
+    const oneShot = flips[1]!;
     oneShot.complete();
     cached.complete();
     expect(system.liveFor('flips.wav')).toEqual([cached]);
@@ -95,10 +96,10 @@ describe('SoundManager effects', () => {
     const sm = start();
     sm.sfxVolume = 0.2;
     await sm.playSound();
-    expect(system.liveFor('flips.wav')[0].volume).toBeCloseTo(0.6);
+    expect(system.liveFor('flips.wav')[0]!.volume).toBeCloseTo(0.6);
     sm.sfxVolume = 0.5;
     await sm.playSound({ sound: 'correct.mp3' });
-    expect(system.liveFor('upgrade.mp3')[0].volume).toBe(1);
+    expect(system.liveFor('upgrade.mp3')[0]!.volume).toBe(1);
     expect(system.plays).toHaveLength(2);
   });
 
@@ -122,7 +123,7 @@ describe('SoundManager settings', () => {
     expect([sm.musicVolume, sm.sfxVolume, sm.isSoundOn]).toEqual([0, 0, false]);
     sm.isSoundOn = true;
     expect([sm.musicVolume, sm.sfxVolume, sm.isSoundOn]).toEqual([0.5, 0.5, true]);
-    expect(musicPlayers()[0].volume).toBe(0.5);
+    expect(musicPlayers()[0]!.volume).toBe(0.5);
     expect(await prefs.getDouble(storedKeys.musicVolume.key)).toBe(0.5);
     expect(await prefs.getDouble(storedKeys.sfxVolume.key)).toBe(0.5);
   });
@@ -137,7 +138,7 @@ describe('SoundManager settings', () => {
     await sm.ready;
     await settle();
     expect([sm.isVibrate, sm.musicVolume, sm.sfxVolume]).toEqual([false, 0.3, 0]);
-    expect(musicPlayers()[0].volume).toBe(0.3);
+    expect(musicPlayers()[0]!.volume).toBe(0.3);
     expect(heard).toHaveBeenCalled();
   });
 
@@ -157,7 +158,7 @@ describe('SoundManager music', () => {
     const sm = start();
     await sm.ready;
     await settle();
-    const [music] = musicPlayers();
+    const music = musicPlayers()[0]!;
     expect(music.loop).toBe(true);
     expect(music.isPlaying).toBe(false);
     await sm.playBackgroundMusic(true);
@@ -182,7 +183,7 @@ describe('SoundManager music', () => {
     expect(system.live).toEqual([]);
     lifecycle().emit('resumed');
     await settle();
-    const [after] = musicPlayers();
+    const after = musicPlayers()[0]!;
     expect(after).not.toBe(before);
     expect(after.isPlaying).toBe(true);
     expect(after.loop).toBe(true);
@@ -200,7 +201,7 @@ describe('SoundManager music', () => {
     await settle();
     expect(logged('BGM asset not found: ')).toBe(true);
     await sm.playBackgroundMusic(true);
-    expect(musicPlayers()[0].isPlaying).toBe(false);
+    expect(musicPlayers()[0]!.isPlaying).toBe(false);
     expect(system.plays).toEqual([]);
   });
 });

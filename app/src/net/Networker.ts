@@ -1,3 +1,4 @@
+import { plainText } from '../lib/plainText.ts';
 import { http, type HttpResponse } from '../platform/http.ts';
 import { Result } from './Result.ts';
 import { getApiBaseUrl, requestTimeoutMs } from './settings.ts';
@@ -23,15 +24,13 @@ export interface QueryOptions {
 const reservedNames = new Set(['rank', 'order', 'group']);
 
 function formValue(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return value == null ? '' : plainText(value);
 }
 
 /** The charset named in a Content-Type header, if any. */
 function charsetOf(contentType: string | undefined): string | null {
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 function latin1(bytes: Uint8Array): string {

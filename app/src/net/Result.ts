@@ -1,3 +1,4 @@
+import { plainText } from '../lib/plainText.ts';
 /** Outcome of a service call: failures carry a message, successes their data. */
 export class Result<T = unknown> {
   private constructor(
@@ -14,7 +15,7 @@ export class Result<T = unknown> {
   }
 
   toString(): string {
-    const show = (v: unknown) => (v == null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    const show = (v: unknown) => (v == null ? 'null' : plainText(v));
     return `Result(success: ${this.success}, message: ${show(this.message)}, data: ${show(this.data)})`;
   }
 }

@@ -24,19 +24,20 @@ export class RecordingDevice implements Device {
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
-  async setClipboardText(text: string): Promise<void> {
+  setClipboardText(text: string): Promise<void> {
     this.clipboard = text;
+    return Promise.resolve();
   }
-  async launchUrl(url: string): Promise<boolean> {
+  launchUrl(url: string): Promise<boolean> {
     this.launched.push(url);
-    return true;
+    return Promise.resolve(true);
   }
-  async packageVersion(): Promise<string> {
-    return this.version;
+  packageVersion(): Promise<string> {
+    return Promise.resolve(this.version);
   }
-  async clearCaches(): Promise<number> {
+  clearCaches(): Promise<number> {
     this.cachesCleared++;
-    return 0;
+    return Promise.resolve(0);
   }
   exit(code: number): void {
     this.exitCode = code;

@@ -75,7 +75,7 @@ describe('account deletion from the more page', () => {
     await manager.saveUser(user);
     await manager.setup();
     const done = confirmAccountDeletion('text', false);
-    const [dialog] = navigatorKey().routes;
+    const dialog = navigatorKey().routes[0]!;
     expect(dialog.kind).toBe('dialog');
     dialog.handle.close(confirm);
     return { deleted: await done, manager };

@@ -22,14 +22,14 @@ describe('CatcherManager', () => {
     const m = CatcherManager.shared;
     for (let i = 0; i < 101; i++) m.reportError(`e${i}`);
     expect(m.reports).toHaveLength(100);
-    expect(m.reports[0].error).toBe('e1');
-    expect(m.reports[99].error).toBe('e100');
+    expect(m.reports[0]!.error).toBe('e1');
+    expect(m.reports[99]!.error).toBe('e100');
   });
 
   it('marks a report sent 500 ms after it was caught', async () => {
     const m = CatcherManager.shared;
     m.reportError(new Error('x'));
-    const r = m.reports[0];
+    const r = m.reports[0]!;
     expect(r.isSent).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(r.isSent).toBe(false);
@@ -60,8 +60,8 @@ describe('CatcherManager', () => {
     CatcherManager.shared.initialize((r) => seen.push(r), hooks);
     sinks[sink]!(new Error('late'));
     expect(seen).toHaveLength(1);
-    expect(seen[0].type).toBe(type);
-    expect(seen[0].toString()).toMatch(
+    expect(seen[0]!.type).toBe(type);
+    expect(seen[0]!.toString()).toMatch(
       new RegExp(
         `^ErrorReport\\(type: ErrorType\\.${type}, error: Error: late, timestamp: .+, isSent: false\\)$`,
       ),

@@ -5,6 +5,7 @@ import { host } from '../platform/host.ts';
 import { device } from '../platform/device.ts';
 import { loadingOverlay } from '../ui/overlay.ts';
 import { debugLog } from '../lib/debugLog.ts';
+import { promiseTry } from '../lib/promiseTry.ts';
 import { CatcherManager } from './CatcherManager.ts';
 
 function toAccountMap(value: unknown): Record<string, unknown> | null {
@@ -14,7 +15,11 @@ function toAccountMap(value: unknown): Record<string, unknown> | null {
 }
 
 /** Calls from the host; every call answers null. */
-export async function handleHostCall(method: string, args: unknown): Promise<null> {
+export function handleHostCall(method: string, args: unknown): Promise<null> {
+  return promiseTry(() => answerHostCall(method, args));
+}
+
+function answerHostCall(method: string, args: unknown): null {
   switch (method) {
     case 'exit':
       device().exit(0);

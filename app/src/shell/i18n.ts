@@ -19,7 +19,7 @@ async function loadTranslations(locale: string): Promise<Record<string, string>>
 
 /** The localisation layer: English and Chinese card texts, English as fallback. */
 export async function initLocalization(): Promise<void> {
-  const [en, zh] = await Promise.all(supportedLocales.map(loadTranslations));
+  const [en, zh] = await Promise.all([loadTranslations('en'), loadTranslations('zh')]);
   const lang =
     typeof navigator !== 'undefined' && navigator.language.toLowerCase().startsWith('zh') ? 'zh' : 'en';
   await i18next.use(initReactI18next).init({

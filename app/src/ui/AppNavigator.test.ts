@@ -56,16 +56,16 @@ describe('AppNavigator', () => {
   it('push resolves with the value the route closes with', async () => {
     const nav = new AppNavigator();
     const result = nav.push<boolean>(() => null);
-    nav.routes[0].handle.close(true);
+    nav.routes[0]!.handle.close(true);
     await expect(result).resolves.toBe(true);
     expect(nav.depth).toBe(0);
   });
 
-  it('closing twice, or closing a route already gone, never pops the route below', async () => {
+  it('closing twice, or closing a route already gone, never pops the route below', () => {
     const nav = new AppNavigator();
     void nav.push(() => null, { name: 'below' });
     void nav.push(() => null, { name: 'top' });
-    const top = nav.routes[1].handle;
+    const top = nav.routes[1]!.handle;
     top.close();
     top.close();
     expect(nav.routes.map((r) => r.options.name)).toEqual(['below']);
@@ -76,9 +76,9 @@ describe('AppNavigator', () => {
     const nav = new AppNavigator();
     void nav.push(() => null, { name: 'a' });
     void nav.push(() => null, { name: 'b' });
-    nav.routes[0].handle.close();
+    nav.routes[0]!.handle.close();
     expect(nav.routes.map((r) => r.options.name)).toEqual(['b']);
-    expect(nav.routes[0].handle.isCurrent).toBe(true);
+    expect(nav.routes[0]!.handle.isCurrent).toBe(true);
   });
 
   it('a route that refuses back stays on maybePop and on the back button', async () => {
@@ -105,7 +105,7 @@ describe('AppNavigator', () => {
     void nav.push(() => null, { name: 'b' });
     await tick();
     expect(h.position).toBe(2);
-    nav.routes[1].handle.close();
+    nav.routes[1]!.handle.close();
     await tick();
     expect(h.position).toBe(1);
     expect(nav.routes.map((r) => r.options.name)).toEqual(['a']);
@@ -144,7 +144,7 @@ describe('AppNavigator', () => {
   it('replace swaps a route and resolves the old one', async () => {
     const nav = new AppNavigator();
     const first = nav.push(() => null, { name: 'first' });
-    void nav.replace(nav.routes[0].handle, () => null, { name: 'second' }, 'replaced');
+    void nav.replace(nav.routes[0]!.handle, () => null, { name: 'second' }, 'replaced');
     await expect(first).resolves.toBe('replaced');
     expect(nav.routes.map((r) => r.options.name)).toEqual(['second']);
   });

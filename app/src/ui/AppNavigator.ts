@@ -90,11 +90,10 @@ export class AppNavigator extends ChangeNotifier {
     options: RouteOptions = {},
     value?: unknown,
   ): Promise<T | undefined> {
-    const index = this.stack.findIndex((e) => e.id === handle.id);
+    const old = this.stack.find((e) => e.id === handle.id);
     const next = this.push(build, options);
-    if (index >= 0) {
-      const [old] = this.stack.splice(index, 1);
-      this.stack = [...this.stack];
+    if (old) {
+      this.stack = this.stack.filter((e) => e !== old);
       old.resolve(value);
       this.changed();
     }
@@ -136,10 +135,9 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private remove(id: number, value: unknown): void {
-    const index = this.stack.findIndex((e) => e.id === id);
-    if (index < 0) return;
-    const [entry] = this.stack.splice(index, 1);
-    this.stack = [...this.stack];
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return;
+    this.stack = this.stack.filter((e) => e !== entry);
     this.changed();
     entry.resolve(value);
   }

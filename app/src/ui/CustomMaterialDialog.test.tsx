@@ -20,8 +20,9 @@ afterEach(() => {
 async function show(message: string) {
   const confirmed = vi.fn(() => expect(nav.depth).toBe(0));
   let closed!: Promise<void>;
-  await act(async () => {
+  await act(() => {
     closed = CustomMaterialDialog.show(message, confirmed);
+    return Promise.resolve();
   });
   return { confirmed, closed };
 }

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SoundManager } from '../audio/SoundManager.ts';
 import { FakeAudioSystem } from '../audio/testing/FakeAudioSystem.ts';
 import { installAudio } from '../platform/audio.ts';
 import { ShadowButton } from './ShadowButton.tsx';
 
-let playSound: ReturnType<typeof vi.spyOn>;
+let playSound: MockInstance<SoundManager['playSound']>;
 
 beforeEach(() => {
   installAudio(new FakeAudioSystem());

@@ -1,3 +1,4 @@
+import { promiseTry } from '../../lib/promiseTry.ts';
 import type { SpeechEngine } from '../../platform/speech.ts';
 
 /**
@@ -19,36 +20,46 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   private record(call: string): void {
     this.calls.push(call);
-    const op = call.split(' ')[0];
+    const [op = call] = call.split(' ');
     if (this.failing.has(op)) throw new Error(`${op} failed`);
   }
-  async speak(text: string): Promise<void> {
-    this.record(`speak ${text}`);
-    const { language, rate, volume, pitch } = this;
-    this.spoken.push({ text, language, rate, volume, pitch });
+  speak(text: string): Promise<void> {
+    return promiseTry(() => {
+      this.record(`speak ${text}`);
+      const { language, rate, volume, pitch } = this;
+      this.spoken.push({ text, language, rate, volume, pitch });
+    });
   }
-  async stop(): Promise<void> {
-    this.record('stop');
+  stop(): Promise<void> {
+    return promiseTry(() => this.record('stop'));
   }
-  async isLanguageAvailable(language: string): Promise<boolean> {
-    return this.voices.includes(language);
+  isLanguageAvailable(language: string): Promise<boolean> {
+    return Promise.resolve(this.voices.includes(language));
   }
-  async setLanguage(language: string): Promise<void> {
-    this.record(`setLanguage ${language}`);
-    if (!this.voices.includes(language)) throw new Error(`no voice for ${language}`);
-    this.language = language;
+  setLanguage(language: string): Promise<void> {
+    return promiseTry(() => {
+      this.record(`setLanguage ${language}`);
+      if (!this.voices.includes(language)) throw new Error(`no voice for ${language}`);
+      this.language = language;
+    });
   }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.record(`setSpeechRate ${rate}`);
-    this.rate = rate;
+  setSpeechRate(rate: number): Promise<void> {
+    return promiseTry(() => {
+      this.record(`setSpeechRate ${rate}`);
+      this.rate = rate;
+    });
   }
-  async setVolume(volume: number): Promise<void> {
-    this.record(`setVolume ${volume}`);
-    this.volume = volume;
+  setVolume(volume: number): Promise<void> {
+    return promiseTry(() => {
+      this.record(`setVolume ${volume}`);
+      this.volume = volume;
+    });
   }
-  async setPitch(pitch: number): Promise<void> {
-    this.record(`setPitch ${pitch}`);
-    this.pitch = pitch;
+  setPitch(pitch: number): Promise<void> {
+    return promiseTry(() => {
+      this.record(`setPitch ${pitch}`);
+      this.pitch = pitch;
+    });
   }
   /** The current utterance ends. */
   finish(): void {

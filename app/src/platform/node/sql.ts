@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { promiseTry } from '../../lib/promiseTry.ts';
 import { runExecute, runQuery, type Oo1Db } from '../sqliteCore.ts';
 import type { SqlDatabase, SqlEngine } from '../sql.ts';
 
@@ -14,12 +15,13 @@ export class MemorySqlEngine implements SqlEngine {
     if (!db) this.dbs.set(name, (db = new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db));
     const handle = db;
     return {
-      execute: async (sql, params) => runExecute(handle, sql, params),
-      query: async (sql, params) => runQuery(handle, sql, params),
-      close: async () => {
-        handle.close();
-        this.dbs.delete(name);
-      },
+      execute: (sql, params) => promiseTry(() => runExecute(handle, sql, params)),
+      query: (sql, params) => promiseTry(() => runQuery(handle, sql, params)),
+      close: () =>
+        promiseTry(() => {
+          handle.close();
+          this.dbs.delete(name);
+        }),
     };
   }
 }

@@ -1,3 +1,4 @@
+import { promiseTry } from '../../lib/promiseTry.ts';
 import type { Device } from '../device.ts';
 import { showClosedScreen } from './closedScreen.ts';
 
@@ -30,11 +31,11 @@ export class WebDevice implements Device {
     area.remove();
     if (!ok) throw new Error('clipboard unavailable');
   }
-  async launchUrl(url: string): Promise<boolean> {
-    return window.open(url, '_blank', 'noopener') !== null;
+  launchUrl(url: string): Promise<boolean> {
+    return promiseTry(() => window.open(url, '_blank', 'noopener') !== null);
   }
-  async packageVersion(): Promise<string> {
-    return __APP_VERSION__;
+  packageVersion(): Promise<string> {
+    return Promise.resolve(__APP_VERSION__);
   }
   async clearCaches(): Promise<number> {
     if (!('caches' in window)) return 0;

@@ -1,3 +1,4 @@
+import { promiseTry } from '../../lib/promiseTry.ts';
 import type { SpeechEngine } from '../speech.ts';
 
 /** The browser's speech synthesis. Voices load asynchronously in Chromium, so they are awaited. */
@@ -47,17 +48,24 @@ export class WebSpeechEngine implements SpeechEngine {
     this.language = language;
     this.voice = voice;
   }
-  async setSpeechRate(rate: number): Promise<void> {
+  setSpeechRate(rate: number): Promise<void> {
     this.rate = rate;
+    return Promise.resolve();
   }
-  async setVolume(volume: number): Promise<void> {
+  setVolume(volume: number): Promise<void> {
     this.volume = volume;
+    return Promise.resolve();
   }
-  async setPitch(pitch: number): Promise<void> {
+  setPitch(pitch: number): Promise<void> {
     this.pitch = pitch;
+    return Promise.resolve();
   }
 
-  async speak(text: string): Promise<void> {
+  speak(text: string): Promise<void> {
+    return promiseTry(() => this.startSpeaking(text));
+  }
+
+  private startSpeaking(text: string): void {
     const synth = this.synth;
     if (!synth) throw new Error('speech synthesis unavailable');
     const u = new SpeechSynthesisUtterance(text);
@@ -75,7 +83,7 @@ export class WebSpeechEngine implements SpeechEngine {
     synth.speak(u);
   }
 
-  async stop(): Promise<void> {
-    this.synth?.cancel();
+  stop(): Promise<void> {
+    return promiseTry(() => this.synth?.cancel());
   }
 }

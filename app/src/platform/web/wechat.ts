@@ -54,10 +54,10 @@ export class WebWeChat implements WeChatApi {
     return () => this.listeners.delete(listener);
   }
 
-  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
-    if (!this.appId) throw new Error('WeChat app is not registered');
+  sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    if (!this.appId) return Promise.reject(new Error('WeChat app is not registered'));
     void this.authorise(request);
-    return true;
+    return Promise.resolve(true);
   }
 
   private async authorise(request: WeChatAuthRequest): Promise<void> {

@@ -1,7 +1,12 @@
 import { argbToCss } from './SimpleParticle.ts';
 
+interface Hue {
+  accent: number;
+  primary: number;
+}
+
 /** Accent (A200) and primary (500) shades of red, blue, green, orange, purple and cyan. */
-const hues: { accent: number; primary: number }[] = [
+const hues: [Hue, ...Hue[]] = [
   { accent: 0xffff5252, primary: 0xfff44336 },
   { accent: 0xff448aff, primary: 0xff2196f3 },
   { accent: 0xff69f0ae, primary: 0xff4caf50 },
@@ -33,7 +38,7 @@ export function pennants(width: number): Pennant[] {
     const y = u * u * p0.y + 2 * u * t * c.y + t * t * p1.y;
     const dx = 2 * u * (c.x - p0.x) + 2 * t * (p1.x - c.x);
     const dy = 2 * u * (c.y - p0.y) + 2 * t * (p1.y - c.y);
-    const hue = hues[i % 6];
+    const hue = hues[i % hues.length] ?? hues[0];
     return { x, y, angle: Math.atan2(dy, dx), accent: hue.accent, primary: hue.primary };
   });
 }

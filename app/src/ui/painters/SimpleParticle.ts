@@ -4,7 +4,9 @@ export enum SimpleParticleType {
 }
 
 /** Red, blue, green, yellow, purple and orange of the Material 400 shades. */
-export const confettiPalette = [0xffef5350, 0xff42a5f5, 0xff66bb6a, 0xffffee58, 0xffab47bc, 0xffffa726];
+export const confettiPalette: readonly [number, ...number[]] = [
+  0xffef5350, 0xff42a5f5, 0xff66bb6a, 0xffffee58, 0xffab47bc, 0xffffa726,
+];
 
 /** How many particles fill an area. */
 export function particleCount(type: SimpleParticleType, width: number, height: number): number {
@@ -53,7 +55,8 @@ export class SimpleParticle {
     this.speed = 1 + 3 * r();
     this.horizontalSpeed = (r() - 0.5) * 2;
     this.color =
-      confettiPalette[Math.min(confettiPalette.length - 1, Math.floor(r() * confettiPalette.length))];
+      confettiPalette[Math.min(confettiPalette.length - 1, Math.floor(r() * confettiPalette.length))] ??
+      confettiPalette[0];
     this.x = r() * this.areaWidth;
     this.y = -100 * r();
   }

@@ -9,7 +9,7 @@ const confetti = SimpleParticleType.confetti;
 /** A generator that answers the given values in turn, then repeats the last. */
 function sequence(...values: number[]) {
   let i = 0;
-  return () => values[Math.min(i++, values.length - 1)];
+  return () => values[Math.min(i++, values.length - 1)] ?? 0;
 }
 
 describe('confetti particles', () => {
@@ -91,12 +91,12 @@ describe('StarPainter', () => {
     const quarter = new StarPainter(0.25).stars(280, 280);
     const later = new StarPainter(0.6).stars(280, 280);
     expect(later.map((s) => [s.x, s.y])).toEqual(quarter.map((s) => [s.x, s.y]));
-    expect(quarter[0].twinkle).toBeCloseTo(1);
-    expect(quarter[0].alpha).toBe(204);
-    expect(quarter[0].vertices[0].y).toBeCloseTo(quarter[0].y - 8);
-    expect(quarter[0].vertices[1].x - quarter[0].x).toBeCloseTo(4 * Math.cos(Math.PI / 5 - Math.PI / 2));
+    expect(quarter[0]!.twinkle).toBeCloseTo(1);
+    expect(quarter[0]!.alpha).toBe(204);
+    expect(quarter[0]!.vertices[0]!.y).toBeCloseTo(quarter[0]!.y - 8);
+    expect(quarter[0]!.vertices[1]!.x - quarter[0]!.x).toBeCloseTo(4 * Math.cos(Math.PI / 5 - Math.PI / 2));
     // star 2 is a quarter turn later: at its dimmest at 0.25 + 0.25 + 0.25
-    expect(new StarPainter(0.5).stars(280, 280)[2].twinkle).toBeCloseTo(0);
+    expect(new StarPainter(0.5).stars(280, 280)[2]!.twinkle).toBeCloseTo(0);
   });
 });
 
@@ -104,19 +104,19 @@ describe('SunburstPainter and PennantPainter', () => {
   it('twelve 15° rays with 15° gaps', () => {
     const w = sunburstWedges();
     expect(w).toHaveLength(12);
-    expect(w[1].start - w[0].start - w[0].sweep).toBeCloseTo(Math.PI / 12);
-    expect(w[11].start + w[11].sweep).toBeCloseTo(2 * Math.PI - Math.PI / 12);
+    expect(w[1]!.start - w[0]!.start - w[0]!.sweep).toBeCloseTo(Math.PI / 12);
+    expect(w[11]!.start + w[11]!.sweep).toBeCloseTo(2 * Math.PI - Math.PI / 12);
   });
 
   it('six flags on the rope, the first blue and the sixth red, turned to the tangent', () => {
     const flags = pennants(350);
     expect(flags).toHaveLength(6);
-    expect(flags[0].primary).toBe(0xff2196f3);
-    expect(flags[5].primary).toBe(0xfff44336);
-    expect(flags[0].x).toBeCloseTo(50);
-    expect(flags[0].y).toBeCloseTo(40 + 2 * (6 / 7) * (1 / 7) * 80);
+    expect(flags[0]!.primary).toBe(0xff2196f3);
+    expect(flags[5]!.primary).toBe(0xfff44336);
+    expect(flags[0]!.x).toBeCloseTo(50);
+    expect(flags[0]!.y).toBeCloseTo(40 + 2 * (6 / 7) * (1 / 7) * 80);
     // the rope sags to the middle, so flags left of it lean down and right of it lean up
-    expect(flags[0].angle).toBeGreaterThan(0);
-    expect(flags[5].angle).toBeCloseTo(-flags[0].angle);
+    expect(flags[0]!.angle).toBeGreaterThan(0);
+    expect(flags[5]!.angle).toBeCloseTo(-flags[0]!.angle);
   });
 });
