@@ -41,6 +41,7 @@ export class TtsService {
     TtsService._instance = this;
   }
 
+  /** The one instance; constructing a TtsService gives it too. */
   static get shared(): TtsService {
     return new TtsService();
   }
