@@ -230,7 +230,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
 }
 
 /**
- * How a test gets past the agreement: "accept" taps "同意并接受" on screen; "stored" writes the
+ * How a test gets past the agreement: "accept" presses "同意并接受" on screen; "stored" writes the
  * agreement before the app starts, so it never shows; "pending" leaves it for the test.
  */
 export type Agreement = 'accept' | 'stored' | 'pending';
@@ -267,7 +267,7 @@ export async function openApp(ctx: BrowserContext, url: string, options: OpenOpt
   return page;
 }
 
-/** Taps "同意并接受" and waits for the agreement to give way to the app. */
+/** Presses "同意并接受" and waits for the agreement to give way to the app. */
 export async function acceptAgreement(page: Page): Promise<void> {
   await page.getByText('同意并接受').click();
   await page.getByTestId('agreement-page').waitFor({ state: 'detached' });

@@ -38,13 +38,12 @@ const row = (page: Page, title: string) => settings(page).getByRole('button', { 
 const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const storedUser = (page: Page) => readPreference(page, storedKeys.userData);
-const settled = (page: Page) => animationsSettled(page);
 
 /** Signs in through the card's "登录" button; gives the card's text right as the login page closes. */
 async function signInFromCard(page: Page): Promise<string> {
   await card(page).getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('login-page').waitFor();
-  await settled(page);
+  await animationsSettled(page);
   await signInWithWeChat(page);
   return card(page).innerText();
 }
@@ -61,7 +60,7 @@ void describe('settings tab', () => {
     const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
-    await settled(page);
+    await animationsSettled(page);
     await expectSignedOut(page);
     await card(page).getByTestId('default-avatar').waitFor();
     for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存'])
@@ -98,7 +97,7 @@ void describe('settings tab', () => {
 
     await row(page, '登出').click();
     await dialog(page, '确认登出？').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-logout-dialog');
     await dialog(page, '确认登出？').getByRole('button', { name: '取消' }).click();
     await dialog(page, '确认登出？').waitFor({ state: 'detached' });
@@ -167,7 +166,7 @@ void describe('settings tab', () => {
 
     await row(page, '清理缓存').click();
     await dialog(page, '清理缓存').getByText('确定要清理缓存吗？').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-clear-cache-dialog');
     await dialog(page, '清理缓存').getByRole('button', { name: '取消' }).click();
     await dialog(page, '清理缓存').waitFor({ state: 'detached' });
@@ -224,7 +223,7 @@ void describe('account deletion', () => {
     await card(page).click();
     const mine = page.getByTestId('mine-setting-page');
     await mine.getByRole('heading', { name: '我的设置' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-mine');
     await mine.getByRole('button', { name: '注销账户' }).click();
     const ask = dialog(page, '确认注销账户？');
@@ -245,7 +244,7 @@ void describe('account deletion', () => {
     await more.getByRole('button', { name: '账户注销' }).click();
     const ask = dialog(page, '确认注销账户？');
     await ask.getByText('注销后本设备将退出登录并忘记您的账户，服务器上的数据不会被删除。').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-more-dialog');
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'detached' });
