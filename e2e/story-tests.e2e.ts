@@ -56,6 +56,7 @@ async function sawSnack(page: Page, text: string): Promise<string[]> {
   return snacksShown(page);
 }
 const lastSpoken = async (page: Page) => (await spoken(page)).at(-1)?.text ?? '';
+
 async function chooseTest(page: Page, label: string) {
   await page.getByRole('button', { name: '继续', exact: true }).tap();
   const dialog = page.getByRole('dialog', { name: '选择测试方式' });
