@@ -1,19 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  repoRoot,
-  screenshot,
-  startService,
-  type ServiceHandle,
-} from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bookRankKey } from '../app/src/platform/storedKeys.ts';
+import { e2eSuite, preference, repoRoot, screenshot, writePreferences } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
+const suite = e2eSuite();
 
 /** The books of the seed with chapters, by language, and their chapter and word counts. */
 interface SeedBook {
@@ -40,19 +33,8 @@ const seedKeys = (lang: string) =>
     .map((b) => b.book)
     .sort();
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
 async function openApp(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.goto(service.url);
-  await page.getByText('同意并接受').tap();
+  const page = await suite.open(ctx);
   await page.locator('[data-book]').first().waitFor();
   return page;
 }
@@ -71,15 +53,12 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
 
 /** Stores a book's highest chapter the way the reader does. */
 async function storeProgress(page: Page, book: string, rank: number): Promise<void> {
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: rank })],
-  );
+  await writePreferences(page, [preference(bookRankKey(book), rank)]);
 }
 
-describe('book list', () => {
-  it('a fresh learner sees the English books, then the Japanese ones, never "TEST"', async () => {
-    const ctx = await phoneContext(browser);
+void describe('book list', () => {
+  void it('a fresh learner sees the English books, then the Japanese ones, never "TEST"', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     assert.equal(await page.getByTestId('language-button').innerText(), '当前在学：英语');
     assert.deepEqual(await listedKeys(page), seedKeys(''));
@@ -106,8 +85,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('a slow reply for a language already left never shows under the new one', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a slow reply for a language already left never shows under the new one', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     // Japanese chapter counts arrive late, after the Korean ones.
     await page.route('**/api/db/get', async (route) => {
@@ -125,8 +104,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async () => {
-    const ctx = await phoneContext(browser);
+  void it('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     const cet4 = seedBooks.find((b) => b.book === 'CET4luan_1')!;
     await card(page, 'CET4luan_1').getByRole('button', { name: '阅读故事' }).tap();
@@ -152,8 +131,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('pulling the list down reloads it', async () => {
-    const ctx = await phoneContext(browser);
+  void it('pulling the list down reloads it', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await storeProgress(page, 'GRE_2', 0);
     assert.equal(await card(page, 'GRE_2').getByTestId('learned').innerText(), '已学 0/30');
@@ -173,8 +152,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('the review button asks for sign-in first, and does nothing without learned words', async () => {
-    const ctx = await phoneContext(browser);
+  void it('the review button asks for sign-in first, and does nothing without learned words', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     // Marked disabled for assistive tech, yet a tap must still do nothing.
     await card(page, 'SAT_3').getByRole('button', { name: '0 个复习' }).tap({ force: true });
@@ -196,8 +175,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('a check-in turns the button into "📅  打卡 ✓" and the calendar marks today', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a check-in turns the button into "📅  打卡 ✓" and the calendar marks today', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     const button = page.getByTestId('check-in-button');
     assert.equal(await button.textContent(), '📅  打卡');
@@ -236,8 +215,8 @@ describe('book list', () => {
     await ctx.close();
   });
 
-  it('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async () => {
-    const ctx = await phoneContext(browser);
+  void it('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     const button = page.getByTestId('check-in-button');
     await button.tap();

@@ -1,52 +1,29 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { levelStarsKey, storedKeys } from '../app/src/platform/storedKeys.ts';
+import type { HostTestConfig } from './globals.d.ts';
+import { box, e2eSuite, preference, readPreference, screenshot, type Preference } from './harness.ts';
 import * as rules from '../app/src/spider/engine/rules.ts';
 import { SpiderLevelModel } from '../app/src/spider/model/SpiderLevelModel.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
+const suite = e2eSuite();
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-type HostConfig = { adDurationMs?: number; adLoadMs?: number; fail?: string[] };
+/** Ads short enough to watch to the end in a test. */
+const quickAds: HostTestConfig = { adDurationMs: 300, adLoadMs: 100 };
 
 /** Opens the app past the agreement, with the given preferences already stored. */
 async function open(
   ctx: BrowserContext,
   {
     query = '',
-    host = { adDurationMs: 300, adLoadMs: 100 } as HostConfig,
-    prefs = {} as Record<string, unknown>,
-  } = {},
+    host = quickAds,
+    prefs = [],
+  }: { query?: string; host?: HostTestConfig; prefs?: Preference[] } = {},
 ): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.addInitScript(
-    ({ c, p }) => {
-      window.__VOCARI_HOST_TEST__ = c;
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('vocari.kAgreed', JSON.stringify({ t: 'b', v: true }));
-      for (const [k, v] of Object.entries(p)) {
-        const t = typeof v === 'boolean' ? 'b' : typeof v === 'number' ? 'i' : 's';
-        localStorage.setItem('vocari.' + k, JSON.stringify({ t, v }));
-      }
-    },
-    { c: host, p: prefs },
-  );
-  await page.goto(`${service.url}/${query}`);
-  return page;
+  return suite.open(ctx, { query, host, prefs, agreement: 'stored' });
 }
-
 async function openLevels(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '闯关', exact: true }).click();
   const levels = page.locator('[data-tab="2"] [data-testid="spider-level-page"]');
@@ -54,13 +31,19 @@ async function openLevels(page: Page): Promise<Locator> {
   return levels;
 }
 
+/** Opens level 1 from the level tab. */
+async function playLevel1(page: Page) {
+  const levels = await openLevels(page);
+  await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
+  await page.getByTestId('steps').waitFor();
+}
+
 const card = (page: Page, id: string) => page.locator(`[data-card-id="${id}"]`).first();
 const slot = (page: Page, id: string) => page.locator(`[data-slot-id="${id}"] > div`).last();
 const column = (page: Page, id: string) => page.locator(`[data-column-id="${id}"]`);
 
 async function centre(l: Locator, dy = 12) {
-  const b = (await l.boundingBox())!;
-  assert.ok(b, 'element has no box');
+  const b = await box(l);
   return { x: b.x + b.width / 2, y: b.y + Math.min(dy, b.height / 2) };
 }
 
@@ -100,9 +83,9 @@ async function tutorialStep(page: Page): Promise<string> {
   return page.getByTestId('tutorial-panel').innerText();
 }
 
-describe('the tutorial', () => {
-  it('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async () => {
-    const ctx = await phoneContext(browser);
+void describe('the tutorial', () => {
+  void it('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     const levels = await openLevels(page);
     await levels.getByRole('button', { name: '关卡 0', exact: true }).click();
@@ -143,16 +126,14 @@ describe('the tutorial', () => {
   });
 });
 
-describe('the table on screen', () => {
+void describe('the table on screen', () => {
   for (const width of [360, 430]) {
-    it(`lays out level 1 at ${width} px`, async () => {
-      const ctx = await phoneContext(browser, width, 800);
+    void it(`lays out level 1 at ${width} px`, async () => {
+      const ctx = await suite.phone({ width, height: 800 });
       const page = await open(ctx);
-      const levels = await openLevels(page);
-      await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
-      await page.getByTestId('steps').waitFor();
+      await playLevel1(page);
       const w = width / 4 - 16;
-      const any = (await page.locator('[data-column-id] [data-card-id] > div').first().boundingBox())!;
+      const any = await box(page.locator('[data-column-id] [data-card-id] > div').first());
       assert.ok(Math.abs(any.width - w) < 1, `card width ${any.width} ≠ ${w}`);
       await screenshot(page, `game-table-${width}`);
       await ctx.close();
@@ -162,9 +143,9 @@ describe('the table on screen', () => {
 
 /** The saved game as the app stored it. */
 async function savedLayout(page: Page): Promise<{ layout: SpiderLevelModel; stepCount: number } | null> {
-  const text = await page.evaluate(() => localStorage.getItem('vocari.spider_game_save_v1'));
+  const text = await readPreference(page, storedKeys.gameSave);
   if (!text) return null;
-  const saved = JSON.parse(JSON.parse(text).v as string) as { levelData: unknown; stepCount: number };
+  const saved = JSON.parse(text) as { levelData: unknown; stepCount: number };
   return { layout: SpiderLevelModel.fromJson(saved.levelData), stepCount: saved.stepCount };
 }
 
@@ -220,13 +201,11 @@ async function settle(page: Page) {
   await page.waitForTimeout(120);
 }
 
-describe('level 1', () => {
-  it('is won with the engine hints, the hint ghost showing the first one', async () => {
-    const ctx = await phoneContext(browser);
+void describe('level 1', () => {
+  void it('is won with the engine hints, the hint ghost showing the first one', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
-    const levels = await openLevels(page);
-    await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
-    await page.getByTestId('steps').waitFor();
+    await playLevel1(page);
     await page.getByRole('button', { name: '提示 (3)' }).click();
     await page.getByTestId('hint-ghost').waitFor();
     await page.getByRole('button', { name: '提示 (2)' }).waitFor();
@@ -277,13 +256,6 @@ async function watchAd(page: Page) {
   await video.getByRole('button', { name: '关闭广告' }).click();
 }
 
-/** Opens level 1 from the level tab. */
-async function playLevel1(page: Page) {
-  const levels = await openLevels(page);
-  await levels.getByRole('button', { name: '关卡 1', exact: true }).click();
-  await page.getByTestId('steps').waitFor();
-}
-
 /** Taps the deck until the steps run out and the game-over dialog shows. */
 async function useUpSteps(page: Page) {
   const dialog = page.getByTestId('game-over-dialog');
@@ -295,9 +267,9 @@ async function useUpSteps(page: Page) {
   assert.equal(await steps(page), 0);
 }
 
-describe('steps used up', () => {
-  it('a watched video revives the game with 20 more steps', async () => {
-    const ctx = await phoneContext(browser);
+void describe('steps used up', () => {
+  void it('a watched video revives the game with 20 more steps', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await playLevel1(page);
     const red = async () =>
@@ -324,8 +296,8 @@ describe('steps used up', () => {
     await ctx.close();
   });
 
-  it('an ad closed early, or one that fails, changes nothing and keeps the game page', async () => {
-    const ctx = await phoneContext(browser);
+  void it('an ad closed early, or one that fails, changes nothing and keeps the game page', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx, { host: { adDurationMs: 20_000, adLoadMs: 100 } });
     await playLevel1(page);
     await useUpSteps(page);
@@ -336,7 +308,7 @@ describe('steps used up', () => {
     assert.equal(await steps(page), 0);
     await ctx.close();
 
-    const failing = await phoneContext(browser);
+    const failing = await suite.phone();
     const p2 = await open(failing, { host: { fail: ['showRewardedVideo'] } });
     await playLevel1(p2);
     await useUpSteps(p2);
@@ -354,9 +326,9 @@ describe('steps used up', () => {
   });
 });
 
-describe('meanings and feedback', () => {
-  it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
-    const ctx = await phoneContext(browser);
+void describe('meanings and feedback', () => {
+  void it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await playLevel1(page);
     const word = page
@@ -414,8 +386,8 @@ describe('meanings and feedback', () => {
     await ctx.close();
   });
 
-  it('a report reaches the service table "joker_bug"', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a report reaches the service table "joker_bug"', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await playLevel1(page);
     await page.getByRole('button', { name: '反馈' }).click();
@@ -427,7 +399,7 @@ describe('meanings and feedback', () => {
     await page.getByRole('option', { name: '错误分类' }).click();
     await dialog.getByRole('button', { name: '发送' }).click();
     await page.getByText('反馈已提交，感谢您的反馈！').waitFor();
-    const db = new Database(service.dbPath, { readonly: true });
+    const db = new Database(suite.service.dbPath, { readonly: true });
     const docs = (db.prepare('SELECT doc FROM joker_bug').all() as { doc: string }[]).map(
       (r) => JSON.parse(r.doc) as Record<string, unknown>,
     );
@@ -446,10 +418,12 @@ describe('meanings and feedback', () => {
   });
 });
 
-describe('the level grid and the saved game', () => {
-  it('locked levels name the level to pass first', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await open(ctx, { prefs: { spider_max_unlocked_level: 3, spider_level_stars_2: 2 } });
+void describe('the level grid and the saved game', () => {
+  void it('locked levels name the level to pass first', async () => {
+    const ctx = await suite.phone();
+    const page = await open(ctx, {
+      prefs: [preference(storedKeys.maxUnlockedLevel, 3), preference(levelStarsKey(2), 2)],
+    });
     const levels = await openLevels(page);
     assert.equal(await levels.locator('button[aria-label^="关卡 "]').count(), 31);
     assert.equal(await levels.locator('[data-locked]').count(), 27);
@@ -466,8 +440,8 @@ describe('the level grid and the saved game', () => {
     await ctx.close();
   });
 
-  it('a game left half-way continues after a reload with "继续游戏"', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a game left half-way continues after a reload with "继续游戏"', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await playLevel1(page);
     await page.getByTestId('deck').click();
@@ -500,16 +474,16 @@ describe('the level grid and the saved game', () => {
   });
 });
 
-describe('continued games', () => {
-  async function home(ctx: BrowserContext, prefs: Record<string, unknown> = {}) {
+void describe('continued games', () => {
+  async function home(ctx: BrowserContext, prefs: Preference[] = []) {
     const page = await open(ctx, { query: '?flavor=hykb', prefs });
     await page.getByRole('button', { name: '好游快爆 登录' }).click();
     await page.getByRole('button', { name: '确认登录' }).click();
     return page;
   }
 
-  it('"重新开始" after losing a continued game deals the level that was played', async () => {
-    const ctx = await phoneContext(browser);
+  void it('"重新开始" after losing a continued game deals the level that was played', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await playLevel1(page);
     for (let i = 0; i < 40; i++) await page.getByTestId('deck').click();
@@ -529,9 +503,9 @@ describe('continued games', () => {
     await ctx.close();
   });
 
-  it('a save that cannot be read offers the level grid instead of an empty table', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await home(ctx, { spider_game_save_v1: '{"levelData": 7' });
+  void it('a save that cannot be read offers the level grid instead of an empty table', async () => {
+    const ctx = await suite.phone();
+    const page = await home(ctx, [preference(storedKeys.gameSave, '{"levelData": 7')]);
     await page.getByText('继续游戏').click();
     await page.getByTestId('load-failed').getByText('无法继续上次的游戏').waitFor();
     assert.equal(await page.locator('[data-column-id]').count(), 0);

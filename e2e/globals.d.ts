@@ -1,8 +1,22 @@
-// What the web host exposes to tests on window.
-export {};
+// What the pages expose to tests on window: the web host's own globals, and what the fakes record.
+import type { WebHostTestConfig } from '../app/src/platform/web/host.ts';
+
+export type HostTestConfig = WebHostTestConfig;
+
+/** One utterance the fake speech engine was asked to say. */
+export interface SpokenUtterance {
+  text: string;
+  lang: string;
+  rate: number;
+  volume: number;
+  pitch: number;
+  /** When it started, in ms since the epoch. */
+  at: number;
+}
+
 declare global {
   interface Window {
-    __VOCARI_HOST_TEST__?: Record<string, unknown>;
-    __vocariHost?: { callApp(method: string, args?: unknown): Promise<unknown>; calls: string[] };
+    __spoken?: SpokenUtterance[];
+    __snacks?: string[];
   }
 }

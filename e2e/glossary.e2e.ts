@@ -1,48 +1,17 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import type { Page } from 'playwright-core';
+import type { SpokenUtterance } from './globals.d.ts';
+import { addFromSearch, e2eSuite, screenshot, searchResults, searchWords, spoken } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-let ctx: BrowserContext;
 let page: Page;
-
-/** A speech synthesis with English and Chinese voices that records each utterance and its time. */
-const fakeSpeech = `
-  window.__spoken = [];
-  const voices = ['en-US', 'zh-CN'].map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
-  function Utterance(text) {
-    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
-  }
-  const synth = {
-    getVoices: () => voices,
-    speak(u) {
-      window.__spoken.push({ text: u.text, lang: u.lang, at: Date.now() });
-      setTimeout(() => u.onend && u.onend(), 400);
-    },
-    cancel() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-`;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser);
-  await ctx.addInitScript({ content: fakeSpeech });
-  page = await ctx.newPage();
-  await page.goto(service.url);
-  await page.getByText('同意并接受').click();
-  await openGlossaryTab();
-});
-after(async () => {
-  await ctx?.close();
-  await browser?.close();
-  await service?.stop();
+e2eSuite({
+  async setUp(suite) {
+    // the headword takes 400 ms to speak
+    const ctx = await suite.phone({ speech: { speakMs: 400 } });
+    page = await suite.open(ctx);
+    await openGlossaryTab();
+  },
 });
 
 async function openGlossaryTab() {
@@ -55,41 +24,19 @@ const cards = () => page.getByTestId('word-card-cell');
 
 /** The headwords of the glossary grid, in grid order. */
 async function gridWords(): Promise<string[]> {
-  const texts = await cards().evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
-  return texts;
+  return cards().evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 }
 
-async function search(text: string) {
-  const input = page.getByLabel('输入单词');
-  await input.fill(text);
-  await input.press('Enter');
-}
+const search = (text: string) => searchWords(page, text);
 
 /** The headwords of the search results, in order. */
 async function resultWords(): Promise<string[]> {
   await page.getByLabel('搜索结果').waitFor();
-  return page
-    .getByLabel('搜索结果')
-    .locator('li button')
-    .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+  return searchResults(page).evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 }
 
-async function addFromSearch(prefix: string, headword: string) {
-  await page.getByRole('button', { name: '搜索单词' }).click();
-  await page.getByTestId('word-search-page').waitFor();
-  await search(prefix);
-  await resultWords();
-  await page
-    .getByLabel('搜索结果')
-    .locator('li button')
-    .filter({ hasText: new RegExp(`^${headword}`) })
-    .first()
-    .click();
-  await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
-}
-
-describe('glossary', () => {
-  it('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
+void describe('glossary', () => {
+  void it('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
     await page.getByTestId('glossary-empty').getByText('暂无生词').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'glossary-empty');
@@ -118,7 +65,7 @@ describe('glossary', () => {
     );
     await screenshot(page, 'glossary-search-results');
 
-    await page.getByLabel('搜索结果').locator('li button').filter({ hasText: /^able/ }).click();
+    await searchResults(page).filter({ hasText: /^able/ }).click();
     await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
     await snack().filter({ hasText: '已添加"able"到生词本' }).waitFor();
     await cards().first().waitFor();
@@ -126,7 +73,7 @@ describe('glossary', () => {
   });
 
   for (const text of ['a.*', '(', 'ab|x', '[a']) {
-    it(`a search for ${JSON.stringify(text)} looks only for words that start with it, without an error`, async () => {
+    void it(`a search for ${JSON.stringify(text)} looks only for words that start with it, without an error`, async () => {
       await page.getByRole('button', { name: '搜索单词' }).click();
       await search(text);
       await snack().filter({ hasText: '没有找到结果' }).waitFor();
@@ -137,7 +84,7 @@ describe('glossary', () => {
     });
   }
 
-  it('the detail card shows its cells, speaks in two steps and toggles the glossary', async () => {
+  void it('the detail card shows its cells, speaks in two steps and toggles the glossary', async () => {
     await cards().filter({ hasText: 'able' }).click();
     const card = page.getByTestId('word-detail');
     await card.waitFor();
@@ -169,14 +116,13 @@ describe('glossary', () => {
     await card.getByRole('button', { name: '正在朗读' }).waitFor();
     assert.equal(await card.getByRole('button', { name: '正在朗读' }).isDisabled(), true);
     await speaker.waitFor({ timeout: 8000 });
-    const spoken = await page.evaluate(
-      () => (window as unknown as { __spoken: { text: string; lang: string; at: number }[] }).__spoken,
-    );
-    assert.equal(spoken.length, 2);
-    assert.equal(spoken[0].text, 'able');
-    assert.equal(spoken[1].lang, 'zh-CN');
+    const said = await spoken(page);
+    assert.equal(said.length, 2);
+    const [word, meaning] = said as [SpokenUtterance, SpokenUtterance];
+    assert.equal(word.text, 'able');
+    assert.equal(meaning.lang, 'zh-CN');
     // the headword takes 400 ms, then the one-second pause
-    assert.ok(spoken[1].at - spoken[0].at >= 1350, `gap ${spoken[1].at - spoken[0].at} ms`);
+    assert.ok(meaning.at - word.at >= 1350, `gap ${meaning.at - word.at} ms`);
 
     const toggle = (label: string) => card.getByRole('button', { name: label, exact: true });
     await toggle('从生词本移除').click();
@@ -189,22 +135,21 @@ describe('glossary', () => {
     await card.waitFor({ state: 'detached' });
   });
 
-  it('select mode picks at most 10 words; "取消" leaves it', async () => {
-    for (const [prefix, word] of [
-      ['ab', 'abroad'],
-      ['ab', 'ability'],
-      ['ab', 'abandon'],
-      ['ab', 'absorb'],
-      ['ab', 'absence'],
-      ['ab', 'aboard'],
-      ['ab', 'abstract'],
-      ['ab', 'absolute'],
-      ['ab', 'abundant'],
-      ['ab', 'abolish'],
-      ['ab', 'absurd'],
-    ]) {
-      await addFromSearch(prefix, word);
-    }
+  void it('select mode picks at most 10 words; "取消" leaves it', async () => {
+    const words = [
+      'abroad',
+      'ability',
+      'abandon',
+      'absorb',
+      'absence',
+      'aboard',
+      'abstract',
+      'absolute',
+      'abundant',
+      'abolish',
+      'absurd',
+    ];
+    for (const word of words) await addFromSearch(page, 'ab', word);
     await page.waitForTimeout(300);
     const all = await gridWords();
     assert.equal(all.length, 12);
@@ -247,7 +192,7 @@ describe('glossary', () => {
     await page.getByRole('button', { name: '取消', exact: true }).first().click();
   });
 
-  it('deleting three words after "确认" leaves the rest, and the glossary survives a reload', async () => {
+  void it('deleting three words after "确认" leaves the rest, and the glossary survives a reload', async () => {
     const before = await gridWords();
     await page.getByRole('button', { name: '编辑' }).click();
     assert.equal(await page.getByRole('button', { name: '删除' }).isDisabled(), true);

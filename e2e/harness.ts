@@ -1,14 +1,18 @@
 /**
- * Shared e2e fixture: the real service on a free port with a fresh database,
- * and Debian's Chromium driven by playwright-core on a phone viewport.
+ * Shared e2e fixture: the real service on a free port with a fresh database, Debian's Chromium
+ * driven by playwright-core on a phone viewport, and the steps every file needs to reach the app
+ * (the agreement, stored preferences, a fake speech engine, signing in).
  */
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { storedKeys, type StoredKey } from '../app/src/platform/storedKeys.ts';
+import type { HostTestConfig, SpokenUtterance } from './globals.d.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -54,8 +58,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -109,6 +113,231 @@ export async function phoneContext(browser: Browser, width = 390, height = 844):
   });
 }
 
+// ---------------------------------------------------------------------------------------------
+// Stored preferences, written and read the way the web preference store keeps them.
+
+/** The web preference store keeps each key under this prefix in localStorage. */
+const PREFIX = 'vocari.';
+const tags = { bool: 'b', int: 'i', double: 'd', string: 's', stringList: 'l' } as const;
+
+/** A key's value type, as its fallback gives it. */
+type ValueOf<S extends StoredKey> = NonNullable<S['fallback']>;
+
+/** One preference as localStorage holds it. */
+export interface Preference {
+  readonly item: string;
+  readonly text: string;
+}
+
+/** A stored key with a value of its own type, ready to be written into a page's storage. */
+export function preference<S extends StoredKey>(key: S, value: ValueOf<S>): Preference {
+  const v = key.kind === 'int' ? Math.trunc(value as number) : value;
+  return { item: PREFIX + key.key, text: JSON.stringify({ t: tags[key.kind], v }) };
+}
+
+/** Writes preferences into the storage of a page that is already open. */
+export async function writePreferences(page: Page, prefs: readonly Preference[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const p of list) localStorage.setItem(p.item, p.text);
+  }, prefs);
+}
+
+/** Reads a stored key from a page: its value, or null when it is absent or of another type. */
+export async function readPreference<S extends StoredKey>(page: Page, key: S): Promise<ValueOf<S> | null> {
+  const text = await page.evaluate((item) => localStorage.getItem(item), PREFIX + key.key);
+  if (text == null) return null;
+  const stored = JSON.parse(text) as { t?: unknown; v?: unknown };
+  return stored.t === tags[key.kind] ? (stored.v as ValueOf<S>) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fakes installed before the app starts. Plain script text, so the test runner's transform cannot
+// add helpers the page does not have.
+
+export interface FakeSpeech {
+  /** The languages of the device's voices. */
+  voices?: string[];
+  /** How long each utterance takes to speak. */
+  speakMs: number;
+}
+
+/** A speech synthesis with the given voices that records each utterance in window.__spoken. */
+function fakeSpeechScript({ voices = ['en-US', 'zh-CN'], speakMs }: FakeSpeech): string {
+  return `
+  window.__spoken = [];
+  const voices = ${JSON.stringify(voices)}.map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
+  function Utterance(text) {
+    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
+  }
+  const synth = {
+    getVoices: () => voices,
+    speak(u) {
+      window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch, at: Date.now() });
+      setTimeout(() => u.onend && u.onend(), ${speakMs});
+    },
+    cancel() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+`;
+}
+
+/** Records every snack bar text shown in window.__snacks: a new snack bar replaces the one on screen at once. */
+const snackLogScript = `
+  window.__snacks = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[role="status"]')) {
+      const text = el.textContent;
+      if (text && window.__snacks.at(-1) !== text) window.__snacks.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** What the fake speech engine was asked to say, in order. */
+export async function spoken(page: Page): Promise<SpokenUtterance[]> {
+  const said = await page.evaluate(() => window.__spoken);
+  if (!said) throw new Error('no fake speech engine in this page');
+  return said;
+}
+
+/** The snack bar texts shown so far, in order. */
+export async function snacksShown(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => window.__snacks);
+  if (!shown) throw new Error('no snack bar log in this page');
+  return shown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening the app.
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  /** A fake speech engine in every page of the context. */
+  speech?: FakeSpeech;
+  /** Keep a log of snack bar texts (see snacksShown). */
+  recordSnacks?: boolean;
+}
+
+/** A phone context with the fakes asked for. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser, options.width, options.height);
+  if (options.speech) await ctx.addInitScript({ content: fakeSpeechScript(options.speech) });
+  if (options.recordSnacks) await ctx.addInitScript({ content: snackLogScript });
+  return ctx;
+}
+
+/**
+ * How a test gets past the agreement: "accept" presses "同意并接受" on screen; "stored" writes the
+ * agreement before the app starts, so it never shows; "pending" leaves it for the test.
+ */
+export type Agreement = 'accept' | 'stored' | 'pending';
+
+export interface OpenOptions {
+  /** Appended to the service's address, e.g. "?flavor=taptap". */
+  query?: string;
+  /** The web host's test configuration (window.__VOCARI_HOST_TEST__), set at every load. */
+  host?: HostTestConfig;
+  /** Stored before the app first starts in this tab; a reload keeps what the app wrote since. */
+  prefs?: readonly Preference[];
+  agreement?: Agreement;
+}
+
+/** Opens the app in a new tab of `ctx`. */
+export async function openApp(ctx: BrowserContext, url: string, options: OpenOptions = {}): Promise<Page> {
+  const { query = '', host = null, agreement = 'accept' } = options;
+  const prefs = [...(options.prefs ?? [])];
+  if (agreement === 'stored') prefs.push(preference(storedKeys.agreed, true));
+  const page = await ctx.newPage();
+  if (host || prefs.length > 0) {
+    await page.addInitScript(
+      ({ host, prefs }) => {
+        if (host) window.__VOCARI_HOST_TEST__ = host;
+        if (sessionStorage.getItem('e2e.seeded')) return;
+        sessionStorage.setItem('e2e.seeded', '1');
+        for (const p of prefs) localStorage.setItem(p.item, p.text);
+      },
+      { host, prefs },
+    );
+  }
+  await page.goto(`${url}/${query}`);
+  if (agreement === 'accept') await acceptAgreement(page);
+  return page;
+}
+
+/** Presses "同意并接受" and waits for the agreement to give way to the app. */
+export async function acceptAgreement(page: Page): Promise<void> {
+  await page.getByText('同意并接受').click();
+  await page.getByTestId('agreement-page').waitFor({ state: 'detached' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// One file's fixture: its service and browser, started before its tests and stopped after them.
+
+export interface Suite {
+  readonly service: ServiceHandle;
+  readonly browser: Browser;
+  /** A phone context of the suite's browser. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
+  /** Opens the app of the suite's service (or of `service`) in a new tab of `ctx`. */
+  open(ctx: BrowserContext, options?: OpenOptions & { service?: ServiceHandle }): Promise<Page>;
+  /** Another service with its own database and settings, stopped with the suite. */
+  startService(env: Record<string, string>): Promise<ServiceHandle>;
+}
+
+export interface SuiteOptions {
+  /** Start no service of the file's own (its tests start their own with `startService`). */
+  service?: boolean;
+  /** Runs once the service and browser are up, before the first test. */
+  setUp?: (suite: Suite) => Promise<void>;
+}
+
+/**
+ * Registers the hooks that start the file's service and browser before its tests and stop them
+ * after; call it at the top of a test file. Node 20 does not wait for one top-level `before` hook
+ * before it starts the next, so a file's own start-up goes in `setUp`, not in a `before` of its own.
+ */
+export function e2eSuite(options: SuiteOptions = {}): Suite {
+  let browser: Browser | undefined;
+  let main: ServiceHandle | undefined;
+  const services: ServiceHandle[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the suite has no ${what}`);
+    return value;
+  };
+  before(async () => {
+    if (options.service !== false) services.push((main = await startService()));
+    browser = await launchBrowser();
+    await options.setUp?.(suite);
+  });
+  after(async () => {
+    await browser?.close();
+    for (const s of services) await s.stop();
+  });
+  const suite: Suite = {
+    get service() {
+      return started(main, 'service');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    phone: (phoneOptions) => newPhone(suite.browser, phoneOptions),
+    open: (ctx, { service, ...openOptions } = {}) =>
+      openApp(ctx, (service ?? suite.service).url, openOptions),
+    async startService(env) {
+      const service = await startService(env);
+      services.push(service);
+      return service;
+    },
+  };
+  return suite;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waits and steps shared by several files.
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.join(repoRoot, 'test-results');
   fs.mkdirSync(dir, { recursive: true });
@@ -117,7 +346,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Waits until every finite running animation has ended (a cancelled one counts as ended). */
+/**
+ * Waits until every finite running animation has ended (a cancelled one counts as ended);
+ * spinners and shimmers run forever and are left out.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
@@ -127,4 +359,72 @@ export async function animationsSettled(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** The item at `index`, failing the test when the list is shorter. */
+export function itemAt<T>(list: readonly T[], index: number): T {
+  if (index >= list.length) throw new Error(`no item ${index} in ${JSON.stringify(list)}`);
+  return list[index] as T;
+}
+
+/** Whether the element leaves the page within `timeout` ms. */
+export async function detachedWithin(locator: Locator, timeout: number): Promise<boolean> {
+  return locator
+    .waitFor({ state: 'detached', timeout })
+    .then(() => true)
+    .catch(() => false);
+}
+
+/** The box of an element that is on screen. */
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`${String(locator)} has no box`);
+  return b;
+}
+
+/** Opens the login page from the settings tab and lets it finish sliding in. */
+export async function openLoginPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('login-page').waitFor();
+  await animationsSettled(page);
+}
+
+/** On the login page: ticks the consent box, signs in with WeChat and waits for the page to close. */
+export async function signInWithWeChat(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
+/** Signs in with WeChat from the settings tab; the settings tab stays selected. */
+export async function signIn(page: Page): Promise<void> {
+  await openLoginPage(page);
+  await signInWithWeChat(page);
+}
+
+/** Types into the word search page's field and submits it. */
+export async function searchWords(page: Page, text: string): Promise<void> {
+  const input = page.getByLabel('输入单词');
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/** The search page's result buttons. */
+export const searchResults = (page: Page): Locator => page.getByLabel('搜索结果').locator('li button');
+
+/** Adds a word to the glossary through the word search page: searches `prefix`, picks `headword`. */
+export async function addFromSearch(page: Page, prefix: string, headword: string): Promise<void> {
+  await page.getByRole('button', { name: '搜索单词' }).click();
+  await page.getByTestId('word-search-page').waitFor();
+  await searchWords(page, prefix);
+  await page.getByLabel('搜索结果').waitFor();
+  await searchResults(page)
+    .filter({ hasText: new RegExp(`^${headword}`) })
+    .first()
+    .click();
+  await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
 }

@@ -1,26 +1,10 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startService,
-  type ServiceHandle,
-  animationsSettled,
-} from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { storedKeys } from '../app/src/platform/storedKeys.ts';
+import { e2eSuite, openLoginPage, readPreference, screenshot, signInWithWeChat } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 interface Session {
   ctx: BrowserContext;
@@ -30,44 +14,34 @@ interface Session {
 }
 
 async function start(query = ''): Promise<Session> {
-  const ctx = await phoneContext(browser);
-  const page = await ctx.newPage();
+  const ctx = await suite.phone();
   const logins: string[] = [];
-  page.on('request', (r) => {
+  // on the context: the page is opened and loaded in one step
+  ctx.on('request', (r) => {
     if (r.url().includes('/api/v2/login')) logins.push(r.postData() ?? '');
   });
-  await page.goto(`${service.url}/${query}`);
-  await page.getByText('同意并接受').click();
+  const page = await suite.open(ctx, { query });
   return { ctx, page, logins };
 }
-
-async function openLogin(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('login-page').waitFor();
-  // let the page finish sliding in
-  await animationsSettled(page);
-}
-
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
 const sheet = (page: Page) => page.getByTestId('wechat-auth-sheet');
 const snack = (page: Page) => page.getByRole('status');
-const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('vocari.user_data'));
+const storedUser = (page: Page) => readPreference(page, storedKeys.userData);
 
 async function expectSnack(page: Page, text: string, background: string) {
   await snack(page).getByText(text, { exact: true }).waitFor();
-  const style = await snack(page).evaluate((el) => [
-    getComputedStyle(el).fontFamily,
-    getComputedStyle(el).backgroundColor,
-  ]);
-  assert.match(style[0], /NzgrKangxi/);
-  assert.equal(style[1], background);
+  const style = await snack(page).evaluate((el) => ({
+    font: getComputedStyle(el).fontFamily,
+    background: getComputedStyle(el).backgroundColor,
+  }));
+  assert.match(style.font, /NzgrKangxi/);
+  assert.equal(style.background, background);
 }
 
-describe('login page', () => {
-  it('with the box unticked every button shows the consent warning and nothing starts', async () => {
+void describe('login page', () => {
+  void it('with the box unticked every button shows the consent warning and nothing starts', async () => {
     const { ctx, page, logins } = await start();
-    await openLogin(page);
+    await openLoginPage(page);
     await screenshot(page, 'login-page');
     const warning = '请先勾选并同意拾词岛《用户协议》和《隐私政策》后再继续';
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -86,9 +60,9 @@ describe('login page', () => {
     await ctx.close();
   });
 
-  it('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async () => {
+  void it('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async () => {
     const { ctx, page, logins } = await start();
-    await openLogin(page);
+    await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).waitFor();
@@ -100,11 +74,12 @@ describe('login page', () => {
     const shownUser = await row.innerText();
     assert.match(shownUser, /微信用户[0-9a-f]{4}\s*uid \d+/);
     assert.equal(logins.length, 1);
-    const stored = JSON.parse(JSON.parse((await storedUser(page))!).v) as Record<string, unknown>;
+    const stored = JSON.parse((await storedUser(page)) ?? 'null') as Record<string, unknown> | null;
+    assert.ok(stored, 'no stored user');
     assert.equal(stored.platform, 'weixin');
     assert.equal(typeof stored.token, 'string');
     // the push alias went to the host
-    assert.ok((await page.evaluate(() => window.__vocariHost!.calls)).includes('setAlias'));
+    assert.ok((await page.evaluate(() => window.__vocariHost?.calls ?? [])).includes('setAlias'));
 
     await page.reload();
     await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -118,18 +93,15 @@ describe('login page', () => {
     assert.equal(await storedUser(page), null);
 
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await consentBox(page).check();
-    await page.getByRole('button', { name: '微信登录' }).click();
-    await sheet(page).getByRole('button', { name: '允许' }).click();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInWithWeChat(page);
     await page.getByTestId('user-card').filter({ hasText: 'uid' }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('user-card').innerText(), shownUser);
     await ctx.close();
   });
 
-  it('"拒绝" shows "微信登录失败" for 4 seconds and keeps the page open', async () => {
+  void it('"拒绝" shows "微信登录失败" for 4 seconds and keeps the page open', async () => {
     const { ctx, page, logins } = await start();
-    await openLogin(page);
+    await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).getByRole('button', { name: '拒绝' }).click();
@@ -143,9 +115,9 @@ describe('login page', () => {
     await ctx.close();
   });
 
-  it('closing the page while the authorisation sheet is open sends no request', async () => {
+  void it('closing the page while the authorisation sheet is open sends no request', async () => {
     const { ctx, page, logins } = await start();
-    await openLogin(page);
+    await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).waitFor();
@@ -161,9 +133,9 @@ describe('login page', () => {
     await ctx.close();
   });
 
-  it('"先去逛逛" and the back arrow close the page; the legal links open their pages', async () => {
+  void it('"先去逛逛" and the back arrow close the page; the legal links open their pages', async () => {
     const { ctx, page } = await start();
-    await openLogin(page);
+    await openLoginPage(page);
     await page.getByRole('link', { name: '先去逛逛' }).click();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -185,9 +157,9 @@ describe('login page', () => {
     await ctx.close();
   });
 
-  it('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async () => {
+  void it('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async () => {
     const { ctx, page } = await start('?flavor=xx_global');
-    await openLogin(page);
+    await openLoginPage(page);
     assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'Vocari');
     assert.equal(await page.getByRole('button', { name: '微信登录' }).count(), 0);
     await screenshot(page, 'login-page-global');
@@ -207,14 +179,14 @@ describe('login page', () => {
     ['refuses connections', 'abort'],
     ['answers 502', '502'],
   ] as const) {
-    it(`a service that ${name} shows "微信登录失败" and stores nothing`, async () => {
+    void it(`a service that ${name} shows "微信登录失败" and stores nothing`, async () => {
       const { ctx, page } = await start();
       await page.route('**/api/v2/login', (route) =>
         fault === 'abort'
           ? route.abort('connectionrefused')
           : route.fulfill({ status: 502, body: 'Bad Gateway' }),
       );
-      await openLogin(page);
+      await openLoginPage(page);
       await consentBox(page).check();
       await page.getByRole('button', { name: '微信登录' }).click();
       await sheet(page).getByRole('button', { name: '允许' }).click();

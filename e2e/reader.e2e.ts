@@ -1,11 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { SqliteStore } from '../server/src/store/SqliteStore.ts';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
-
-let service: ServiceHandle;
-let browser: Browser;
+import { box, e2eSuite, preference, screenshot } from './harness.ts';
 
 // A chapter whose paragraph lists differ in length: five English pieces, four Chinese. Its book
 // is not in the catalogue, so the book list shows it under its key.
@@ -24,38 +22,27 @@ const unevenChapter = {
   donate: ['Ann', 5],
 };
 
-before(async () => {
-  service = await startService();
-  const store = new SqliteStore(service.dbPath);
-  await store.insert('ai_story', [{ fields: unevenChapter }]);
-  await store.close();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const suite = e2eSuite({
+  async setUp({ service }) {
+    const store = new SqliteStore(service.dbPath);
+    await store.insert('ai_story', [{ fields: unevenChapter }]);
+    await store.close();
+  },
 });
 
 /** Opens a book from its card on the book list, at `chapter` as the book's stored progress. */
 async function openBook(ctx: BrowserContext, book: string, chapter = 0): Promise<Page> {
-  const page = await ctx.newPage();
-  if (chapter > 0) {
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: chapter })],
-    );
-  }
-  await page.goto(service.url);
-  await page.getByText('同意并接受').tap();
+  const prefs = chapter > 0 ? [preference(bookRankKey(book), chapter)] : [];
+  const page = await suite.open(ctx, { prefs });
   await page.locator(`[data-book="${book}"]`).getByRole('button', { name: '阅读故事' }).tap();
   return page;
 }
 
 const paragraphs = (page: Page) => page.locator('[data-paragraph]');
 
-describe('story reader', () => {
-  it('shows chapter 0 of a book with its title, paragraphs and blue target words', async () => {
-    const ctx = await phoneContext(browser);
+void describe('story reader', () => {
+  void it('shows chapter 0 of a book with its title, paragraphs and blue target words', async () => {
+    const ctx = await suite.phone();
     const page = await openBook(ctx, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByText('——    在国外的一年').waitFor();
@@ -75,20 +62,20 @@ describe('story reader', () => {
     await ctx.close();
   });
 
-  it('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async () => {
+    const ctx = await suite.phone();
     const page = await openBook(ctx, 'CET4luan_1');
     const word = page.locator('[data-paragraph="0"] [data-target="anxious"]').first();
     await word.waitFor();
-    const box = (await word.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const wordBox = await box(word);
+    await page.touchscreen.tap(wordBox.x + wordBox.width / 2, wordBox.y + wordBox.height / 2);
     const card = page.getByTestId('word-card');
     await card.waitFor();
     assert.match(await card.innerText(), /anxious/);
-    const cardBox = (await card.boundingBox())!;
+    const cardBox = await box(card);
     // Below the tap, centred on it (within the screen margins).
-    assert.ok(Math.abs(cardBox.y - (box.y + box.height / 2 + 10)) < 2, `card top ${cardBox.y}`);
-    assert.ok(Math.abs(cardBox.x + 150 - (box.x + box.width / 2)) < 2 || cardBox.x === 10);
+    assert.ok(Math.abs(cardBox.y - (wordBox.y + wordBox.height / 2 + 10)) < 2, `card top ${cardBox.y}`);
+    assert.ok(Math.abs(cardBox.x + 150 - (wordBox.x + wordBox.width / 2)) < 2 || cardBox.x === 10);
     // The word tap did not toggle the paragraph's translation.
     assert.equal(await page.locator('[data-translation="0"]').count(), 0);
     await screenshot(page, 'reader-word-card');
@@ -109,9 +96,9 @@ describe('story reader', () => {
     await ctx.close();
   });
 
-  it('the layout switch keeps revealed translations; copy reports "故事已复制"', async () => {
-    const ctx = await phoneContext(browser);
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  void it('the layout switch keeps revealed translations; copy reports "故事已复制"', async () => {
+    const ctx = await suite.phone();
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.service.url });
     const page = await openBook(ctx, 'CET4luan_1');
     await paragraphs(page).first().waitFor();
     await paragraphs(page).nth(2).getByText('点击查看翻译').tap();
@@ -136,8 +123,8 @@ describe('story reader', () => {
     await ctx.close();
   });
 
-  it('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async () => {
+    const ctx = await suite.phone();
     const page = await openBook(ctx, 'Uneven_1', 1);
     await page.getByRole('heading', { name: 'Uneven Pieces' }).waitFor();
     // Its picture can't be loaded: a grey placeholder fills the header.
@@ -158,8 +145,8 @@ describe('story reader', () => {
     await ctx.close();
   });
 
-  it('a chapter number past the end reports "未找到故事"', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a chapter number past the end reports "未找到故事"', async () => {
+    const ctx = await suite.phone();
     const page = await openBook(ctx, 'CET4luan_1', 99);
     await page.getByRole('status').getByText('未找到故事').waitFor();
     await page.getByText('暂无数据').waitFor();

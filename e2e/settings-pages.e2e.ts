@@ -1,58 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import type { Page } from 'playwright-core';
+import type { SpokenUtterance } from './globals.d.ts';
+import { e2eSuite, screenshot, spoken } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-let ctx: BrowserContext;
 let page: Page;
-
-interface Spoken {
-  text: string;
-  lang: string;
-  rate: number;
-  volume: number;
-  pitch: number;
-}
-
-/**
- * A speech synthesis with the given voices that records what it is asked to say. Plain script text, so
- * the test runner's transform cannot add helpers the page does not have.
- */
-const fakeSpeech = (langs: string[]) => `
-  window.__spoken = [];
-  const voices = ${JSON.stringify(langs)}.map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
-  function Utterance(text) {
-    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
-  }
-  const synth = {
-    getVoices: () => voices,
-    speak(u) {
-      window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch });
-      setTimeout(() => u.onend && u.onend(), 30);
-    },
-    cancel() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-`;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  ctx = await phoneContext(browser);
-  await ctx.addInitScript({ content: fakeSpeech(['en-US', 'zh-CN']) });
-  page = await ctx.newPage();
-  await page.goto(service.url);
-  await page.getByText('同意并接受').click();
-});
-after(async () => {
-  await ctx?.close();
-  await browser?.close();
-  await service?.stop();
+const suite = e2eSuite({
+  async setUp(suite) {
+    const ctx = await suite.phone({ speech: { speakMs: 30 } });
+    page = await suite.open(ctx);
+  },
 });
 
 async function openSettingsEntry(title: string, pageId: string) {
@@ -74,8 +31,8 @@ async function nudge(slider: string, key: 'ArrowRight' | 'ArrowLeft', times = 1)
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
 
-describe('font and speech settings', () => {
-  it('the font page shows "16px" and "1.6", and the preview follows every change', async () => {
+void describe('font and speech settings', () => {
+  void it('the font page shows "16px" and "1.6", and the preview follows every change', async () => {
     await openSettingsEntry('字体', 'font-settings-page');
     await page.getByRole('heading', { name: '字体设置' }).waitFor();
     assert.equal(await value('字号'), '16px');
@@ -92,7 +49,7 @@ describe('font and speech settings', () => {
     await screenshot(page, 'font-settings-changed');
   });
 
-  it('the chosen text style is back after a restart', async () => {
+  void it('the chosen text style is back after a restart', async () => {
     await page.reload();
     await openSettingsEntry('字体', 'font-settings-page');
     assert.equal(await value('字号'), '18px');
@@ -102,7 +59,7 @@ describe('font and speech settings', () => {
     await page.getByTestId('font-settings-page').waitFor({ state: 'detached' });
   });
 
-  it('the speech page shows "55%" after setting the rate, and the preview speaks with it', async () => {
+  void it('the speech page shows "55%" after setting the rate, and the preview speaks with it', async () => {
     await openSettingsEntry('语音', 'sound-settings-page');
     assert.equal(await value('语速'), '50%');
     assert.equal(await value('音量'), '100%');
@@ -110,24 +67,29 @@ describe('font and speech settings', () => {
     await nudge('语速', 'ArrowRight');
     assert.equal(await value('语速'), '55%');
     await page.getByRole('button', { name: '播放试听' }).click();
-    await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length === 1);
+    await page.waitForFunction(() => window.__spoken?.length === 1);
     await nudge('音调', 'ArrowRight', 3);
     await nudge('音量', 'ArrowLeft', 2);
     assert.equal(await value('音调'), '1.3');
     assert.equal(await value('音量'), '90%');
     await page.getByRole('button', { name: '播放试听' }).click();
-    await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length === 2);
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
+    await page.waitForFunction(() => window.__spoken?.length === 2);
     // The web engine's normal speed is 1, the app's is 0.5.
-    const round = (s: Spoken) => ({ ...s, rate: +s.rate.toFixed(2), pitch: +s.pitch.toFixed(2) });
-    assert.deepEqual(spoken.map(round), [
+    const round = ({ text, lang, rate, volume, pitch }: SpokenUtterance) => ({
+      text,
+      lang,
+      rate: +rate.toFixed(2),
+      volume,
+      pitch: +pitch.toFixed(2),
+    });
+    assert.deepEqual((await spoken(page)).map(round), [
       { text: 'Hello, this is a test sentence.', lang: 'en-US', rate: 1.1, volume: 1, pitch: 1 },
       { text: 'Hello, this is a test sentence.', lang: 'en-US', rate: 1.1, volume: 0.9, pitch: 1.3 },
     ]);
     await screenshot(page, 'sound-settings');
   });
 
-  it('Chromium loads and decodes every sound', async () => {
+  void it('Chromium loads and decodes every sound', async () => {
     const durations = await page.evaluate(() =>
       Promise.all(
         ['flips.wav', 'upgrade.mp3', 'bgm.mp3'].map(
@@ -141,23 +103,21 @@ describe('font and speech settings', () => {
         ),
       ),
     );
-    const [flips, upgrade, bgm] = durations;
+    // a missing duration fails every range below
+    const [flips = NaN, upgrade = NaN, bgm = NaN] = durations;
     assert.ok(flips > 0.03 && flips < 0.5, `flips ${flips}`);
     assert.ok(upgrade > 0.3 && upgrade < 2, `upgrade ${upgrade}`);
     assert.ok(bgm > 10 && bgm <= 30, `bgm ${bgm}`);
   });
 
-  it('without a voice for the language the preview says so', async () => {
-    const silent = await phoneContext(browser);
-    await silent.addInitScript({ content: fakeSpeech(['zh-CN']) });
-    const p = await silent.newPage();
-    await p.goto(service.url);
-    await p.getByText('同意并接受').click();
+  void it('without a voice for the language the preview says so', async () => {
+    const silent = await suite.phone({ speech: { voices: ['zh-CN'], speakMs: 30 } });
+    const p = await suite.open(silent);
     await p.getByRole('button', { name: '设置', exact: true }).click();
     await p.getByTestId('settings-page').getByRole('button', { name: '语音', exact: true }).click();
     await p.getByRole('button', { name: '播放试听' }).click();
     await p.getByText('当前设备没有可用的语音（en-US）').waitFor();
-    assert.deepEqual(await p.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken), []);
+    assert.deepEqual(await spoken(p), []);
     await silent.close();
   });
 });

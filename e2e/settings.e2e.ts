@@ -1,38 +1,28 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
-  launchBrowser,
-  phoneContext,
+  animationsSettled,
+  e2eSuite,
+  preference,
+  readPreference,
   repoRoot,
   screenshot,
-  startService,
-  type ServiceHandle,
-  animationsSettled,
+  signInWithWeChat,
+  writePreferences,
 } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 const appVersion = (
   JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/package.json'), 'utf8')) as { version: string }
 ).version;
 
 async function openApp(ctx: BrowserContext, agree = true): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.goto(service.url);
-  if (agree) await page.getByText('同意并接受').click();
+  const page = await suite.open(ctx, { agreement: agree ? 'accept' : 'pending' });
   await page.getByTestId('main-page').waitFor();
   return page;
 }
@@ -47,18 +37,14 @@ const settings = (page: Page) => page.getByTestId('settings-page');
 const row = (page: Page, title: string) => settings(page).getByRole('button', { name: title, exact: true });
 const snack = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('vocari.user_data'));
-const settled = (page: Page) => animationsSettled(page);
+const storedUser = (page: Page) => readPreference(page, storedKeys.userData);
 
 /** Signs in through the card's "登录" button; gives the card's text right as the login page closes. */
 async function signInFromCard(page: Page): Promise<string> {
   await card(page).getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('login-page').waitFor();
-  await settled(page);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '微信登录' }).click();
-  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await animationsSettled(page);
+  await signInWithWeChat(page);
   return card(page).innerText();
 }
 
@@ -69,12 +55,12 @@ async function expectSignedOut(page: Page) {
   assert.equal(await row(page, '登出').count(), 0);
 }
 
-describe('settings tab', () => {
-  it('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async () => {
-    const ctx = await phoneContext(browser);
+void describe('settings tab', () => {
+  void it('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
-    await settled(page);
+    await animationsSettled(page);
     await expectSignedOut(page);
     await card(page).getByTestId('default-avatar').waitFor();
     for (const title of ['字体', '语音', '用户协议', '隐私政策', '清理缓存'])
@@ -96,13 +82,14 @@ describe('settings tab', () => {
     await ctx.close();
   });
 
-  it('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
     const shown = await signInFromCard(page);
     assert.match(shown, /^微信用户[0-9a-f]{4}\s+uid \d+$/);
-    const stored = JSON.parse(JSON.parse((await storedUser(page))!).v) as { id: number; nickname: string };
+    const stored = JSON.parse((await storedUser(page)) ?? 'null') as { id: number; nickname: string } | null;
+    assert.ok(stored, 'no stored user');
     assert.equal(shown.replace(/\s+/g, ' '), `${stored.nickname} uid ${stored.id}`);
     await row(page, '更多').waitFor();
     await row(page, '登出').waitFor();
@@ -110,7 +97,7 @@ describe('settings tab', () => {
 
     await row(page, '登出').click();
     await dialog(page, '确认登出？').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-logout-dialog');
     await dialog(page, '确认登出？').getByRole('button', { name: '取消' }).click();
     await dialog(page, '确认登出？').waitFor({ state: 'detached' });
@@ -124,8 +111,8 @@ describe('settings tab', () => {
     await ctx.close();
   });
 
-  it('selecting the tab re-reads a sign-in made in another window', async () => {
-    const ctx = await phoneContext(browser);
+  void it('selecting the tab re-reads a sign-in made in another window', async () => {
+    const ctx = await suite.phone();
     const here = await openApp(ctx);
     await settingsTab(here);
     await expectSignedOut(here);
@@ -139,29 +126,25 @@ describe('settings tab', () => {
     await here.getByRole('button', { name: '书单', exact: true }).click();
     await settingsTab(here);
     await here.waitForFunction((text) => {
-      const el = document.querySelector('[data-testid="user-card"]') as HTMLElement | null;
+      const el = document.querySelector<HTMLElement>('[data-testid="user-card"]');
       return el?.innerText === text;
     }, shown);
     await row(here, '登出').waitFor();
     await ctx.close();
   });
 
-  it('a stored user whose picture fails to load shows the default avatar', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a stored user whose picture fails to load shows the default avatar', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
     const user = {
       id: 77,
       nickname: '岛上来客',
-      avatar: `${service.url}/missing-avatar.png`,
+      avatar: `${suite.service.url}/missing-avatar.png`,
       platform: 'weixin',
     };
-    const other = await ctx.newPage();
-    await other.goto(service.url);
-    await other.evaluate(
-      (json) => localStorage.setItem('vocari.user_data', JSON.stringify({ t: 's', v: json })),
-      JSON.stringify(user),
-    );
+    const other = await suite.open(ctx, { agreement: 'pending' });
+    await writePreferences(other, [preference(storedKeys.userData, JSON.stringify(user))]);
     await other.close();
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await settingsTab(page);
@@ -171,8 +154,8 @@ describe('settings tab', () => {
     await ctx.close();
   });
 
-  it('"清理缓存" asks first, then clears the cached responses and images', async () => {
-    const ctx = await phoneContext(browser);
+  void it('"清理缓存" asks first, then clears the cached responses and images', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await page.evaluate(async () => {
       const cache = await caches.open('vocari-images');
@@ -183,7 +166,7 @@ describe('settings tab', () => {
 
     await row(page, '清理缓存').click();
     await dialog(page, '清理缓存').getByText('确定要清理缓存吗？').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-clear-cache-dialog');
     await dialog(page, '清理缓存').getByRole('button', { name: '取消' }).click();
     await dialog(page, '清理缓存').waitFor({ state: 'detached' });
@@ -199,14 +182,14 @@ describe('settings tab', () => {
     await ctx.close();
   });
 
-  it('the font and speech rows and the legal rows open their pages', async () => {
-    const ctx = await phoneContext(browser);
+  void it('the font and speech rows and the legal rows open their pages', async () => {
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
     for (const [title, pageId] of [
       ['字体', 'font-settings-page'],
       ['语音', 'sound-settings-page'],
-    ]) {
+    ] as const) {
       await row(page, title).click();
       await page.getByTestId(pageId).waitFor();
       await page.getByTestId(pageId).getByRole('button', { name: '返回' }).click();
@@ -226,21 +209,21 @@ describe('settings tab', () => {
   });
 });
 
-describe('account deletion', () => {
+void describe('account deletion', () => {
   async function signedIn(): Promise<{ ctx: BrowserContext; page: Page }> {
-    const ctx = await phoneContext(browser);
+    const ctx = await suite.phone();
     const page = await openApp(ctx);
     await settingsTab(page);
     await signInFromCard(page);
     return { ctx, page };
   }
 
-  it('the card opens "我的设置"; "注销账户" → "确认" forgets the user and closes the page', async () => {
+  void it('the card opens "我的设置"; "注销账户" → "确认" forgets the user and closes the page', async () => {
     const { ctx, page } = await signedIn();
     await card(page).click();
     const mine = page.getByTestId('mine-setting-page');
     await mine.getByRole('heading', { name: '我的设置' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-mine');
     await mine.getByRole('button', { name: '注销账户' }).click();
     const ask = dialog(page, '确认注销账户？');
@@ -253,7 +236,7 @@ describe('account deletion', () => {
     await ctx.close();
   });
 
-  it('"更多" → "账户注销" says it signs out on this device, and does so', async () => {
+  void it('"更多" → "账户注销" says it signs out on this device, and does so', async () => {
     const { ctx, page } = await signedIn();
     await row(page, '更多').click();
     const more = page.getByTestId('more-settings-page');
@@ -261,7 +244,7 @@ describe('account deletion', () => {
     await more.getByRole('button', { name: '账户注销' }).click();
     const ask = dialog(page, '确认注销账户？');
     await ask.getByText('注销后本设备将退出登录并忘记您的账户，服务器上的数据不会被删除。').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await screenshot(page, 'settings-more-dialog');
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'detached' });

@@ -1,29 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { storedKeys } from '../app/src/platform/storedKeys.ts';
+import type { HostTestConfig } from './globals.d.ts';
+import { e2eSuite, readPreference, screenshot } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
+const suite = e2eSuite();
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function open(
-  ctx: BrowserContext,
-  query = '',
-  hostConfig: Record<string, unknown> | null = null,
-): Promise<Page> {
-  const page = await ctx.newPage();
-  if (hostConfig) await page.addInitScript((c) => (window.__VOCARI_HOST_TEST__ = c), hostConfig);
-  await page.goto(`${service.url}/${query}`);
-  return page;
+/** Opens the app on its agreement: these tests are about what comes before and after it. */
+function open(ctx: BrowserContext, query = '', host?: HostTestConfig): Promise<Page> {
+  return suite.open(ctx, { query, host, agreement: 'pending' });
 }
 
 const tabLabels = ['书单', '生词本', '闯关', '设置'];
@@ -32,9 +18,9 @@ async function expectTabs(page: Page) {
   for (const label of tabLabels) await page.getByRole('button', { name: label, exact: true }).waitFor();
 }
 
-describe('start-up and agreement', () => {
-  it('first launch shows a white area, then the agreement with its texts, and calls nothing else', async () => {
-    const ctx = await phoneContext(browser);
+void describe('start-up and agreement', () => {
+  void it('first launch shows a white area, then the agreement with its texts, and calls nothing else', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx, '', { flavorDelayMs: 800 });
     await page.getByTestId('white-area').waitFor();
     await page.getByText('用户协议和隐私政策').waitFor();
@@ -47,18 +33,18 @@ describe('start-up and agreement', () => {
     ]) {
       assert.ok(text.replace(/\s/g, '').includes(piece), `missing: ${piece}`);
     }
-    assert.deepEqual(await page.evaluate(() => window.__vocariHost!.calls), ['flavor']);
+    assert.deepEqual(await page.evaluate(() => window.__vocariHost?.calls), ['flavor']);
     await screenshot(page, 'agreement');
     await ctx.close();
   });
 
-  it('the two links open their pages, and back returns to the agreement', async () => {
-    const ctx = await phoneContext(browser);
+  void it('the two links open their pages, and back returns to the agreement', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     for (const [link, title, heading] of [
       ['《用户协议》', '用户协议', '拾词岛用户协议'],
       ['《隐私政策》', '隐私政策', '拾词岛隐私政策'],
-    ]) {
+    ] as const) {
       await page.getByText(link, { exact: true }).click();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
@@ -71,12 +57,12 @@ describe('start-up and agreement', () => {
     await page.goBack();
     await page.getByText('同意并接受').waitFor();
     assert.equal(await page.getByRole('heading', { name: '用户协议', exact: true }).count(), 0);
-    assert.equal(await page.evaluate(() => localStorage.getItem('vocari.kAgreed')), null);
+    assert.equal(await readPreference(page, storedKeys.agreed), null);
     await ctx.close();
   });
 
-  it('"暂不同意" closes the app and the next launch shows the agreement again', async () => {
-    const ctx = await phoneContext(browser);
+  void it('"暂不同意" closes the app and the next launch shows the agreement again', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await page.getByText('暂不同意').click();
     await page.getByTestId('app-closed').waitFor({ state: 'attached' });
@@ -86,12 +72,12 @@ describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  it('"同意并接受" shows the four tabs, and the next launch skips the agreement', async () => {
-    const ctx = await phoneContext(browser);
+  void it('"同意并接受" shows the four tabs, and the next launch skips the agreement', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     await page.getByText('同意并接受').click();
     await expectTabs(page);
-    const calls = await page.evaluate(() => window.__vocariHost!.calls);
+    const calls = (await page.evaluate(() => window.__vocariHost?.calls)) ?? [];
     assert.deepEqual(calls.slice().sort(), ['flavor', 'getCurrentAccount', 'initTapSDK', 'start'].sort());
     await page.getByRole('button', { name: '生词本', exact: true }).click();
     await page.getByTestId('word-home-page').waitFor();
@@ -113,8 +99,8 @@ describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  it('text never scales with the browser font-size setting', async () => {
-    const ctx = await phoneContext(browser);
+  void it('text never scales with the browser font-size setting', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
@@ -125,32 +111,30 @@ describe('start-up and agreement', () => {
   });
 });
 
-describe('flavours and the host', () => {
+void describe('flavours and the host', () => {
   for (const flavor of ['taptap', 'hykb']) {
-    it(`?flavor=${flavor} opens the game home`, async () => {
-      const ctx = await phoneContext(browser);
-      const page = await open(ctx, `?flavor=${flavor}`);
-      await page.getByText('同意并接受').click();
+    void it(`?flavor=${flavor} opens the game home`, async () => {
+      const ctx = await suite.phone();
+      const page = await suite.open(ctx, { query: `?flavor=${flavor}` });
       await page.getByTestId('spider-home-page').waitFor();
       assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
       await ctx.close();
     });
   }
 
-  it('a host that fails "flavor" opens the four tabs without the agreement', async () => {
-    const ctx = await phoneContext(browser);
+  void it('a host that fails "flavor" opens the four tabs without the agreement', async () => {
+    const ctx = await suite.phone();
     const page = await open(ctx, '', { fail: ['flavor'] });
     await expectTabs(page);
     assert.equal(await page.getByText('同意并接受').count(), 0);
     await ctx.close();
   });
 
-  it('the host\'s "exit" ends the app', async () => {
-    const ctx = await phoneContext(browser);
-    const page = await open(ctx);
-    await page.getByText('同意并接受').click();
+  void it('the host\'s "exit" ends the app', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx);
     await expectTabs(page);
-    await page.evaluate(() => window.__vocariHost!.callApp('exit'));
+    await page.evaluate(() => window.__vocariHost?.callApp('exit'));
     await page.getByTestId('app-closed').waitFor({ state: 'attached' });
     assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
     await ctx.close();

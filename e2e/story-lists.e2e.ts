@@ -1,63 +1,36 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type ServiceHandle } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { addFromSearch, e2eSuite, screenshot, signIn as signInFromSettings } from './harness.ts';
 
-let browser: Browser;
-const services: ServiceHandle[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  for (const s of services) await s.stop();
-});
+// each test starts a service of its own, with the settings it needs
+const suite = e2eSuite({ service: false });
 
 async function open(env: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const service = await startService(env);
-  services.push(service);
-  const ctx = await phoneContext(browser);
-  const page = await ctx.newPage();
-  await page.goto(service.url);
-  await page.getByText('同意并接受').click();
+  const service = await suite.startService(env);
+  const ctx = await suite.phone();
+  const page = await suite.open(ctx, { service });
   return { ctx, page };
 }
 
+/** Signs in and opens the glossary tab. */
 async function signIn(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '微信登录' }).click();
-  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signInFromSettings(page);
   await page.getByTestId('user-card').waitFor();
   await page.getByRole('button', { name: '生词本', exact: true }).click();
   await page.getByTestId('word-list-page').waitFor();
 }
 
 /** Adds each word through the search page; gives each headword's first meaning as the grid shows it. */
-async function addWords(page: Page, words: string[]): Promise<Map<string, string>> {
+async function addWords(page: Page, words: readonly string[]): Promise<Map<string, string>> {
   for (const word of words) {
-    await page.getByRole('button', { name: '搜索单词' }).click();
-    await page.getByTestId('word-search-page').waitFor();
-    const input = page.getByLabel('输入单词');
-    await input.fill(word);
-    await input.press('Enter');
-    await page
-      .getByLabel('搜索结果')
-      .locator('li button')
-      .filter({ hasText: new RegExp(`^${word}`) })
-      .first()
-      .click();
-    await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+    await addFromSearch(page, word, word);
     await card(page, word).waitFor();
   }
   const meanings = new Map<string, string>();
   for (const word of words) {
     const text = await card(page, word).locator('span').nth(1).innerText();
-    meanings.set(word, text.split('; ')[0]);
+    meanings.set(word, text.split('; ')[0] ?? text);
   }
   return meanings;
 }
@@ -68,7 +41,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const pending = (page: Page) => page.getByTestId('pending-review-page');
 const storyCards = (page: Page) => pending(page).getByTestId('story-card');
 
-async function pick(page: Page, words: string[]) {
+async function pick(page: Page, words: readonly string[]) {
   await page.getByRole('button', { name: '选择查询故事' }).click();
   for (const w of words) await card(page, w).click();
 }
@@ -82,7 +55,7 @@ async function sectionOfStory(page: Page): Promise<string | null> {
 }
 
 /** Runs the translation test, answering each word with its right meaning, and checks the results. */
-async function runExam(page: Page, words: string[], meanings: Map<string, string>) {
+async function runExam(page: Page, words: readonly string[], meanings: Map<string, string>) {
   await storyCards(page).first().getByRole('button', { name: '开始测验' }).click();
   const test = page.getByTestId('story-test-screen');
   await test.waitFor();
@@ -95,11 +68,9 @@ async function runExam(page: Page, words: string[], meanings: Map<string, string
     const headword = await panel.locator('div').first().innerText();
     if (i === 0) await screenshot(page, 'story-lists-exam');
     asked.push(headword);
-    await panel
-      .locator('[data-choice]')
-      .filter({ hasText: meanings.get(headword)! })
-      .first()
-      .click();
+    const meaning = meanings.get(headword);
+    assert.ok(meaning, `asked for ${headword}, a word not picked`);
+    await panel.locator('[data-choice]').filter({ hasText: meaning }).first().click();
     if (i < words.length - 1) {
       await page.waitForFunction(
         (prev) => document.querySelector('[data-testid="story-test-panel"] div')?.textContent !== prev,
@@ -120,11 +91,11 @@ async function runExam(page: Page, words: string[], meanings: Map<string, string
   await test.waitFor({ state: 'detached' });
 }
 
-describe('learner stories from the glossary', () => {
-  it('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async () => {
+void describe('learner stories from the glossary', () => {
+  void it('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async () => {
     const { ctx, page } = await open();
     await signIn(page);
-    const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'];
+    const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
     const meanings = await addWords(page, words);
     await pick(page, words);
 
@@ -162,7 +133,7 @@ describe('learner stories from the glossary', () => {
     await ctx.close();
   });
 
-  it('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async () => {
+  void it('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async () => {
     const day = 3;
     const { ctx, page } = await open({ VOCARI_DAY_SECONDS: String(day), VOCARI_STORY_LIMIT_LEARNER: '1' });
     await signIn(page);

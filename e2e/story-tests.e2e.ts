@@ -1,22 +1,27 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { makeToken, readSharedSettings } from '@vocari/common';
+import { bookRankKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
-  launchBrowser,
-  phoneContext,
+  animationsSettled,
+  detachedWithin,
+  e2eSuite,
+  itemAt,
+  preference,
+  readPreference,
   repoRoot,
   screenshot,
-  startService,
-  type ServiceHandle,
+  signIn,
+  snacksShown,
+  spoken,
 } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
+const suite = e2eSuite();
 
 interface SeedWord {
   word: string;
@@ -27,61 +32,13 @@ const cet4 = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server/seed/data/CE
   words: SeedWord[];
 };
 const meaningOf = (headword: string) =>
-  (cet4.words.find((w) => w.word === headword)?.cn ?? '').split('|')[0].trim();
-
-/** A speech synthesis that records what it was asked to say. */
-const fakeSpeech = `
-  window.__spoken = [];
-  const voices = ['en-US', 'zh-CN'].map((lang) => ({ lang, name: lang, voiceURI: lang, localService: true }));
-  function Utterance(text) {
-    Object.assign(this, { text, lang: '', rate: 1, volume: 1, pitch: 1, voice: null, onend: null, onerror: null });
-  }
-  const synth = {
-    getVoices: () => voices,
-    speak(u) {
-      window.__spoken.push(u.text);
-      setTimeout(() => u.onend && u.onend(), 50);
-    },
-    cancel() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-`;
-
-/** Every snack bar text shown, in order: a new snack bar replaces the one on screen at once. */
-const snackLog = `
-  window.__snacks = [];
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[role="status"]')) {
-      const text = el.textContent;
-      if (text && window.__snacks.at(-1) !== text) window.__snacks.push(text);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-`;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  (cet4.words.find((w) => w.word === headword)?.cn ?? '').split('|')[0]?.trim() ?? '';
 
 /** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
 async function newPage(progress: Record<string, number> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript({ content: fakeSpeech });
-  await ctx.addInitScript({ content: snackLog });
-  const page = await ctx.newPage();
-  await page.goto(service.url);
-  await page.evaluate((entries) => {
-    for (const [book, rank] of entries)
-      localStorage.setItem(`vocari.book_${book}_currentRank`, JSON.stringify({ t: 'i', v: rank }));
-  }, Object.entries(progress));
-  await page.getByText('同意并接受').tap();
+  const ctx = await suite.phone({ speech: { speakMs: 50 }, recordSnacks: true });
+  const prefs = Object.entries(progress).map(([book, rank]) => preference(bookRankKey(book), rank));
+  const page = await suite.open(ctx, { prefs });
   await page.getByTestId('book-list-page').waitFor();
   return { ctx, page };
 }
@@ -95,27 +52,16 @@ async function openChapter(page: Page, book: string) {
 
 /** Waits until a snack bar with this text was shown; returns the texts shown so far. */
 async function sawSnack(page: Page, text: string): Promise<string[]> {
-  await page.waitForFunction((t) => (window as unknown as { __snacks: string[] }).__snacks.includes(t), text);
-  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+  await page.waitForFunction((t) => window.__snacks?.includes(t), text);
+  return snacksShown(page);
 }
-const lastSpoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.at(-1) ?? '');
-/** Waits for the running transitions; spinners and shimmers run forever and are left out. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+const lastSpoken = async (page: Page) => (await spoken(page)).at(-1)?.text ?? '';
 
 async function chooseTest(page: Page, label: string) {
   await page.getByRole('button', { name: '继续', exact: true }).tap();
   const dialog = page.getByRole('dialog', { name: '选择测试方式' });
   await dialog.waitFor();
-  await settle(page);
+  await animationsSettled(page);
   await screenshot(page, 'story-test-dialog');
   await dialog.getByRole('button', { name: new RegExp(label) }).tap();
 }
@@ -144,17 +90,14 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
   await screen.getByTestId('custom-keyboard').waitFor();
   const order: string[] = [];
   for (let i = 0; ; i++) {
-    await page.waitForFunction(
-      (n) => (window as unknown as { __spoken: string[] }).__spoken.length > n,
-      order.length,
-    );
+    await page.waitForFunction((n) => (window.__spoken?.length ?? 0) > n, order.length);
     const word = await lastSpoken(page);
     order.push(word);
     // The current word's blank is scrolled into view between the bar and the panel.
     const blank = screen.locator(`[data-blank="${i}"]`);
     await page.waitForFunction(
       (el) => {
-        const r = el!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
         return r.top > 56 && r.bottom < innerHeight - 260;
       },
       await blank.elementHandle(),
@@ -167,7 +110,7 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
       await del.dispatchEvent('pointerdown');
       await page.waitForTimeout(700);
       await del.dispatchEvent('pointerup');
-      await page.waitForFunction((el) => !/[a-z]/.test(el!.textContent ?? ''), await blank.elementHandle());
+      await page.waitForFunction((el) => !/[a-z]/.test(el.textContent ?? ''), await blank.elementHandle());
     }
     if (i === wrongAt) {
       await typeOnKeyboard(page, word.slice(0, -1) + 'qq');
@@ -181,11 +124,7 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
     if (i === 0) await screenshot(page, 'story-test-dictation');
     await screen.getByRole('button', { name: '下一个' }).tap();
     // The last answer closes the screen; a wrong one before it opens the word's details.
-    const done = await screen
-      .waitFor({ state: 'detached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (done) return order;
+    if (await detachedWithin(screen, 1500)) return order;
     if (i === wrongAt) await closeDetail(page);
   }
 }
@@ -213,18 +152,14 @@ async function runTranslation(page: Page, wrongAt: number): Promise<string[]> {
       .waitFor();
     if (i === 0 || i === wrongAt)
       await screenshot(page, `story-test-translation-${i === wrongAt ? 'wrong' : 'right'}`);
-    const done = await screen
-      .waitFor({ state: 'detached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (done) return order;
+    if (await detachedWithin(screen, 1500)) return order;
     if (i === wrongAt) await closeDetail(page);
     else await panel.locator('[data-headword]', { hasNotText: word }).waitFor();
   }
 }
 
-describe('story tests and chapters', () => {
-  it('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async () => {
+void describe('story tests and chapters', () => {
+  void it('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async () => {
     const { ctx, page } = await newPage();
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -236,7 +171,7 @@ describe('story tests and chapters', () => {
 
     const result = page.getByTestId('story-result-page');
     await result.waitFor();
-    await settle(page);
+    await animationsSettled(page);
     // Nothing of the reader beneath shows through the result page.
     assert.equal(
       await page.evaluate(
@@ -252,10 +187,10 @@ describe('story tests and chapters', () => {
     assert.equal(await result.locator('[data-answer="translation"]').count(), 10);
     const wrongDictation = result.locator('[data-answer="dictation"][data-right="false"]');
     assert.equal(await wrongDictation.count(), 1);
-    assert.match(await wrongDictation.innerText(), new RegExp(dictated[1]));
+    assert.match(await wrongDictation.innerText(), new RegExp(itemAt(dictated, 1)));
     const wrongTranslation = result.locator('[data-answer="translation"][data-right="false"]');
     assert.equal(await wrongTranslation.count(), 1);
-    assert.match(await wrongTranslation.innerText(), new RegExp(translated[2]));
+    assert.match(await wrongTranslation.innerText(), new RegExp(itemAt(translated, 2)));
 
     await result.getByRole('button', { name: '完成测试' }).tap();
     await sawSnack(page, '正在加载第 2 章...');
@@ -263,7 +198,7 @@ describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
+  void it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
     const { ctx, page } = await newPage();
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -278,7 +213,7 @@ describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  it('past the last chapter "未找到故事" keeps it on screen, and "上一页" works at once', async () => {
+  void it('past the last chapter "未找到故事" keeps it on screen, and "上一页" works at once', async () => {
     const { ctx, page } = await newPage({ CET4luan_1: 9 });
     await openChapter(page, 'CET4luan_1');
     const last = 'Choosing a Path';
@@ -293,7 +228,7 @@ describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
+  void it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
     const { ctx, page } = await newPage({ CET4luan_1: 1 });
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
@@ -322,7 +257,7 @@ describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
+  void it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
     const { ctx, page } = await newPage({ CET4luan_1: 0 });
     await signIn(page);
     const generations: string[] = [];
@@ -338,8 +273,9 @@ describe('story tests and chapters', () => {
     // A review has no "上一页".
     assert.equal(await page.getByRole('button', { name: '上一页' }).count(), 0);
     await screenshot(page, 'story-review');
-    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('vocari.kUserId')!).v as string);
-    const [row] = await reviewRows(uid);
+    const uid = await readPreference(page, storedKeys.learnerId);
+    assert.ok(uid, 'no learner id stored');
+    const row = itemAt(await reviewRows(uid), 0);
     assert.ok(row.objectId);
     assert.notEqual(row.stage, 'done');
 
@@ -353,28 +289,18 @@ describe('story tests and chapters', () => {
 
     const rows = await reviewRows(uid);
     assert.equal(rows.length, 1);
-    assert.equal(rows[0].objectId, row.objectId);
-    assert.equal(rows[0].stage, 'done');
-    const wrong = [...new Set([dictated[1], translated[2]])].sort();
+    assert.equal(itemAt(rows, 0).objectId, row.objectId);
+    assert.equal(itemAt(rows, 0).stage, 'done');
+    const wrong = [...new Set([itemAt(dictated, 1), itemAt(translated, 2)])].sort();
     assert.deepEqual(await bookTable(page, 'CET4luan_1'), wrong);
     await ctx.close();
   });
 });
 
-async function signIn(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '微信登录' }).tap();
-  await page.getByTestId('wechat-auth-sheet').getByRole('button', { name: '允许' }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
-}
-
 /** The learner's review stories of CET4luan_1, asked of the service. */
 async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
   const token = makeToken({ type: '' }, '', readSharedSettings(process.env), Date.now());
-  const res = await fetch(`${service.url}/api/db/get`, {
+  const res = await fetch(`${suite.service.url}/api/db/get`, {
     method: 'POST',
     headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -393,7 +319,7 @@ async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
  * released, and reads the database file out of the origin's private storage.
  */
 async function bookTable(page: Page, table: string): Promise<string[]> {
-  await page.goto(`${service.url}/manifest.webmanifest`);
+  await page.goto(`${suite.service.url}/manifest.webmanifest`);
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('.vocari-pool');

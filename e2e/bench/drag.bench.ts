@@ -5,20 +5,21 @@
 import type { Page } from 'playwright-core';
 import * as rules from '../../app/src/spider/engine/rules.ts';
 import { SpiderLevelModel } from '../../app/src/spider/model/SpiderLevelModel.ts';
-import { launchBrowser, phoneContext, startService } from '../harness.ts';
+import { storedKeys } from '../../app/src/platform/storedKeys.ts';
+import { launchBrowser, openApp, phoneContext, readPreference, startService } from '../harness.ts';
 
 const ROUNDS = 6;
 const MOVES_PER_DRAG = 90;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function legalMove(page: Page): Promise<rules.PossibleMove | null> {
-  const text = await page.evaluate(() => localStorage.getItem('vocari.spider_game_save_v1'));
+  const text = await readPreference(page, storedKeys.gameSave);
   if (!text) return null;
-  const saved = JSON.parse(JSON.parse(text).v as string) as { levelData: unknown };
+  const saved = JSON.parse(text) as { levelData: unknown };
   const layout = SpiderLevelModel.fromJson(saved.levelData);
   const moves = rules.findPossibleMoves({ layout, tutorialStep: 0, isGameOver: false });
   return moves.find((m) => !m.target.id.startsWith('foundation')) ?? moves[0] ?? null;
@@ -29,11 +30,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const ctx = await phoneContext(browser);
-    const page = await ctx.newPage();
-    await page.addInitScript(() =>
-      localStorage.setItem('vocari.kAgreed', JSON.stringify({ t: 'b', v: true })),
-    );
-    await page.goto(service.url);
+    const page = await openApp(ctx, service.url, { agreement: 'stored' });
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.locator('[data-tab="2"]').getByRole('button', { name: '关卡 1', exact: true }).click();
     await page.getByTestId('steps').waitFor();
@@ -73,7 +70,7 @@ async function main() {
     await page.evaluate('window.__recording = true');
     await page.waitForTimeout(2000);
     await page.evaluate('window.__recording = false');
-    const idle = (await page.evaluate('window.__frames.splice(0)')) as number[];
+    const idle = await page.evaluate<number[]>('window.__frames.splice(0)');
 
     // Input goes straight through the DevTools protocol: the driver's own mouse adds work of its
     // own to every move while a button is held.
@@ -99,7 +96,7 @@ async function main() {
       await input('mouseMoved', box0.x + 10 + (i % 60) * 4, box0.y + 10 + Math.sin(i / 9) * 80);
     }
     await page.evaluate('window.__recording = false');
-    const hover = (await page.evaluate('window.__frames.splice(0)')) as number[];
+    const hover = await page.evaluate<number[]>('window.__frames.splice(0)');
 
     // one card layer moved by transform every frame with no input at all: the hint ghost
     await page.getByRole('button', { name: /提示/ }).click();
@@ -107,7 +104,7 @@ async function main() {
     await page.evaluate('window.__recording = true');
     await page.waitForTimeout(1200);
     await page.evaluate('window.__recording = false');
-    const ghost = (await page.evaluate('window.__frames.splice(0)')) as number[];
+    const ghost = await page.evaluate<number[]>('window.__frames.splice(0)');
     await page.getByTestId('hint-ghost').waitFor({ state: 'detached' });
 
     const table = (await page.locator('[data-column-id]').first().boundingBox())!;
@@ -156,9 +153,11 @@ async function main() {
       await page.waitForTimeout(600);
       drags++;
     }
-    const { frames, drops, lifts } = (await page.evaluate(
-      '({ frames: window.__frames, drops: window.__drops, lifts: window.__lifts })',
-    )) as { frames: number[]; drops: number[]; lifts: number[] };
+    const { frames, drops, lifts } = await page.evaluate<{
+      frames: number[];
+      drops: number[];
+      lifts: number[];
+    }>('({ frames: window.__frames, drops: window.__drops, lifts: window.__lifts })');
     const f = (n: number) => n.toFixed(1) + ' ms';
     const accepted = stepsBefore - (await stepsLeft()) - taps;
     console.log(`drags: ${drags} (mouse and touch), ${accepted} accepted, at 4× CPU throttling`);
