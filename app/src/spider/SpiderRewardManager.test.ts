@@ -41,7 +41,7 @@ describe('SpiderRewardManager.showRewardAd', () => {
     snackBars.hide();
     installHost(hostAnswering(async () => answer));
     const onReward = vi.fn();
-    await SpiderRewardManager.showRewardAd(null, onReward);
+    await SpiderRewardManager.showRewardAd(onReward);
     expect(onReward).toHaveBeenCalledTimes(rewarded ? 1 : 0);
     expect(snackBars.current?.text ?? null).toBe(message);
     expect(loadingOverlay.visible).toBe(false);
@@ -60,7 +60,7 @@ describe('SpiderRewardManager.showRewardAd', () => {
       }),
     );
     const onReward = vi.fn();
-    await SpiderRewardManager.showRewardAd(null, onReward);
+    await SpiderRewardManager.showRewardAd(onReward);
     expect(shownDuringCall).toBe(true);
     expect(nav.routes.map((r) => r.options.name)).toEqual(['game', 'game-over']);
     expect(onReward).not.toHaveBeenCalled();
