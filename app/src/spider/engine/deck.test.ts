@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, makeEngine, withLayout } from './__fixtures__/testEngine.ts';
+import { layout, makeEngine, storedSave, withLayout } from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -30,6 +30,6 @@ describe('deck', () => {
     t.engine.onDeckTap();
     expect([t.engine.deck.length, t.engine.isGameOver]).toEqual([1, true]);
     await t.engine.whenIdle();
-    expect(JSON.parse((await t.prefs.getString('spider_game_save_v1'))!).isGameOver).toBe(true);
+    expect((await storedSave(t)).isGameOver).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, levelWith, makeEngine, picture } from './__fixtures__/testEngine.ts';
+import { layout, levelWith, makeEngine, picture, storedSave } from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -27,7 +27,7 @@ describe('saving and loading', () => {
       expect(fresh.engine[key]).toBe(t.engine[key]);
     }
     expect([fresh.engine.tutorialStep, fresh.engine.undoHistory.length]).toEqual([0, 0]);
-    const doc = JSON.parse((await t.prefs.getString('spider_game_save_v1'))!);
+    const doc = await storedSave(t);
     expect(Object.keys(doc)).toEqual([
       'levelData',
       'stepCount',

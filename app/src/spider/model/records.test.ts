@@ -9,10 +9,11 @@ import { savedGameFromJson } from './SpiderSavedGame.ts';
 function countingBundle(text: () => string) {
   const bundle = { reads: 0 } as AssetBundle & { reads: number };
   bundle.url = (p) => p;
-  bundle.loadString = async (p) => {
+  bundle.loadString = (p) => {
     expect(p).toBe('assets/levels_enhanced.json');
     bundle.reads++;
-    return text();
+    // A throw of text() becomes a rejection, as a failed read would be.
+    return new Promise((resolve) => resolve(text()));
   };
   installAssets(bundle);
   return bundle;
