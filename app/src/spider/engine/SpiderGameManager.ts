@@ -29,6 +29,8 @@ export type { PossibleMove } from './rules.ts';
 const COMPLETION_TIMEOUT_MS = 3000;
 const HINT_MS = 2000;
 const NO_MOVE_HINT_MS = 1500;
+/** What the counters read before the first game is dealt or loaded (the page renders once before). */
+const NO_GAME = { maxSteps: 100, remainingUndo: 3, remainingHints: 3 };
 
 /**
  * The game as the app plays it: one `SpiderGame` at a time, saved after each change, with the
@@ -106,25 +108,25 @@ export class SpiderGameManager extends ChangeNotifier {
     return this.currentLevel.deck;
   }
   get stepCount(): number {
-    return this.game.stepCount;
+    return this._game?.stepCount ?? 0;
   }
   get maxSteps(): number {
-    return this.game.maxSteps;
+    return this._game?.maxSteps ?? NO_GAME.maxSteps;
   }
   get remainingUndo(): number {
-    return this.game.remainingUndo;
+    return this._game?.remainingUndo ?? NO_GAME.remainingUndo;
   }
   get remainingHints(): number {
-    return this.game.remainingHints;
+    return this._game?.remainingHints ?? NO_GAME.remainingHints;
   }
   get isGameOver(): boolean {
-    return this.game.isGameOver;
+    return this._game?.isGameOver ?? false;
   }
   get isVictory(): boolean {
-    return this.game.isVictory;
+    return this._game?.isVictory ?? false;
   }
   get isMeaningUnlocked(): boolean {
-    return this.game.isMeaningUnlocked;
+    return this._game?.isMeaningUnlocked ?? false;
   }
   get currentLevelIndex(): number | null {
     return this._game?.currentLevelIndex ?? null;
@@ -148,10 +150,10 @@ export class SpiderGameManager extends ChangeNotifier {
     return this._game?.noMovesHint ?? false;
   }
   get undoHistory(): readonly GameState[] {
-    return this.game.undoHistory;
+    return this._game?.undoHistory ?? [];
   }
   get canUndo(): boolean {
-    return this.game.canUndo;
+    return this._game?.canUndo ?? false;
   }
   get completingSlotIds(): ReadonlySet<string> {
     return this._game?.completingSlotIds ?? new Set();

@@ -82,5 +82,11 @@ describe('saving and loading', () => {
       await t.engine.getSavedLevelIndex(),
     ]).toEqual([false, false, null]);
     expect(t.engine.hasLevel).toBe(false);
+    // The game page renders once before it deals or loads: its counters read their starting values.
+    expect([t.engine.maxSteps - t.engine.stepCount, t.engine.canUndo, t.engine.isGameOver]).toEqual([
+      100,
+      false,
+      false,
+    ]);
   });
 });
