@@ -173,7 +173,7 @@ function afterMove(layout: SpiderLevelModel, m: rules.PossibleMove): SpiderLevel
 
 /** Picks the engine's possible move that helps most and leads somewhere new; null means tap the deck. */
 function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.PossibleMove | null {
-  const state = { layout, tutorialStep: 0, isGameOver: false };
+  const state = { layout, isGameOver: false };
   let best: { m: rules.PossibleMove; score: number } | null = null;
   for (const m of rules.findPossibleMoves(state)) {
     const next = afterMove(layout, m);

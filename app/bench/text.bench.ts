@@ -11,7 +11,7 @@ const book = JSON.parse(fs.readFileSync(seed, 'utf8')) as {
   chapters: { en: string }[];
 };
 let story = '';
-for (let i = 0; story.length < 5000; i++) story += book.chapters[i % book.chapters.length].en + '\n';
+for (let i = 0; story.length < 5000; i++) story += (book.chapters[i % book.chapters.length]?.en ?? '') + '\n';
 story = story.slice(0, 5000);
 const targets = book.words.filter((w) => w.chapter === 0).map((w) => w.word);
 // The same story once more with a capital İ at its start, which lengthens when lower-cased.

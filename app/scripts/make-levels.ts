@@ -74,14 +74,21 @@ function slack(level: number, count: number, minimum: number): number {
   return Math.ceil(minimum * share);
 }
 
+/** The element at i, wrapping around the list. */
+function cyclic<T>(list: readonly T[], i: number): T {
+  const item = list[i % list.length];
+  if (item === undefined) throw new Error('an empty list');
+  return item;
+}
+
 export function makeLevels(): LevelFile[] {
   return shapes.map((sizes, index) => {
     const level = index + 1;
     // Rotate through the pool so that neighbouring levels mix different categories and words.
     const categories = sizes.map((size, k) => {
-      const source = categoryPool[(index * 3 + k) % categoryPool.length];
+      const source = cyclic(categoryPool, index * 3 + k);
       const start = (index * 5 + k) % source.words.length;
-      const words = Array.from({ length: size }, (_, i) => source.words[(start + i) % source.words.length]);
+      const words = Array.from({ length: size }, (_, i) => cyclic(source.words, start + i));
       return { name: source.name, words };
     });
     const max_moves = smallestBudget(categories) + slack(level, shapes.length, minimumSteps(categories));

@@ -21,7 +21,7 @@ async function legalMove(page: Page): Promise<rules.PossibleMove | null> {
   if (!text) return null;
   const saved = JSON.parse(text) as { levelData: unknown };
   const layout = SpiderLevelModel.fromJson(saved.levelData);
-  const moves = rules.findPossibleMoves({ layout, tutorialStep: 0, isGameOver: false });
+  const moves = rules.findPossibleMoves({ layout, isGameOver: false });
   return moves.find((m) => !m.target.id.startsWith('foundation')) ?? moves[0] ?? null;
 }
 

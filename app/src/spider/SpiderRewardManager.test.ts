@@ -15,7 +15,7 @@ function hostAnswering(answer: () => Promise<unknown>): HostChannel {
 }
 
 describe('SpiderRewardManager.showRewardAd', () => {
-  let music: ReturnType<typeof vi.spyOn>;
+  let music: { mock: { calls: unknown[][] } };
   let nav: AppNavigator;
 
   beforeEach(() => {
@@ -39,9 +39,9 @@ describe('SpiderRewardManager.showRewardAd', () => {
     ['', false, 'Ad load failed or cancelled'],
   ])('a video answering "%s"', async (answer, rewarded, message) => {
     snackBars.hide();
-    installHost(hostAnswering(async () => answer));
+    installHost(hostAnswering(() => Promise.resolve(answer)));
     const onReward = vi.fn();
-    await SpiderRewardManager.showRewardAd(null, onReward);
+    await SpiderRewardManager.showRewardAd(onReward);
     expect(onReward).toHaveBeenCalledTimes(rewarded ? 1 : 0);
     expect(snackBars.current?.text ?? null).toBe(message);
     expect(loadingOverlay.visible).toBe(false);
@@ -54,13 +54,13 @@ describe('SpiderRewardManager.showRewardAd', () => {
     const other = loadingOverlay.show();
     let shownDuringCall = false;
     installHost(
-      hostAnswering(async () => {
+      hostAnswering(() => {
         shownDuringCall = loadingOverlay.visible;
-        throw new Error('PlatformException(showRewardedVideo, no fill)');
+        return Promise.reject(new Error('PlatformException(showRewardedVideo, no fill)'));
       }),
     );
     const onReward = vi.fn();
-    await SpiderRewardManager.showRewardAd(null, onReward);
+    await SpiderRewardManager.showRewardAd(onReward);
     expect(shownDuringCall).toBe(true);
     expect(nav.routes.map((r) => r.options.name)).toEqual(['game', 'game-over']);
     expect(onReward).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ export class SpiderRewardManager {
    * Plays a rewarded video; onReward runs only when it was watched to the end. The loading
    * indicator is dismissed by its own handle, so a failure never closes another route.
    */
-  static async showRewardAd(_context: unknown, onReward: () => void): Promise<void> {
+  static async showRewardAd(onReward: () => void): Promise<void> {
     void SoundManager.shared.playBackgroundMusic(false);
     const loading = loadingOverlay.show();
     try {

@@ -14,15 +14,17 @@ export class SpiderTutorialBuilder {
       new SpiderCardModel(id, text, SpiderCardType.category, id, up);
 
     const slots = Array.from({ length: n }, (_, i) => new SpiderColumnModel(`foundation_${i}`));
-    const columns = Array.from({ length: n }, (_, i) => new SpiderColumnModel(`tableau_${i}`));
-    columns[0].cards.push(
-      word('word_banana', 'Banana', 'cat_fruits', false),
-      word('word_lion', 'Lion', 'cat_animals', false),
-      category('cat_animals', 'Animals', true),
-    );
-    columns[1].cards.push(
-      category('cat_fruits', 'Fruits', false),
-      word('word_apple', 'Apple', 'cat_fruits', true),
+    const dealt = [
+      [
+        word('word_banana', 'Banana', 'cat_fruits', false),
+        word('word_lion', 'Lion', 'cat_animals', false),
+        category('cat_animals', 'Animals', true),
+      ],
+      [category('cat_fruits', 'Fruits', false), word('word_apple', 'Apple', 'cat_fruits', true)],
+    ];
+    const columns = Array.from(
+      { length: n },
+      (_, i) => new SpiderColumnModel(`tableau_${i}`, dealt[i] ?? []),
     );
     const deck = [word('word_bear', 'Bear', 'cat_animals', true)];
     return new SpiderLevelModel(slots, columns, new SpiderColumnModel('draw_pile'), deck);

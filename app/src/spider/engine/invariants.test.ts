@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GameLevel } from '../model/GameLevel.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
-import { SeededRandom } from './SeededRandom.ts';
+import { SeededRandom } from '../../lib/SeededRandom.ts';
+import type { GameState } from './GameState.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { levels, makeEngine, type TestEngine } from './__fixtures__/testEngine.ts';
+import { at, levels, makeEngine, type TestEngine } from './__fixtures__/testEngine.ts';
 
-afterEach(() => SpiderGameManager.instance.whenIdle());
+afterEach(() => SpiderGameManager.shared.whenIdle());
 
 const layoutJson = (e: SpiderGameManager) => JSON.stringify(e.currentLevel.toJson());
 
@@ -52,7 +53,7 @@ function pickLevel(pick: SeededRandom): GameLevel | null {
   const r = pick.next();
   if (r < 0.1) return null;
   if (r < 0.2) return GameLevel.tutorial();
-  const base = levels[Math.floor(pick.next() * levels.length)];
+  const base = at(levels, Math.floor(pick.next() * levels.length));
   return new GameLevel(base.level, base.difficulty, base.categories, 8 + Math.floor(pick.next() * 150));
 }
 
@@ -97,12 +98,18 @@ describe('random games', () => {
         const lastRecord = e.undoHistory.at(-1);
         const drops = legalDrops(e);
         const r = pick.next();
+        const notifiedBefore = t.notifications();
+        let outcome: { ok: boolean };
         if (drops.length && r < 0.7) {
-          const drop = drops[Math.floor(pick.next() * drops.length)];
-          e.moveCards(drop.stack, drop.source, drop.target);
-        } else if (r < 0.93) e.onDeckTap();
-        else if (r < 0.96) e.showHint();
-        else e.undo();
+          const drop = at(drops, Math.floor(pick.next() * drops.length));
+          outcome = e.moveCards(drop.stack, drop.source, drop.target);
+          // A drop the rules allow is never refused.
+          expect(outcome.ok).toBe(true);
+        } else if (r < 0.93) outcome = e.onDeckTap();
+        else if (r < 0.96) outcome = e.showHint();
+        else outcome = e.undo();
+        // One notification for an action that took effect, none for a refused one.
+        expect(t.notifications() - notifiedBefore).toBe(outcome.ok ? 1 : 0);
 
         const pushed = e.undoHistory.at(-1);
         if (
@@ -137,7 +144,7 @@ describe('random games', () => {
   }, 60_000);
 });
 
-function recordJson(state: SpiderGameManager['undoHistory'][number]) {
+function recordJson(state: GameState) {
   return {
     foundationSlots: state.foundationSlots.map((c) => c.toJson()),
     tableauColumns: state.tableauColumns.map((c) => c.toJson()),

@@ -5,7 +5,6 @@ import type { SpiderLevelModel } from '../model/SpiderLevelModel.ts';
 /** What the rules need to know besides the layout. */
 export interface RuleState {
   readonly layout: SpiderLevelModel;
-  readonly tutorialStep: number;
   readonly isGameOver: boolean;
 }
 
@@ -14,86 +13,120 @@ export interface PossibleMove {
   target: SpiderColumnModel;
 }
 
-/** The id a tutorial step lets the player lift, or undefined when the step adds no restriction. */
-const TUTORIAL_LIFTABLE: Record<number, string | null> = {
-  1: 'cat_animals',
-  2: 'word_lion',
-  3: 'word_banana',
-  4: null,
-  5: 'word_bear',
-};
+export type TargetKind = 'foundation' | 'tableau';
 
-export function getDraggableStack(
-  state: RuleState,
-  card: SpiderCardModel,
-  column: SpiderColumnModel,
-): SpiderCardModel[] {
+/**
+ * Restrictions laid over the rules for a moment of the game (the guided tutorial's steps). It can
+ * only take moves away, never allow one the rules refuse.
+ */
+export interface MoveFilter {
+  mayLift(first: SpiderCardModel): boolean;
+  mayDrop(first: SpiderCardModel, target: SpiderColumnModel, kind: TargetKind): boolean;
+  mayTapDeck(deckEmpty: boolean): boolean;
+  mayHint(): boolean;
+}
+
+/** Why an action was refused; the caller may show it. */
+export type Refusal =
+  | 'game-over'
+  | 'nothing-dragged'
+  | 'not-on-top'
+  | 'face-down'
+  | 'mixed-categories'
+  | 'not-a-target'
+  | 'slot-needs-category'
+  | 'slot-taken'
+  | 'other-category'
+  | 'category-on-word'
+  | 'held-by-filter'
+  | 'nothing-to-undo'
+  | 'no-undo-left'
+  | 'no-hints-left';
+
+/** The stack lifted with a card: it and every card above it, face up and of one category. */
+export function liftableStack(card: SpiderCardModel, column: SpiderColumnModel): SpiderCardModel[] {
   const index = column.cards.indexOf(card);
   if (index < 0) return [];
   const stack = column.cards.slice(index);
-  if (!stack.every((c) => c.isRevealed && c.categoryId === card.categoryId)) return [];
-  const liftable = TUTORIAL_LIFTABLE[state.tutorialStep];
-  if (liftable !== undefined && card.id !== liftable) return [];
-  return stack;
+  return stackRefusal(stack) === null ? stack : [];
+}
+
+/** Why a list of cards cannot travel together, or null when it can. */
+export function stackRefusal(cards: readonly SpiderCardModel[]): Refusal | null {
+  const [first] = cards;
+  if (!first) return 'nothing-dragged';
+  if (!cards.every((c) => c.isRevealed)) return 'face-down';
+  if (!cards.every((c) => c.categoryId === first.categoryId)) return 'mixed-categories';
+  return null;
+}
+
+export function targetKind(layout: SpiderLevelModel, target: SpiderColumnModel): TargetKind | null {
+  if (layout.foundationSlots.includes(target)) return 'foundation';
+  if (layout.tableauColumns.includes(target)) return 'tableau';
+  return null;
+}
+
+/** Why the cards may not be dropped on the target, or null when they may. */
+export function dropRefusal(
+  state: RuleState,
+  cards: readonly SpiderCardModel[],
+  target: SpiderColumnModel,
+  filter: MoveFilter | null = null,
+): Refusal | null {
+  if (state.isGameOver) return 'game-over';
+  const [first] = cards;
+  if (!first) return 'nothing-dragged';
+  const kind = targetKind(state.layout, target);
+  if (!kind) return 'not-a-target';
+  if (filter && !filter.mayDrop(first, target, kind)) return 'held-by-filter';
+
+  if (kind === 'foundation') {
+    const head = target.cards[0];
+    if (!head) return first.isCategory ? null : 'slot-needs-category';
+    if (first.isCategory) return 'slot-taken';
+    return first.categoryId === head.categoryId ? null : 'other-category';
+  }
+  const top = target.topCard;
+  if (!top) return null;
+  if (!top.isCategory && first.isCategory) return 'category-on-word';
+  return first.categoryId === top.categoryId ? null : 'other-category';
 }
 
 export function canDrop(
   state: RuleState,
   cards: readonly SpiderCardModel[],
   target: SpiderColumnModel,
+  filter: MoveFilter | null = null,
 ): boolean {
-  if (state.isGameOver || cards.length === 0) return false;
-  const first = cards[0];
-  const isFoundation = state.layout.foundationSlots.includes(target);
-  const isTableau = state.layout.tableauColumns.includes(target);
+  return dropRefusal(state, cards, target, filter) === null;
+}
 
-  switch (state.tutorialStep) {
-    case 1:
-      return first.id === 'cat_animals' && isFoundation && target.cards.length === 0;
-    case 2:
-      if (!(first.id === 'word_lion' && isFoundation && target.cards[0]?.id === 'cat_animals')) return false;
-      break;
-    case 3:
-      if (!(isTableau && first.id === 'word_banana')) return false;
-      break;
-    case 4:
-      return false;
-    case 5:
-      if (!(first.id === 'word_bear' && isFoundation)) return false;
-      break;
-    case 6:
-      if (!(isTableau && target.cards.length === 0)) return false;
-      break;
-  }
-
-  if (isFoundation) {
-    if (target.cards.length === 0) return first.isCategory;
-    return !first.isCategory && first.categoryId === target.cards[0].categoryId;
-  }
-  if (isTableau) {
-    const top = target.topCard;
-    if (!top) return true;
-    if (!top.isCategory && first.isCategory) return false;
-    return first.categoryId === top.categoryId;
-  }
-  return false;
+/** The stack a card lifts, under the filter; empty when it lifts none. */
+export function getDraggableStack(
+  card: SpiderCardModel,
+  column: SpiderColumnModel,
+  filter: MoveFilter | null = null,
+): SpiderCardModel[] {
+  const stack = liftableStack(card, column);
+  if (stack.length && filter && !filter.mayLift(card)) return [];
+  return stack;
 }
 
 /** Legal moves in the order hints show them: tableau stacks first, then the draw pile's top card. */
-export function findPossibleMoves(state: RuleState): PossibleMove[] {
+export function findPossibleMoves(state: RuleState, filter: MoveFilter | null = null): PossibleMove[] {
   const { foundationSlots, tableauColumns, drawPile } = state.layout;
   const moves: PossibleMove[] = [];
   for (const source of tableauColumns) {
     const hasFaceDown = source.cards.some((c) => !c.isRevealed);
     for (const card of source.cards) {
       if (!card.isRevealed) continue;
-      const stack = getDraggableStack(state, card, source);
+      const stack = getDraggableStack(card, source, filter);
       if (stack.length === 0) continue;
       for (const slot of foundationSlots) {
-        if (canDrop(state, stack, slot)) moves.push({ card, target: slot });
+        if (canDrop(state, stack, slot, filter)) moves.push({ card, target: slot });
       }
       for (const column of tableauColumns) {
-        if (column === source || !canDrop(state, stack, column)) continue;
+        if (column === source || !canDrop(state, stack, column, filter)) continue;
         if (column.cards.length > 0 || hasFaceDown) moves.push({ card, target: column });
       }
     }
@@ -101,7 +134,7 @@ export function findPossibleMoves(state: RuleState): PossibleMove[] {
   const top = drawPile.topCard;
   if (top) {
     for (const target of [...foundationSlots, ...tableauColumns]) {
-      if (canDrop(state, [top], target)) moves.push({ card: top, target });
+      if (canDrop(state, [top], target, filter)) moves.push({ card: top, target });
     }
   }
   return moves;
@@ -127,6 +160,8 @@ export function isWon(layout: SpiderLevelModel): boolean {
 export function shuffle<T>(list: T[], random: () => number): void {
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
+    const a = list[i] as T;
+    list[i] = list[j] as T;
+    list[j] = a;
   }
 }

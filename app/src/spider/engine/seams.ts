@@ -1,15 +1,17 @@
 import { Networker, type QueryOptions } from '../../net/Networker.ts';
 import type { Result } from '../../net/Result.ts';
+import { preferences, type PreferenceStore } from '../../platform/preferences.ts';
+import { LevelService } from '../LevelService.ts';
+import type { GameLevel } from '../model/GameLevel.ts';
 import { silentGameSound, type GameSound } from './GameSound.ts';
 
 export type QueryFunction = (
-  context: unknown,
   table: string,
   where: Record<string, unknown> | null,
   options: QueryOptions,
 ) => Promise<Result>;
 
-/** Everything outside the rules that the engine touches, replaceable in tests. */
+/** Everything outside the rules that the game layer touches, replaceable in tests. */
 export interface EngineSeams {
   /** A uniform number in [0, 1). */
   random: () => number;
@@ -18,6 +20,10 @@ export interface EngineSeams {
   schedule: (ms: number, fn: () => void) => void;
   sound: GameSound;
   query: QueryFunction;
+  /** Where the game, the stars, the unlocked level and the word cache are kept. */
+  preferences: PreferenceStore;
+  /** A level definition by its number. */
+  getLevel: (n: number) => Promise<GameLevel>;
 }
 
 export function defaultEngineSeams(): EngineSeams {
@@ -26,6 +32,8 @@ export function defaultEngineSeams(): EngineSeams {
     now: () => new Date(),
     schedule: (ms, fn) => void setTimeout(fn, ms),
     sound: silentGameSound,
-    query: (_context, table, where, options) => Networker.query(table, where, options),
+    query: (table, where, options) => Networker.query(table, where, options),
+    preferences: preferences(),
+    getLevel: (n) => LevelService.getLevel(n),
   };
 }

@@ -1,9 +1,9 @@
 import type { GameLevel } from '../model/GameLevel.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import type { SpiderLevelModel } from '../model/SpiderLevelModel.ts';
+import { SeededRandom } from '../../lib/SeededRandom.ts';
 import * as rules from './rules.ts';
-import { SeededRandom } from './SeededRandom.ts';
-import { SpiderGameManager } from './SpiderGameManager.ts';
+import { SpiderGame } from './SpiderGame.ts';
 
 /** One action of a line of play: a drag (by card and column ids) or a tap on the deck. */
 export type SolverAction = { kind: 'move'; cardId: string; from: string; to: string } | { kind: 'deck' };
@@ -29,22 +29,22 @@ interface Node {
 }
 
 /**
- * Deals the level with a seeded engine and searches for a win within its step budget.
+ * Deals the level with a seeded game and searches for a win within its step budget.
  * The search sees face-down cards and the outcome of reshuffles (it replays the same random
  * stream), so it bounds what a player can do: a deal it cannot win in budget is too tight.
  */
 export function solveDeal(level: GameLevel, seed: number, options: SolveOptions = {}): SolveResult {
   const beamWidth = options.beamWidth ?? 200;
   const random = new SeededRandom(seed);
-  const engine = SpiderGameManager.resetInstance({ random: random.next, schedule: () => {} });
-  engine.initLevel(level);
+  const game = SpiderGame.deal(level, { random: random.next });
   // Only the actions that make the step count reach the budget are refused.
   const maxActions = level.maxMoves - 1;
 
-  let beam: Node[] = [{ layout: engine.currentLevel.copy(), random: random.clone(), line: [], removed: 0 }];
-  const seen = new Set<string>([stateKey(beam[0].layout)]);
+  const start: Node = { layout: game.layout.copy(), random: random.clone(), line: [], removed: 0 };
+  let beam: Node[] = [start];
+  const seen = new Set<string>([stateKey(start.layout)]);
   let expanded = 0;
-  let best = beam[0];
+  let best = start;
 
   for (let depth = 0; depth < maxActions && beam.length; depth++) {
     const next: { node: Node; score: number }[] = [];
@@ -53,7 +53,7 @@ export function solveDeal(level: GameLevel, seed: number, options: SolveOptions 
       for (const action of candidateActions(node.layout)) {
         const child = applyAction(node, action);
         if (!child) continue;
-        // The engine checks the win after moves only.
+        // The game checks the win after moves only.
         if (action.kind === 'move' && rules.isWon(child.layout))
           return { won: true, line: child.line, expanded };
         const key = stateKey(child.layout);
@@ -64,19 +64,18 @@ export function solveDeal(level: GameLevel, seed: number, options: SolveOptions 
     }
     next.sort((a, b) => b.score - a.score);
     beam = next.slice(0, beamWidth).map((e) => e.node);
-    if (beam.length && score(beam[0]) > score(best)) best = beam[0];
+    const [leader] = beam;
+    if (leader && score(leader) > score(best)) best = leader;
   }
   return { won: false, line: best.line, expanded };
 }
 
 function candidateActions(layout: SpiderLevelModel): SolverAction[] {
-  const state = { layout, tutorialStep: 0, isGameOver: false };
-  const actions: SolverAction[] = rules.findPossibleMoves(state).map((m) => ({
-    kind: 'move',
-    cardId: m.card.id,
-    from: columnOf(layout, m.card.id)!.id,
-    to: m.target.id,
-  }));
+  const actions: SolverAction[] = [];
+  for (const m of rules.findPossibleMoves({ layout, isGameOver: false })) {
+    const from = columnOf(layout, m.card.id);
+    if (from) actions.push({ kind: 'move', cardId: m.card.id, from: from.id, to: m.target.id });
+  }
   if (layout.deck.length || layout.drawPile.cards.length) actions.push({ kind: 'deck' });
   return actions;
 }
@@ -88,7 +87,11 @@ function columnOf(layout: SpiderLevelModel, cardId: string): SpiderColumnModel |
 }
 
 function findColumn(layout: SpiderLevelModel, id: string): SpiderColumnModel {
-  return [...layout.tableauColumns, ...layout.foundationSlots, layout.drawPile].find((c) => c.id === id)!;
+  const column = [...layout.tableauColumns, ...layout.foundationSlots, layout.drawPile].find(
+    (c) => c.id === id,
+  );
+  if (!column) throw new Error(`No column ${id}`);
+  return column;
 }
 
 /** The engine's effect of an action, with completed categories cleared at once. */
@@ -97,8 +100,8 @@ function applyAction(node: Node, action: SolverAction): Node | null {
   const random = node.random.clone();
   let removed = node.removed;
   if (action.kind === 'deck') {
-    if (layout.deck.length) {
-      const card = layout.deck.pop()!;
+    const card = layout.deck.pop();
+    if (card) {
       card.isRevealed = true;
       layout.drawPile.cards.push(card);
     } else {
@@ -132,7 +135,7 @@ function score(node: Node): number {
   for (const column of layout.tableauColumns) {
     column.cards.forEach((card, i) => {
       if (!card.isRevealed) s -= 3;
-      else if (i > 0 && column.cards[i - 1].categoryId === card.categoryId) s += 1;
+      else if (column.cards[i - 1]?.categoryId === card.categoryId) s += 1;
     });
   }
   s -= Math.max(0, layout.drawPile.cards.length - 1);
@@ -153,23 +156,21 @@ function stateKey(layout: SpiderLevelModel): string {
   ].join(';');
 }
 
-/** Plays a line through a fresh engine dealt with the same seed; true when the engine reports the win. */
-export function replayLine(level: GameLevel, seed: number, line: readonly SolverAction[]): SpiderGameManager {
+/** Plays a line through a fresh game dealt with the same seed, completions finalized at once. */
+export function replayLine(level: GameLevel, seed: number, line: readonly SolverAction[]): SpiderGame {
   const random = new SeededRandom(seed);
-  const engine = SpiderGameManager.resetInstance({ random: random.next, schedule: () => {} });
-  engine.initLevel(level);
+  const game = SpiderGame.deal(level, { random: random.next });
   for (const action of line) {
-    if (action.kind === 'deck') engine.onDeckTap();
-    else {
-      const source = findColumn(engine.currentLevel, action.from);
-      const card = source.cards.find((c) => c.id === action.cardId)!;
-      engine.moveCards(
-        engine.getDraggableStack(card, source),
-        source,
-        findColumn(engine.currentLevel, action.to),
-      );
-    }
-    for (const id of [...engine.completingSlotIds]) engine.finalizeCategoryCompletion(id);
+    const outcome = action.kind === 'deck' ? game.tapDeck() : replayMove(game, action);
+    if (!outcome.ok) throw new Error(`the line breaks the rules: ${outcome.reason}`);
+    for (const id of [...game.completingSlotIds]) game.finalizeCategoryCompletion(id);
   }
-  return engine;
+  return game;
+}
+
+function replayMove(game: SpiderGame, action: SolverAction & { kind: 'move' }) {
+  const source = findColumn(game.layout, action.from);
+  const card = source.cards.find((c) => c.id === action.cardId);
+  const stack = card ? game.getDraggableStack(card, source) : [];
+  return game.move(stack, source, findColumn(game.layout, action.to));
 }

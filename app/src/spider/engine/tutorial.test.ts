@@ -1,28 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameLevel } from '../model/GameLevel.ts';
+import { SpiderGame } from './SpiderGame.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { makeEngine, picture } from './__fixtures__/testEngine.ts';
+import { tutorialFilter } from './tutorial.ts';
+import {
+  at,
+  columnById,
+  drag,
+  dragIn,
+  findCard,
+  makeEngine,
+  picture,
+  type TestEngine,
+} from './__fixtures__/testEngine.ts';
 
-afterEach(() => SpiderGameManager.instance.whenIdle());
-
-type T = ReturnType<typeof makeEngine>;
-const columnById = (t: T, id: string) =>
-  [...t.engine.tableauColumns, ...t.engine.foundationSlots, t.engine.drawPile].find((c) => c.id === id)!;
+afterEach(() => SpiderGameManager.shared.whenIdle());
 
 /** Does what the tutorial's hint shows: a drag, or a deck tap when it points at the draw pile. */
-function followHint(t: T) {
-  const { hintCardId, hintTargetId } = t.engine;
-  expect(hintCardId).not.toBeNull();
-  if (hintTargetId === 'draw_pile') return t.engine.onDeckTap();
-  const source = [...t.engine.tableauColumns, t.engine.drawPile].find((c) =>
-    c.cards.some((x) => x.id === hintCardId),
-  )!;
-  const stack = t.engine.getDraggableStack(
-    source.cards.find((x) => x.id === hintCardId)!,
-    source,
-  );
-  expect(stack.length).toBeGreaterThan(0);
-  t.engine.moveCards(stack, source, columnById(t, hintTargetId!));
+function followHint(t: TestEngine) {
+  const { hint } = t.engine;
+  if (!hint) throw new Error('the tutorial shows no hint');
+  if (hint.targetId === 'draw_pile') return t.engine.onDeckTap();
+  const { card, column } = findCard(t.engine.currentLevel, hint.cardId);
+  expect(t.engine.getDraggableStack(card, column).length).toBeGreaterThan(0);
+  return drag(t, hint.cardId, hint.targetId);
 }
 
 describe('tutorial', () => {
@@ -51,11 +52,13 @@ describe('tutorial', () => {
       // The deck stays silent in the guided steps, except at step 4.
       if (t.engine.tutorialStep !== 4) {
         const before = picture(t.engine.currentLevel);
-        t.engine.onDeckTap();
-        t.engine.showHint();
+        expect([t.engine.onDeckTap(), t.engine.showHint()]).toEqual([
+          { ok: false, reason: 'held-by-filter' },
+          { ok: false, reason: 'held-by-filter' },
+        ]);
         expect([picture(t.engine.currentLevel), t.engine.remainingHints]).toEqual([before, 3]);
       }
-      followHint(t);
+      expect(followHint(t).ok).toBe(true);
       if (t.engine.tutorialStep === 6) t.clock.advance(3000);
     }
     expect(walked).toEqual([
@@ -68,32 +71,22 @@ describe('tutorial', () => {
     ]);
     expect(t.engine.tutorialMessage).toBe('恭喜你学会了所有操作！\n请完成剩下的游戏吧');
     expect(t.engine.hintCardId).toBeNull();
-    expect(t.engine.tableauColumns[1].cards.map((c) => [c.id, c.isRevealed])).toEqual([['cat_fruits', true]]);
+    expect(at(t.engine.tableauColumns, 1).cards.map((c) => [c.id, c.isRevealed])).toEqual([
+      ['cat_fruits', true],
+    ]);
 
-    const move = (id: string, to: string) => {
-      const source = t.engine.tableauColumns.find((c) => c.cards.some((x) => x.id === id))!;
-      t.engine.moveCards(
-        t.engine.getDraggableStack(
-          source.cards.find((x) => x.id === id)!,
-          source,
-        ),
-        source,
-        columnById(t, to),
-      );
-    };
-    move('cat_fruits', 'foundation_0');
-    move('word_apple', 'foundation_0');
+    drag(t, 'cat_fruits', 'foundation_0');
+    drag(t, 'word_apple', 'foundation_0');
     expect([t.engine.isVictory, t.engine.stepCount]).toEqual([true, 8]);
     await t.engine.whenIdle();
-    expect(await SpiderGameManager.getLevelStars(0)).toBe(2);
-    expect(await SpiderGameManager.getMaxUnlockedLevel()).toBe(1);
+    expect(await t.engine.getLevelStars(0)).toBe(2);
+    expect(await t.engine.getMaxUnlockedLevel()).toBe(1);
   });
 
   it('points the step-2 hint at the slot that holds Animals', () => {
     const t = makeEngine();
     t.engine.initLevel(GameLevel.tutorial());
-    const source = t.engine.tableauColumns[0];
-    t.engine.moveCards([source.topCard!], source, t.engine.foundationSlots[2]);
+    drag(t, 'cat_animals', 'foundation_2');
     expect([t.engine.tutorialStep, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([
       2,
       'word_lion',
@@ -108,8 +101,8 @@ describe('tutorial', () => {
   ])('step %i: %s to %s is %s', (_step, id, to, allowed) => {
     const t = makeEngine();
     t.engine.initLevel(GameLevel.tutorial());
-    const card = t.engine.tableauColumns.flatMap((c) => c.cards).find((c) => c.id === id)!;
-    expect(t.engine.canDrop([card], columnById(t, to))).toBe(allowed);
+    const { card } = findCard(t.engine.currentLevel, id);
+    expect(t.engine.canDrop([card], columnById(t.engine.currentLevel, to))).toBe(allowed);
   });
 
   it('lifts nothing at step 4 and only Bear at step 5', () => {
@@ -117,13 +110,27 @@ describe('tutorial', () => {
     t.engine.initLevel(GameLevel.tutorial());
     for (let i = 0; i < 3; i++) followHint(t);
     expect(t.engine.tutorialStep).toBe(4);
-    const apple = t.engine.tableauColumns[1];
-    expect(t.engine.getDraggableStack(apple.cards[1], apple)).toEqual([]);
+    const apple = at(t.engine.tableauColumns, 1);
+    expect(t.engine.getDraggableStack(at(apple.cards, 1), apple)).toEqual([]);
     expect(t.engine.findPossibleMoves()).toEqual([]);
     t.engine.onDeckTap();
     expect(t.engine.tutorialStep).toBe(5);
-    expect(t.engine.getDraggableStack(apple.cards[2], apple)).toEqual([]);
+    expect(t.engine.getDraggableStack(at(apple.cards, 2), apple)).toEqual([]);
     expect(t.engine.findPossibleMoves().map((m) => m.card.id)).toEqual(['word_bear']);
     expect(t.engine.tutorialMessage).toContain('继续拖入分类');
+  });
+});
+
+describe('tutorial gating', () => {
+  it('is a filter laid over the rules: without it the rules alone decide', () => {
+    const level = GameLevel.tutorial();
+    const gated = SpiderGame.deal(level, { random: Math.random, filter: tutorialFilter });
+    const free = SpiderGame.deal(level, { random: Math.random });
+    for (const game of [gated, free])
+      expect([game.tutorialStep, game.hint?.cardId]).toEqual([1, 'cat_animals']);
+    expect(dragIn(gated, 'cat_animals', 'tableau_2')).toEqual({ ok: false, reason: 'held-by-filter' });
+    expect(dragIn(free, 'cat_animals', 'tableau_2').ok).toBe(true);
+    expect(tutorialFilter(0)).toBeNull();
+    expect(tutorialFilter(7)?.mayHint()).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ export function spiderCardTypeName(type: SpiderCardType): string {
 }
 
 export function spiderCardTypeFromIndex(index: number): SpiderCardType {
-  if (index === SpiderCardType.category || index === SpiderCardType.word) return index;
+  const types: Record<number, SpiderCardType> = { 0: SpiderCardType.category, 1: SpiderCardType.word };
+  const type = types[index];
+  if (type !== undefined) return type;
   throw new TypeError(`"type": ${index} is not a card type`);
 }

@@ -14,7 +14,7 @@ export class SpiderColumnModel {
   ) {}
 
   get topCard(): SpiderCardModel | null {
-    return this.cards.length ? this.cards[this.cards.length - 1] : null;
+    return this.cards.at(-1) ?? null;
   }
 
   copy(): SpiderColumnModel {

@@ -1,7 +1,7 @@
 import { asObject, optionalBool, optionalInt } from './json.ts';
 import { SpiderLevelModel, type SpiderLevelJson } from './SpiderLevelModel.ts';
 
-/** The game in progress as kept under "spider_game_save_v1". */
+/** The game in progress as the saved-game document holds it (`storedKeys.gameSave`). */
 export interface SpiderSavedGame {
   levelData: SpiderLevelModel;
   stepCount: number;
@@ -26,8 +26,6 @@ export interface SpiderSavedGameJson {
   currentLevelIndex: number | null;
   timestamp: string;
 }
-
-export const SAVE_KEY = 'spider_game_save_v1';
 
 /** Local time as 2025-01-31T18:04:05.123456 (no zone; the clock gives milliseconds only). */
 export function localIsoTimestamp(date: Date): string {

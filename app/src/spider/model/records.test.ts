@@ -9,10 +9,11 @@ import { savedGameFromJson } from './SpiderSavedGame.ts';
 function countingBundle(text: () => string) {
   const bundle = { reads: 0 } as AssetBundle & { reads: number };
   bundle.url = (p) => p;
-  bundle.loadString = async (p) => {
+  bundle.loadString = (p) => {
     expect(p).toBe('assets/levels_enhanced.json');
     bundle.reads++;
-    return text();
+    // A throw of text() becomes a rejection, as a failed read would be.
+    return new Promise((resolve) => resolve(text()));
   };
   installAssets(bundle);
   return bundle;
@@ -64,7 +65,7 @@ describe('LevelService', () => {
   it('writes a level with its keys in order', () => {
     const json = GameLevel.fromJson(level()).toJson();
     expect(Object.keys(json)).toEqual(['level', 'difficulty', 'categories', 'max_moves']);
-    expect(Object.keys(json.categories[0])).toEqual(['name', 'words']);
+    expect(Object.keys(json.categories[0] ?? {})).toEqual(['name', 'words']);
     expect(json).toEqual(level());
   });
 });
@@ -86,7 +87,13 @@ describe('card, column and layout JSON', () => {
     const again = SpiderLevelModel.fromJson(JSON.parse(JSON.stringify(layout.toJson())));
     expect(again).toEqual(layout);
     expect(Object.keys(again.toJson())).toEqual(['foundationSlots', 'tableauColumns', 'drawPile', 'deck']);
-    expect(Object.keys(again.deck[0].toJson())).toEqual(['id', 'text', 'type', 'categoryId', 'isRevealed']);
+    expect(Object.keys(again.deck[0]?.toJson() ?? {})).toEqual([
+      'id',
+      'text',
+      'type',
+      'categoryId',
+      'isRevealed',
+    ]);
   });
 
   it('reads a card without isRevealed as face down', () => {

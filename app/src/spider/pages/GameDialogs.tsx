@@ -11,11 +11,11 @@ import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import { SpiderRewardManager } from '../SpiderRewardManager.ts';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import panel from '../views/AlertPanel.module.css';
-import { _sendFeedbackToServer, feedbackTypes } from './feedback.ts';
+import { sendFeedbackToServer, feedbackTypes } from './feedback.ts';
 import styles from './SpiderGamePage.module.css';
 
 /** "游戏结束": restart the level, or watch a video for 20 more steps. */
-export function showGameOverDialog(engine: SpiderGameManager, context: unknown, restart: () => void): void {
+export function showGameOverDialog(engine: SpiderGameManager, restart: () => void): void {
   void showDialog(
     (route) => (
       <AlertPanel
@@ -34,7 +34,7 @@ export function showGameOverDialog(engine: SpiderGameManager, context: unknown, 
             <Button
               variant="contained"
               onClick={() =>
-                void SpiderRewardManager.showRewardAd(context, () => {
+                void SpiderRewardManager.showRewardAd(() => {
                   route.close();
                   engine.reviveGame();
                   showSnackBar('观看广告成功，步数+20');
@@ -54,7 +54,7 @@ export function showGameOverDialog(engine: SpiderGameManager, context: unknown, 
 }
 
 /** "揭露所有牌释义": a video unlocks the word entries behind the cards. */
-export function showUnlockDialog(engine: SpiderGameManager, context: unknown): void {
+export function showUnlockDialog(engine: SpiderGameManager): void {
   if (engine.isMeaningUnlocked) return;
   void showDialog(
     (route) => (
@@ -68,8 +68,8 @@ export function showUnlockDialog(engine: SpiderGameManager, context: unknown): v
               variant="contained"
               onClick={() => {
                 route.close();
-                void engine.fetchLevelWords(context);
-                void SpiderRewardManager.showRewardAd(context, () => {
+                void engine.fetchLevelWords();
+                void SpiderRewardManager.showRewardAd(() => {
                   engine.unlockMeaning();
                   showSnackBar('释义功能已解锁！长按单词卡片查看详情');
                 });
@@ -94,7 +94,7 @@ function FeedbackDialog({ route, level }: { route: RouteHandle; level: number })
   const mounted = useMounted();
   const send = async () => {
     setSending(true);
-    await _sendFeedbackToServer(route, level, issueType, description);
+    await sendFeedbackToServer(level, issueType, description);
     if (!mounted()) return;
     route.close();
     showSnackBar('反馈已提交，感谢您的反馈！');
@@ -150,6 +150,6 @@ function FeedbackDialog({ route, level }: { route: RouteHandle; level: number })
   );
 }
 
-export function _showFeedbackDialog(level: number): void {
+export function showFeedbackDialog(level: number): void {
   void showDialog((route) => <FeedbackDialog route={route} level={level} />, { name: 'feedback' });
 }

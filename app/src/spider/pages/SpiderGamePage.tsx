@@ -20,12 +20,13 @@ import { CardMovementOverlay } from '../views/CardMovementOverlay.tsx';
 import { DragController } from '../views/DragController.ts';
 import { DragLayer } from '../views/DragLayer.tsx';
 import { GameTableContext } from '../views/GameContext.ts';
+import { HintPositions } from '../views/HintPositions.ts';
 import { gameSizes } from '../views/layoutMath.ts';
 import { SpiderCategorySlotWidget } from '../views/SpiderCategorySlotWidget.tsx';
 import { SpiderColumnWidget } from '../views/SpiderColumnWidget.tsx';
 import { SpiderDeckWidget } from '../views/SpiderDeckWidget.tsx';
 import { SpiderDrawPileWidget } from '../views/SpiderDrawPileWidget.tsx';
-import { _showFeedbackDialog, showGameOverDialog, showUnlockDialog } from './GameDialogs.tsx';
+import { showFeedbackDialog, showGameOverDialog, showUnlockDialog } from './GameDialogs.tsx';
 import { appGameSound } from './gameSound.ts';
 import { SpiderWinPage } from './SpiderWinPage.tsx';
 import styles from './SpiderGamePage.module.css';
@@ -37,6 +38,8 @@ export interface SpiderGamePageProps {
   level: GameLevel | null;
   onWin?: WinCallback;
   continueGame?: boolean;
+  /** Opens the level grid; offered when a saved game cannot be continued. */
+  openLevels?: () => unknown;
 }
 
 type LoadState = 'loading' | 'ready' | 'failed';
@@ -49,7 +52,7 @@ export function openSpiderGame(props: SpiderGamePageProps): Promise<unknown> {
 // The tutorial can only be left by finishing it.
 const gameRouteOptions = {
   name: 'spider-game',
-  canPop: () => SpiderGameManager.instance.currentLevelIndex !== 0,
+  canPop: () => SpiderGameManager.shared.currentLevelIndex !== 0,
 };
 
 export function replaceWithGame(route: RouteHandle, props: SpiderGamePageProps): void {
@@ -88,13 +91,15 @@ export function SpiderGamePage({
   level: initialLevel,
   onWin,
   continueGame = false,
+  openLevels,
   route: givenRoute,
 }: SpiderGamePageProps & { route?: RouteHandle }) {
   const contextRoute = useRoute();
   const route = givenRoute ?? contextRoute;
-  const engine = useListenable(SpiderGameManager.instance);
+  const engine = useListenable(SpiderGameManager.shared);
   const drag = useMemo(() => new DragController(), []);
-  const table = useMemo(() => ({ engine, drag }), [engine, drag]);
+  const hintPositions = useMemo(() => new HintPositions(), []);
+  const table = useMemo(() => ({ engine, drag, hintPositions }), [engine, drag, hintPositions]);
   const mounted = useMounted();
   const [level, setLevel] = useState<GameLevel | null>(initialLevel);
   const [loadState, setLoadState] = useState<LoadState>('loading');
@@ -155,7 +160,7 @@ export function SpiderGamePage({
           { canPop: false, name: 'spider-win' },
         );
       } else {
-        showGameOverDialog(engine, route, () => void restart());
+        showGameOverDialog(engine, () => void restart());
       }
     });
     return () => cancelAnimationFrame(frame);
@@ -164,7 +169,7 @@ export function SpiderGamePage({
   const remaining = engine.maxSteps - engine.stepCount;
   let body;
   if (loadState === 'failed') {
-    body = <LoadFailed route={route} />;
+    body = <LoadFailed route={route} openLevels={openLevels} />;
   } else if (!ready) {
     body = <div className={styles.loading}>加载中…</div>;
   } else {
@@ -191,7 +196,7 @@ export function SpiderGamePage({
               <button
                 type="button"
                 className={styles.box}
-                onClick={() => _showFeedbackDialog(engine.currentLevelIndex ?? level?.level ?? 0)}
+                onClick={() => showFeedbackDialog(engine.currentLevelIndex ?? level?.level ?? 0)}
               >
                 <FeedbackIcon fontSize="small" />
                 <span className={styles.small}>反馈</span>
@@ -222,9 +227,9 @@ export function SpiderGamePage({
             </div>
           ))}
         </div>
-        {!isTutorial && <BottomButtons engine={engine} context={route} />}
+        {!isTutorial && <BottomButtons engine={engine} />}
         {engine.hintCardId && engine.hintTargetId && <CardMovementOverlay w={w} h={h} />}
-        {engine.tutorialStep >= 1 && engine.tutorialStep <= 7 && <_TutorialOverlay engine={engine} />}
+        {engine.tutorialStep >= 1 && engine.tutorialStep <= 7 && <TutorialOverlay engine={engine} />}
         <DragLayer w={w} h={h} />
       </GameTableContext.Provider>
     );
@@ -236,7 +241,7 @@ export function SpiderGamePage({
   );
 }
 
-function BottomButtons({ engine, context }: { engine: SpiderGameManager; context: unknown }) {
+function BottomButtons({ engine }: { engine: SpiderGameManager }) {
   const blue = { color: '#42a5f5', shadowColor: '#1e88e5' };
   return (
     <div className={styles.buttons}>
@@ -278,7 +283,7 @@ function BottomButtons({ engine, context }: { engine: SpiderGameManager; context
           borderRadius={12}
           width="100%"
           disabled={engine.isMeaningUnlocked}
-          action={() => showUnlockDialog(engine, context)}
+          action={() => showUnlockDialog(engine)}
         >
           {engine.isMeaningUnlocked ? (
             <span className={styles.buttonLabel}>
@@ -297,7 +302,7 @@ function BottomButtons({ engine, context }: { engine: SpiderGameManager; context
   );
 }
 
-function _TutorialOverlay({ engine }: { engine: SpiderGameManager }) {
+function TutorialOverlay({ engine }: { engine: SpiderGameManager }) {
   return (
     <div className={styles.tutorial} data-testid="tutorial-panel">
       <div className={styles.tutorialHeading}>入门教学 ({engine.tutorialStep}/6)</div>
@@ -307,11 +312,10 @@ function _TutorialOverlay({ engine }: { engine: SpiderGameManager }) {
 }
 
 /** A saved game that cannot be continued: offer the level grid instead of an empty table. */
-function LoadFailed({ route }: { route: RouteHandle | null }) {
-  const openLevels = async () => {
-    const { openSpiderLevelPage } = await import('./SpiderLevelPage.tsx');
+function LoadFailed({ route, openLevels }: { route: RouteHandle | null; openLevels?: () => unknown }) {
+  const showLevels = () => {
     if (route) route.close();
-    void openSpiderLevelPage();
+    openLevels?.();
   };
   return (
     <div className={styles.failed} data-testid="load-failed">
@@ -322,7 +326,7 @@ function LoadFailed({ route }: { route: RouteHandle | null }) {
         width={200}
         height={56}
         borderRadius={16}
-        action={() => void openLevels()}
+        action={showLevels}
       >
         <span className={styles.buttonLabel} style={{ fontSize: 18 }}>
           关卡选择

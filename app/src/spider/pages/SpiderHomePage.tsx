@@ -39,15 +39,15 @@ export default function SpiderHomePage() {
   useEffect(() => {
     if (!signedIn) return;
     void (async () => {
-      const has = await SpiderGameManager.instance.hasSavedGame();
-      const level = has ? await SpiderGameManager.getSavedLevelIndex() : null;
+      const has = await SpiderGameManager.shared.hasSavedGame();
+      const level = has ? await SpiderGameManager.shared.getSavedLevelIndex() : null;
       if (mounted()) setSave({ has, level });
     })();
   }, [signedIn, generation, mounted]);
 
   const rebuildAfter = async (closed: Promise<unknown>) => {
     await closed;
-    await SpiderGameManager.instance.whenIdle();
+    await SpiderGameManager.shared.whenIdle();
     if (mounted()) setGeneration((g) => g + 1);
   };
 
@@ -111,7 +111,7 @@ export default function SpiderHomePage() {
           height={48}
           borderRadius={16}
           aria-label="设置"
-          action={_showSettingsDialog}
+          action={showSettingsDialog}
         >
           <span className={styles.center}>
             <SettingsIcon style={{ color: '#2196f3' }} />
@@ -135,7 +135,7 @@ export default function SpiderHomePage() {
           </ShadowButton>
         ) : (
           <div className={styles.pair}>
-            {_buildButton({
+            {buildButton({
               title: save.has ? '继续游戏' : '开始游戏',
               subtitle: save.has && save.level !== null ? '关卡 ' + save.level : undefined,
               color: '#66bb6a',
@@ -143,11 +143,11 @@ export default function SpiderHomePage() {
               action: () =>
                 void rebuildAfter(
                   save.has
-                    ? openSpiderGame({ level: null, continueGame: true })
+                    ? openSpiderGame({ level: null, continueGame: true, openLevels: openSpiderLevelPage })
                     : openSpiderGame({ level: GameLevel.tutorial() }),
                 ),
             })}
-            {_buildButton({
+            {buildButton({
               title: '关卡选择',
               color: '#42a5f5',
               shadow: '#1e88e5',
@@ -160,7 +160,7 @@ export default function SpiderHomePage() {
   );
 }
 
-function _buildButton(o: {
+function buildButton(o: {
   title: string;
   subtitle?: string;
   color: string;
@@ -215,6 +215,6 @@ function SettingsDialogBody({ close }: { close: () => void }) {
   );
 }
 
-function _showSettingsDialog() {
+function showSettingsDialog() {
   void showDialog((route) => <SettingsDialogBody close={() => route.close()} />, { name: 'spider-settings' });
 }

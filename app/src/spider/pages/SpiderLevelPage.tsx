@@ -38,13 +38,13 @@ export default function SpiderLevelPage() {
   const levelsRef = useRef<GameLevel[]>([]);
   const openedGame = useRef(false);
 
-  const _loadLevels = async () => {
+  const loadLevels = async () => {
     try {
       const list = await LevelService.loadLevels();
-      const max = await SpiderGameManager.getMaxUnlockedLevel();
+      const manager = SpiderGameManager.shared;
+      const max = await manager.getMaxUnlockedLevel();
       const map = new Map<number, number>();
-      for (const l of [GameLevel.tutorial(), ...list])
-        map.set(l.level, await SpiderGameManager.getLevelStars(l.level));
+      for (const l of [GameLevel.tutorial(), ...list]) map.set(l.level, await manager.getLevelStars(l.level));
       if (!mounted()) return;
       levelsRef.current = list;
       setLevels(list);
@@ -59,13 +59,13 @@ export default function SpiderLevelPage() {
     }
   };
 
-  const _checkSavedGame = async () => {
-    const saved = await SpiderGameManager.instance.hasSavedGame();
+  const checkSavedGame = async () => {
+    const saved = await SpiderGameManager.shared.hasSavedGame();
     if (mounted()) setHasSavedGame(saved);
   };
 
   useEffect(() => {
-    void _loadLevels();
+    void loadLevels();
     // A game opened from here may end on a win page or a chain of levels; reload whenever this
     // page is on top again after one.
     const nav = navigatorKey();
@@ -73,9 +73,9 @@ export default function SpiderLevelPage() {
     const onChange = () => {
       const now = isShown(route);
       if (now && !shown && openedGame.current) {
-        void SpiderGameManager.instance.whenIdle().then(() => {
-          void _loadLevels();
-          void _checkSavedGame();
+        void SpiderGameManager.shared.whenIdle().then(() => {
+          void loadLevels();
+          void checkSavedGame();
         });
       }
       shown = now;
@@ -90,11 +90,11 @@ export default function SpiderLevelPage() {
     void openSpiderGame(props);
   };
 
-  const _handleLevelComplete = (played: GameLevel) => (winRoute: RouteHandle) => {
+  const handleLevelComplete = (played: GameLevel) => (winRoute: RouteHandle) => {
     const list = levelsRef.current;
     const i = list.findIndex((l) => l.level === played.level);
     const next = i >= 0 ? list[i + 1] : undefined;
-    if (next) replaceWithGame(winRoute, { level: next, onWin: _handleLevelComplete(next) });
+    if (next) replaceWithGame(winRoute, { level: next, onWin: handleLevelComplete(next) });
     else winRoute.close();
   };
 
@@ -103,7 +103,7 @@ export default function SpiderLevelPage() {
       showSnackBar('请先通关第 ' + (level.level - 1) + ' 关');
       return;
     }
-    open({ level, onWin: _handleLevelComplete(level) });
+    open({ level, onWin: handleLevelComplete(level) });
   };
 
   let content;
@@ -113,12 +113,12 @@ export default function SpiderLevelPage() {
   else
     content = (
       <div className={styles.grid}>
-        <_buildLevel0Card
+        <Level0Card
           stars={stars.get(0) ?? 0}
           onTap={() => open({ level: GameLevel.tutorial(), onWin: (winRoute) => winRoute.close() })}
         />
         {levels.map((level) => (
-          <_buildLevelCard
+          <LevelCard
             key={level.level}
             level={level}
             locked={level.level > maxUnlocked}
@@ -144,7 +144,7 @@ export default function SpiderLevelPage() {
             width="100%"
             height={56}
             borderRadius={16}
-            action={() => open({ level: null, continueGame: true })}
+            action={() => open({ level: null, continueGame: true, openLevels: openSpiderLevelPage })}
           >
             <span className={styles.continueLabel}>
               <PlayArrowIcon />
@@ -173,7 +173,7 @@ function StarsRow({ count, gold }: { count: number; gold: number }) {
   );
 }
 
-function _buildLevelCard({
+function LevelCard({
   level,
   locked,
   stars,
@@ -202,7 +202,7 @@ function _buildLevelCard({
   );
 }
 
-function _buildLevel0Card({ stars, onTap }: { stars: number; onTap: () => void }) {
+function Level0Card({ stars, onTap }: { stars: number; onTap: () => void }) {
   return (
     <button
       type="button"

@@ -5,7 +5,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
-import { preferences } from '../../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { useMounted } from '../../ui/useMounted.ts';
@@ -15,7 +15,6 @@ import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
 
-const USER_ID_KEY = 'kUserId';
 const LOAD_MORE_WITHIN = 200;
 const PULL_TO_REFRESH = 70;
 
@@ -38,7 +37,7 @@ export function SpiderWordPage() {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = useRef<number | null>(null);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     if (busy.current) return;
     busy.current = true;
     if (page.current === 0) setFirstLoad(true);
@@ -54,7 +53,7 @@ export function SpiderWordPage() {
     if (mounted()) setFirstLoad(false);
   };
 
-  const _loadMore = async () => {
+  const loadMore = async () => {
     if (busy.current) return;
     busy.current = true;
     page.current += 1;
@@ -70,20 +69,20 @@ export function SpiderWordPage() {
     if (mounted()) setLoadingMore(false);
   };
 
-  const _onScroll = () => {
+  const onScroll = () => {
     const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void _loadMore();
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void loadMore();
   };
 
   useEffect(() => {
     void (async () => {
       try {
-        const id = await preferences().getString(USER_ID_KEY);
-        if (!id) await preferences().setString(USER_ID_KEY, String(Date.now()));
+        const id = await readStored(storedKeys.learnerId);
+        if (!id) await writeStored(storedKeys.learnerId, String(Date.now()));
       } catch (e) {
         debugLog('读取用户 id 失败: ', e);
       }
-      if (mounted()) void _refresh();
+      if (mounted()) void refresh();
     })();
     // Runs once when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -105,7 +104,7 @@ export function SpiderWordPage() {
       return;
     }
     await WordDetailPage.show(route, word);
-    if (mounted()) void _refresh();
+    if (mounted()) void refresh();
   };
 
   const deleteSelected = async () => {
@@ -136,7 +135,7 @@ export function SpiderWordPage() {
     if (!mounted()) return;
     setEditMode(false);
     setSelected(new Set());
-    void _refresh();
+    void refresh();
   };
 
   let body;
@@ -193,14 +192,15 @@ export function SpiderWordPage() {
       <div
         ref={scroller}
         className={styles.body}
-        onScroll={_onScroll}
+        onScroll={onScroll}
         onTouchStart={(e) => {
-          pull.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
+          pull.current = scroller.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
         }}
         onTouchEnd={(e) => {
           const start = pull.current;
           pull.current = null;
-          if (start !== null && e.changedTouches[0].clientY - start > PULL_TO_REFRESH) void _refresh();
+          const end = e.changedTouches[0]?.clientY;
+          if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH) void refresh();
         }}
       >
         {body}

@@ -6,8 +6,7 @@ import { device } from '../../platform/device.ts';
 export const feedbackTypes = ['缺少翻译', '错误分类', '分类不明'] as const;
 
 /** Sends a level report to the service's bug table; failures are only logged. */
-export async function _sendFeedbackToServer(
-  context: unknown,
+export async function sendFeedbackToServer(
   level: number,
   issueType: string,
   description: string,

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useListenable } from '../../ui/useListenable.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { useGameTable } from './GameContext.ts';
 import { ghostPoint } from './layoutMath.ts';
@@ -20,11 +21,13 @@ function findHinted(
 
 /** The hint ghost: the hinted card sliding from where it lies to its target, over and over. */
 export function CardMovementOverlay({ w, h }: { w: number; h: number }) {
-  const { engine } = useGameTable();
+  const { engine, hintPositions } = useGameTable();
+  useListenable(hintPositions);
   const ref = useRef<HTMLDivElement>(null);
-  const card = engine.hintCardId ? findHinted(engine.hintCardId, engine) : null;
-  const source = engine.hintSourcePosition;
-  const target = engine.hintTargetPosition;
+  const hint = engine.hint;
+  const card = hint ? findHinted(hint.cardId, engine) : null;
+  const source = hintPositions.source(hint);
+  const target = hintPositions.target(hint);
   const ready = card !== null && source !== null && target !== null;
 
   useEffect(() => {

@@ -1,10 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { DragController } from './DragController.ts';
+import type { HintPositions } from './HintPositions.ts';
 
 export interface GameTable {
   engine: SpiderGameManager;
   drag: DragController;
+  hintPositions: HintPositions;
 }
 
 export const GameTableContext = createContext<GameTable | null>(null);

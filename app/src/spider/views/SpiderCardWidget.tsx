@@ -55,16 +55,17 @@ export function CardFace({ card, w, h, compact = false }: Omit<SpiderCardWidgetP
 
 /** A card on the table; draggable cards lift their stack, face-up words show meanings on a long press. */
 export function SpiderCardWidget({ card, w, h, draggable, compact = false }: SpiderCardWidgetProps) {
-  const { engine, drag } = useGameTable();
+  const { engine, drag, hintPositions } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const canDrag = draggable && card.isRevealed;
 
-  const reportsHint = canDrag && engine.hintCardId === card.id && engine.hintSourcePosition === null;
+  const hint = engine.hint;
+  const reportsHint = canDrag && hint?.cardId === card.id && hintPositions.source(hint) === null;
   useEffect(() => {
-    if (!reportsHint) return;
+    if (!reportsHint || !hint) return;
     const frame = requestAnimationFrame(() => {
       const r = ref.current?.getBoundingClientRect();
-      if (r) engine.updateHintSourcePosition({ x: r.left, y: r.top });
+      if (r) hintPositions.reportSource(hint, { x: r.left, y: r.top });
     });
     return () => cancelAnimationFrame(frame);
   });

@@ -28,22 +28,26 @@ function play(
 
 /** A foundation slot: accepts its category, counts it and plays the completion when it is full. */
 export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnModel; w: number; h: number }) {
-  const { engine } = useGameTable();
+  const { engine, hintPositions } = useGameTable();
   const { t } = useTranslation();
   const boxRef = useDropTarget<HTMLDivElement>(
     slot.id,
     (cards) => cards.length > 0 && engine.canDrop(cards, slot),
     (cards) => {
       try {
-        const source = findColumnOf(engine.currentLevel, cards[0]);
+        const source = cards[0] && findColumnOf(engine.currentLevel, cards[0]);
         if (!source) throw new Error('Source column not found');
-        engine.moveCards(cards, source, slot);
+        const outcome = engine.moveCards(cards, source, slot);
+        if (!outcome.ok) {
+          debugLog('Move refused: ', outcome.reason);
+          engine.clearCardsInFlight();
+        }
       } catch (error) {
         debugLog('Drop Error: ', error);
         engine.clearCardsInFlight();
       }
     },
-    styles.slotHover,
+    styles.slotHover ?? '',
   );
   const shrinkRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -94,9 +98,12 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
     }
   };
 
-  useHintReport(engine.hintTargetId === slot.id && engine.hintTargetPosition === null, () => {
+  const hint = engine.hint;
+  useHintReport(hint?.targetId === slot.id && hintPositions.target(hint) === null, () => {
     const r = boxRef.current?.getBoundingClientRect();
-    if (r) engine.updateHintTargetPosition({ x: r.left + (r.width - w) / 2, y: r.top + (r.height - h) });
+    if (r && hint) {
+      hintPositions.reportTarget(hint, { x: r.left + (r.width - w) / 2, y: r.top + (r.height - h) });
+    }
   });
 
   const top = slot.topCard;

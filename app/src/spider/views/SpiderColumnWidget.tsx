@@ -18,30 +18,37 @@ export function SpiderColumnWidget({
   h: number;
   spacing?: number;
 }) {
-  const { engine } = useGameTable();
+  const { engine, hintPositions } = useGameTable();
   const ref = useDropTarget<HTMLDivElement>(
     column.id,
     (cards) => {
-      if (cards.length === 0) return false;
-      if (column.topCard?.id === cards[0].id) return false;
+      const [first] = cards;
+      if (!first || column.topCard?.id === first.id) return false;
       return engine.canDrop(cards, column);
     },
     (cards) => {
       try {
-        const source = findColumnOf(engine.currentLevel, cards[0]);
+        const source = cards[0] && findColumnOf(engine.currentLevel, cards[0]);
         if (!source) throw new Error('Source column not found');
-        engine.moveCards(cards, source, column);
+        const outcome = engine.moveCards(cards, source, column);
+        if (!outcome.ok) {
+          debugLog('Move refused: ', outcome.reason);
+          engine.clearCardsInFlight();
+        }
       } catch (error) {
         debugLog('Error finding source column: ', error);
         engine.clearCardsInFlight();
       }
     },
-    styles.columnHover,
+    styles.columnHover ?? '',
   );
   const n = column.cards.length;
-  useHintReport(engine.hintTargetId === column.id && engine.hintTargetPosition === null, () => {
+  const hint = engine.hint;
+  useHintReport(hint?.targetId === column.id && hintPositions.target(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
-    if (r) engine.updateHintTargetPosition({ x: r.left + 6, y: r.top + (n === 0 ? 0 : (n - 1) * spacing) });
+    if (r && hint) {
+      hintPositions.reportTarget(hint, { x: r.left + 6, y: r.top + (n === 0 ? 0 : (n - 1) * spacing) });
+    }
   });
   return (
     <div

@@ -8,14 +8,15 @@ import styles from './views.module.css';
 
 /** The deck: up to five backs 2 px apart and its size; a tap deals one card or recycles the pile. */
 export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
-  const { engine } = useGameTable();
+  const { engine, hintPositions } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const size = engine.deck.length;
   const k = deckBacks(size);
-  const deckHinted = engine.hintCardId !== null && engine.deck.some((c) => c.id === engine.hintCardId);
-  useHintReport(!engine.noMovesHint && deckHinted && engine.hintSourcePosition === null, () => {
+  const hint = engine.hint;
+  const deckHinted = hint !== null && engine.deck.some((c) => c.id === hint.cardId);
+  useHintReport(!engine.noMovesHint && deckHinted && hintPositions.source(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
-    if (r) engine.updateHintSourcePosition({ x: r.left, y: r.top });
+    if (r && hint) hintPositions.reportSource(hint, { x: r.left, y: r.top });
   });
   const height = k === 0 ? h : h + (k - 1) * 2;
   return (

@@ -8,11 +8,12 @@ import styles from './views.module.css';
 
 /** The draw pile: the last three cards fanned to the right, only the top one draggable. */
 export function SpiderDrawPileWidget({ pile, w, h }: { pile: SpiderColumnModel; w: number; h: number }) {
-  const { engine } = useGameTable();
+  const { engine, hintPositions } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
-  useHintReport(engine.hintTargetId === 'draw_pile' && engine.hintTargetPosition === null, () => {
+  const hint = engine.hint;
+  useHintReport(hint?.targetId === 'draw_pile' && hintPositions.target(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
-    if (r) engine.updateHintTargetPosition({ x: r.left, y: r.top });
+    if (r && hint) hintPositions.reportTarget(hint, { x: r.left, y: r.top });
   });
   const shown = pile.cards.slice(-3);
   const k = shown.length;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at } from '../engine/__fixtures__/testEngine.ts';
 import { SpiderTutorialBuilder } from '../engine/SpiderTutorialBuilder.ts';
 import { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { SpiderCardType } from '../model/SpiderCardType.ts';
@@ -78,21 +79,21 @@ describe('counters', () => {
 
   it('a category card in a column counts the words above it; elsewhere, the words in its slot', () => {
     expect(categoryDone(layout, catA)).toBe(2);
-    expect(categoryDone(layout, slotA.cards[0])).toBe(1);
+    expect(categoryDone(layout, at(slotA.cards, 0))).toBe(1);
     expect(categoryDone(layout, category('b'))).toBe(0);
   });
 
   it('a slot counts its words only when it starts with a category card', () => {
     expect(classifiedCount(slotA)).toBe(1);
-    expect(classifiedCount(layout.foundationSlots[0])).toBe(0);
+    expect(classifiedCount(at(layout.foundationSlots, 0))).toBe(0);
     expect(classifiedCount(new SpiderColumnModel('x', [category('c')]))).toBe(0);
   });
 
   it('finds a card in the tableau, then the slots, then the draw pile', () => {
     expect(findColumnOf(layout, a2)?.id).toBe('tableau_0');
     expect(findColumnOf(layout, b1)?.id).toBe('foundation_1');
-    expect(findColumnOf(layout, layout.drawPile.cards[0])?.id).toBe('draw_pile');
-    expect(findColumnOf(layout, layout.deck[0])).toBeNull();
+    expect(findColumnOf(layout, at(layout.drawPile.cards, 0))?.id).toBe('draw_pile');
+    expect(findColumnOf(layout, at(layout.deck, 0))).toBeNull();
     expect(findColumnOf(SpiderTutorialBuilder.buildLevel1(3), word('word_lion', 'x'))?.id).toBe('tableau_0');
   });
 });

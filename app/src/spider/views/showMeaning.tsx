@@ -5,6 +5,7 @@ import { showSnackBar } from '../../ui/snackBar.ts';
 import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { AlertPanel } from './AlertPanel.tsx';
+import { placeholderWordInfo } from './placeholderWordInfo.ts';
 import styles from './AlertPanel.module.css';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 
@@ -14,16 +15,16 @@ export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): v
     showSnackBar('请先观看广告解锁释义功能');
     return;
   }
-  _showMeaningDialog(engine, card);
+  showMeaningDialog(engine, card);
 }
 
-function _showMeaningDialog(engine: SpiderGameManager, card: SpiderCardModel): void {
+function showMeaningDialog(engine: SpiderGameManager, card: SpiderCardModel): void {
   const word = engine.getCachedWord(card.text);
   if (word) {
     void WordDetailPage.show(null, word);
     return;
   }
-  const info = engine.getWordInfo(card.text);
+  const info = placeholderWordInfo(card.text);
   const rows: [string, string][] = [
     ['释义', info.definition],
     ['词根', info.root],

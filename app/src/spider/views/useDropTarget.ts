@@ -28,7 +28,7 @@ export function useDropTarget<T extends HTMLElement>(
   return ref;
 }
 
-/** Reports a hint position after the next frame, while the engine still lacks one. */
+/** Reports a hint position after the next frame, while the view state still lacks one. */
 export function useHintReport(active: boolean, report: () => void): void {
   const latest = useRef(report);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { SeededRandom } from '../../spider/engine/SeededRandom.ts';
+import { SeededRandom } from '../../lib/SeededRandom.ts';
 import { argbToCss } from './SimpleParticle.ts';
 
 const amber = 0xffffc107;

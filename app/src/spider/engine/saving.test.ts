@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SpiderGameManager } from './SpiderGameManager.ts';
+import { layout, levelWith, makeEngine, picture, storedSave } from './__fixtures__/testEngine.ts';
+
+// Writes still running belong to the finished test's store, not the next one's.
+afterEach(() => SpiderGameManager.shared.whenIdle());
+
+describe('saving and loading', () => {
+  it('loads a saved game back equal, with its counters', async () => {
+    const t = makeEngine(4);
+    t.engine.initLevel(levelWith(6, 4));
+    t.engine.onDeckTap();
+    t.engine.unlockMeaning();
+    t.engine.showHint();
+    await t.engine.whenIdle();
+    const fresh = makeEngine(5, t.storage);
+    expect(await t.engine.getSavedLevelIndex()).toBe(7);
+    expect(await fresh.engine.loadGame()).toBe(true);
+    expect(fresh.engine.currentLevel).toEqual(t.engine.currentLevel);
+    for (const key of [
+      'stepCount',
+      'maxSteps',
+      'remainingUndo',
+      'remainingHints',
+      'isMeaningUnlocked',
+    ] as const) {
+      expect(fresh.engine[key]).toBe(t.engine[key]);
+    }
+    expect([fresh.engine.tutorialStep, fresh.engine.undoHistory.length]).toEqual([0, 0]);
+    const doc = await storedSave(t);
+    expect(Object.keys(doc)).toEqual([
+      'levelData',
+      'stepCount',
+      'maxSteps',
+      'remainingUndo',
+      'remainingHints',
+      'isGameOver',
+      'isVictory',
+      'isMeaningUnlocked',
+      'currentLevelIndex',
+      'timestamp',
+    ]);
+    expect(doc.timestamp).toBe('2025-01-31T18:04:05.123000');
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    [
+      'a card of type 2',
+      JSON.stringify({ levelData: layout([], [['A']]).toJson(), stepCount: 1 }).replace(
+        '"type":0',
+        '"type":2',
+      ),
+    ],
+    [
+      'a counter of the wrong type',
+      JSON.stringify({ levelData: layout([], [['A']]).toJson(), maxSteps: 'many' }),
+    ],
+    ['no layout', JSON.stringify({ stepCount: 3 })],
+  ])('a corrupt save (%s) fails and leaves the game in play untouched', async (_name, text) => {
+    const t = makeEngine();
+    t.engine.initLevel(levelWith(3));
+    t.engine.onDeckTap();
+    await t.engine.whenIdle();
+    const before = picture(t.engine.currentLevel);
+    await t.prefs.setString('spider_game_save_v1', text);
+    expect(await t.engine.loadGame()).toBe(false);
+    expect([
+      picture(t.engine.currentLevel),
+      t.engine.stepCount,
+      t.engine.maxSteps,
+      t.engine.undoHistory.length,
+    ]).toEqual([before, 1, 100, 1]);
+    expect(await t.engine.getSavedLevelIndex()).toBeNull();
+  });
+
+  it('has no saved game on a fresh device', async () => {
+    const t = makeEngine();
+    expect([
+      await t.engine.loadGame(),
+      await t.engine.hasSavedGame(),
+      await t.engine.getSavedLevelIndex(),
+    ]).toEqual([false, false, null]);
+    expect(t.engine.hasLevel).toBe(false);
+    // The game page renders once before it deals or loads: its counters read their starting values.
+    expect([t.engine.maxSteps - t.engine.stepCount, t.engine.canUndo, t.engine.isGameOver]).toEqual([
+      100,
+      false,
+      false,
+    ]);
+  });
+});
