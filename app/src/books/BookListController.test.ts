@@ -128,24 +128,24 @@ describe('book list', () => {
     await answer(0, [{ book: 'GRE_2', _count: 2 }], [{ book: 'GRE_2', _count: 20 }]);
     const shown = figures(c);
 
-    void c._loadBooks();
+    void c.loadBooks();
     expect(c.loading).toBe(true);
     (await service.call(2)).reply(Result.failure('busy'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, []]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(3)).reply(Result.success([{ book: 'GRE_2', _count: 3 }]));
     (await service.call(4)).reply(Result.failure('busy'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, []]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(5)).reply(new Error('offline'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, ['加载失败，请重试']]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(6)).reply(Result.success([{ book: 'GRE_2', _count: 'lots' }]));
     await settle();
     expect([c.loading, figures(c)]).toEqual([false, shown]);
@@ -203,7 +203,7 @@ describe('book list', () => {
   it('reads the stored rank of a book, −1 when absent', async () => {
     const c = controller();
     await prefs.setInt('book_GRE_2_currentRank', 4);
-    expect(await c._getBookCurrentRank('GRE_2')).toBe(4);
-    expect(await c._getBookCurrentRank('SAT_3')).toBe(-1);
+    expect(await c.getBookCurrentRank('GRE_2')).toBe(4);
+    expect(await c.getBookCurrentRank('SAT_3')).toBe(-1);
   });
 });

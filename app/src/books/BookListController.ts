@@ -13,7 +13,7 @@ import {
   wordCountFilter,
   type BookEntry,
 } from './bookEntries.ts';
-import { _formatDate, kUserCheckDates } from './dailyCheck.ts';
+import { formatDate, kUserCheckDates } from './dailyCheck.ts';
 
 export const kUserLanguage = 'kUserLanguage';
 
@@ -57,11 +57,11 @@ export class BookListController extends ChangeNotifier {
 
   async start(): Promise<void> {
     this.unlisten = this.deps.lifecycle.addListener((state) => {
-      if (state === 'resumed') void this._checkTodayStatus();
+      if (state === 'resumed') void this.checkTodayStatus();
     });
-    await this._loadLanguage();
-    await this._checkTodayStatus();
-    await this._loadBooks();
+    await this.loadLanguage();
+    await this.checkTodayStatus();
+    await this.loadBooks();
   }
 
   dispose(): void {
@@ -74,7 +74,7 @@ export class BookListController extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
-  async _loadLanguage(): Promise<void> {
+  private async loadLanguage(): Promise<void> {
     let code = '';
     try {
       code = (await this.deps.preferences().getString(kUserLanguage)) ?? '';
@@ -87,11 +87,11 @@ export class BookListController extends ChangeNotifier {
     this.update();
   }
 
-  async _checkTodayStatus(): Promise<void> {
+  async checkTodayStatus(): Promise<void> {
     let checked = false;
     try {
       const dates = (await this.deps.preferences().getStringList(kUserCheckDates)) ?? [];
-      checked = dates.includes(_formatDate(this.deps.now()));
+      checked = dates.includes(formatDate(this.deps.now()));
     } catch (e) {
       this.deps.log('读取打卡状态失败: ', e);
     }
@@ -101,7 +101,7 @@ export class BookListController extends ChangeNotifier {
   }
 
   /** The stored highest chapter of a book, −1 when none. */
-  async _getBookCurrentRank(key: string): Promise<number> {
+  async getBookCurrentRank(key: string): Promise<number> {
     try {
       return (await this.deps.preferences().getInt(currentRankKey(key))) ?? -1;
     } catch (e) {
@@ -119,11 +119,11 @@ export class BookListController extends ChangeNotifier {
     this.languageCode = code;
     this.languageName = languageName(code);
     this.update();
-    await this._loadBooks();
+    await this.loadBooks();
   }
 
   /** Loads the books of the current language; also the pull-to-refresh action. */
-  async _loadBooks(): Promise<void> {
+  async loadBooks(): Promise<void> {
     const id = ++this.loadId;
     const code = this.languageCode;
     const stale = () => this.disposed || id !== this.loadId;
@@ -153,7 +153,7 @@ export class BookListController extends ChangeNotifier {
 
       const entries: BookEntry[] = [];
       for (const { key, stories } of books) {
-        const rank = await this._getBookCurrentRank(key);
+        const rank = await this.getBookCurrentRank(key);
         const total = words.get(key) ?? 0;
         this.deps.log(`书籍: ${key}, 单词数: ${total}, 故事数: ${stories}`);
         entries.push(bookEntry(code, key, stories, total, rank));

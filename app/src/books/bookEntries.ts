@@ -59,7 +59,7 @@ export function stableHash(key: string): number {
 }
 
 /** The colour of a book card: by the first matching part of the key, else by the key's hash. */
-export function _getBookColor(key: string): number {
+export function getBookColor(key: string): number {
   for (const [parts, color] of colorRules) if (parts.some((p) => key.includes(p))) return color;
   return palette[Math.abs(stableHash(key)) % palette.length];
 }
@@ -129,7 +129,7 @@ export function bookEntry(
     subtitle: info?.deco ?? '',
     totalWords,
     learnedWords: Math.max(0, Math.min(reached * WORDS_PER_CHAPTER, totalWords)),
-    color: _getBookColor(key),
+    color: getBookColor(key),
     progress: stories > 0 ? Math.max(0, Math.min(1, reached / stories)) : 0,
     currentRank,
     stories,

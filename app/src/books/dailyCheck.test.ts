@@ -6,7 +6,7 @@ import {
   TypedPreferenceStore,
 } from '../platform/preferences.ts';
 import {
-  _formatDate,
+  formatDate,
   kUserCheckCount,
   kUserCheckDates,
   loadCheckData,
@@ -24,8 +24,8 @@ describe('daily check-in', () => {
     [day(2026, 12, 31), '2026-12-31'],
     [new Date(2026, 2, 1, 0, 0, 0), '2026-03-01'],
   ])('formats %s as %s', (d, key) => {
-    expect(_formatDate(d)).toBe(key);
-    expect(_formatDate(parseDateKey(key))).toBe(key);
+    expect(formatDate(d)).toBe(key);
+    expect(formatDate(parseDateKey(key))).toBe(key);
   });
 
   it.each(['2026-1-5', '2026-02-30', 'yesterday', ''])('refuses the key %j', (key) => {

@@ -7,7 +7,7 @@ const MAX_DATES = 31;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The date key of a day: year-MM-dd from the date's own local calendar fields. */
-export function _formatDate(d: Date): string {
+export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
@@ -15,7 +15,7 @@ export function _formatDate(d: Date): string {
 export function parseDateKey(key: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!d || _formatDate(d) !== key) throw new Error(`bad date key: ${key}`);
+  if (!d || formatDate(d) !== key) throw new Error(`bad date key: ${key}`);
   return d;
 }
 
@@ -30,12 +30,12 @@ export async function loadCheckData(now: Date): Promise<CheckData> {
   const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
   const dates = keys.map(parseDateKey);
   const count = (await preferences().getInt(kUserCheckCount)) ?? 0;
-  return { dates, count, checkedToday: keys.includes(_formatDate(now)) };
+  return { dates, count, checkedToday: keys.includes(formatDate(now)) };
 }
 
 /** Records a check-in for today; returns the new count. */
 export async function recordCheckIn(now: Date): Promise<number> {
-  const key = _formatDate(now);
+  const key = formatDate(now);
   const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
   if (!keys.includes(key)) {
     keys.push(key);
@@ -50,5 +50,5 @@ export async function recordCheckIn(now: Date): Promise<number> {
 /** Whether today is among the stored check-ins (the book list's button). */
 export async function isCheckedInToday(now: Date): Promise<boolean> {
   const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
-  return keys.includes(_formatDate(now));
+  return keys.includes(formatDate(now));
 }

@@ -98,7 +98,7 @@ describe('loading a chapter', () => {
     const r = reader({ book: 'B1' }, [Result.success([chapterRow]), Result.success([]), Result.success([])]);
     await r.c.start();
     r.c.chapter = 9;
-    await r.c._loadStory();
+    await r.c.loadStory();
     expect(r.snacks).toEqual(['未找到故事']);
     expect(r.c.story?.objectId).toBe('ch1');
     expect(r.c.chapter).toBe(9);
@@ -188,7 +188,7 @@ describe('speech', () => {
       words: [],
     });
     await r.c.start();
-    await r.c._onSpeak();
+    await r.c.onSpeak();
     expect(r.spoken).toEqual(['First.']);
     expect(r.engine).toEqual(['rate 0.4', 'volume 0.8', 'pitch 1.2']);
     r.complete();
@@ -204,8 +204,8 @@ describe('speech', () => {
   it('the switch stops the engine; a late completion does nothing', async () => {
     const r = reader({ book: '', story: new Story({ en: 'One. Two.', cn: '第一。第二。' }), words: [] });
     await r.c.start();
-    await r.c._onSpeak();
-    await r.c._onSpeak();
+    await r.c.onSpeak();
+    await r.c.onSpeak();
     expect(r.engine.at(-1)).toBe('stop');
     r.complete();
     expect(r.spoken).toEqual(['One.']);

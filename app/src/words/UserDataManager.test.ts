@@ -146,7 +146,7 @@ describe('adding and removing', () => {
   });
 
   it('a failed insert still lists the word in "kUserLatestWords" and skips onComplete', async () => {
-    await store._ensureTableExists('word');
+    await store.ensureTableExists('word');
     // a trigger that refuses every insert stands in for a write failure
     await (
       await db()
@@ -215,7 +215,7 @@ describe('listing', () => {
   );
 
   it('a listing that fails as a whole gives an empty list', async () => {
-    await store._ensureTableExists('word');
+    await store.ensureTableExists('word');
     await (await db()).execute('DROP TABLE word');
     await (await db()).execute('CREATE VIEW word AS SELECT 1 AS x');
     expect(await store.getWords(0)).toEqual([]);
@@ -288,7 +288,7 @@ describe('language and catalogue', () => {
   });
 
   it('the English sort keys differ from the title order at SAT, junior and high school', () => {
-    const info = store._getBookInfoForLanguage('');
+    const info = store.getBookInfoForLanguage('');
     expect(info.bookSortKeys.slice(8, 11)).toEqual(['SAT_3', 'ChuZhong_3', 'GaoZhong_3']);
     expect(Object.keys(info.bookTitleMap).slice(8, 11)).toEqual(['GaoZhong_3', 'ChuZhong_3', 'SAT_3']);
   });

@@ -33,13 +33,13 @@ export function collectSearchResults(rows: unknown[]): Word[] {
 export type SearchOutcome =
   { kind: 'ignored' } | { kind: 'found'; words: Word[] } | { kind: 'failed'; message: string };
 
-/** `_searchWords` without its view: trims, ignores short input, queries the word table. */
-export async function searchWords(query: string, context: unknown = null): Promise<SearchOutcome> {
+/** The search of `WordSearchPage` without its view: trims, ignores short input, queries the word table. */
+export async function searchWords(query: string): Promise<SearchOutcome> {
   const text = query.trim();
   if ([...text].length < 2) return { kind: 'ignored' };
   try {
     const result = await Networker.query(
-      context,
+      null,
       'vocari',
       { word: { $regex: searchPattern(text) } },
       { limit: SEARCH_LIMIT },

@@ -82,7 +82,7 @@ describe('QuickSelectWordsDialog', () => {
 
 describe('WordView', () => {
   it('opens beside the tap, ignores the tap that opened it, and closes on a tap outside', () => {
-    act(() => void WordView.show(null, words[0], { x: 200, y: 300 }, vi.fn()));
+    act(() => void WordView.show(words[0], { x: 200, y: 300 }, vi.fn()));
     const card = screen.getByTestId('word-card');
     expect([card.style.left, card.style.top]).toEqual(['50px', '310px']);
     const barrier = screen.getByTestId('word-card-barrier');
@@ -98,7 +98,7 @@ describe('WordView', () => {
   it('shows the fixed texts of a bare word; the link removes the card and hands the word on', () => {
     const onDetail = vi.fn();
     const bare = new Word({ objectId: 'b1' });
-    act(() => void WordView.show(null, bare, { x: 10, y: 10 }, onDetail));
+    act(() => void WordView.show(bare, { x: 10, y: 10 }, onDetail));
     expect(screen.getByRole('heading').textContent).toBe('Correct');
     expect(screen.getByText("[ke'rekt]")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '@ 学习更多关于这个单词' }));
@@ -107,7 +107,7 @@ describe('WordView', () => {
   });
 
   it('its glossary button adds and removes the word', async () => {
-    act(() => void WordView.show(null, words[1], { x: 100, y: 100 }, vi.fn()));
+    act(() => void WordView.show(words[1], { x: 100, y: 100 }, vi.fn()));
     fireEvent.click(await screen.findByRole('button', { name: '添加到生词本' }));
     await screen.findByRole('button', { name: '从生词本移除' });
     expect(await UserDataManager.shared.isAdded('id1')).toBe(true);

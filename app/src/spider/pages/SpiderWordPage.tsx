@@ -104,7 +104,7 @@ export function SpiderWordPage() {
       });
       return;
     }
-    await WordDetailPage.show(route, word);
+    await WordDetailPage.show(word);
     if (mounted()) void _refresh();
   };
 

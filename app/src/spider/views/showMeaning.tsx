@@ -20,7 +20,7 @@ export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): v
 function _showMeaningDialog(engine: SpiderGameManager, card: SpiderCardModel): void {
   const word = engine.getCachedWord(card.text);
   if (word) {
-    void WordDetailPage.show(null, word);
+    void WordDetailPage.show(word);
     return;
   }
   const info = engine.getWordInfo(card.text);

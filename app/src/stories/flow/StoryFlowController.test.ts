@@ -66,13 +66,13 @@ describe('StoryFlowController', () => {
   it('starts at chapter 0, keeps the highest chapter, and reopens there', async () => {
     const { flow, reader, prefs, events } = setup();
     await flow.start();
-    await flow._onPrevious();
+    await flow.onPrevious();
     expect(events).toContain('snack 已经是第一章了');
     expect(prefs.has(progressKey('B'))).toBe(false);
-    await flow._skipToNext();
-    await flow._skipToNext();
+    await flow.skipToNext();
+    await flow.skipToNext();
     expect(events).toContain('snack 正在加载第 3 章...');
-    await flow._onPrevious();
+    await flow.onPrevious();
     await Promise.resolve();
     expect(reader.chapter).toBe(1);
     expect(prefs.get(progressKey('B'))).toBe(2);
@@ -85,20 +85,20 @@ describe('StoryFlowController', () => {
   it('past the last chapter keeps it on screen and returns the chapter number to it', async () => {
     const { flow, reader, events } = setup({ stored: 2 });
     await flow.start();
-    await flow._skipToNext();
+    await flow.skipToNext();
     expect(events).toContain('snack 未找到故事');
     expect(reader.story?.objectId).toBe('c2');
     expect(reader.chapter).toBe(2);
-    await flow._onPrevious();
+    await flow.onPrevious();
     expect(reader.story?.objectId).toBe('c1');
   });
 
   it('review: marks the story done and keeps only the wrongly answered words', async () => {
     const { flow, reader, events, apple } = setup({ isReview: true });
     await flow.start();
-    flow._getLatest();
+    flow.getLatest();
     expect(reader.story?.objectId).toBe('u1');
-    await flow._doneLatest([apple]);
+    await flow.doneLatest([apple]);
     expect(events).toEqual([
       'db/update {"table":"ai_u_story","key":"objectId","value":"u1","data":"{\\"stage\\":\\"done\\"}"} {"type":"bmob"}',
       'remove w1 B',
@@ -111,17 +111,17 @@ describe('StoryFlowController', () => {
   it('review: a failed mark leaves the glossary and the reader as they were', async () => {
     const { flow, events } = setup({ isReview: true, doneFails: true });
     await flow.start();
-    flow._getLatest();
-    await flow._doneLatest([]);
+    flow.getLatest();
+    await flow.doneLatest([]);
     expect(events.slice(1)).toEqual(['snack 更新故事状态失败: 未知错误']);
   });
 
   it('review: skipping closes the reader at once and closes it only once', async () => {
     const { flow, events, setAnswer } = setup({ isReview: true });
     await flow.start();
-    flow._getLatest();
+    flow.getLatest();
     setAnswer(3);
-    await flow._onContinue();
+    await flow.onContinue();
     expect(events[0]).toBe('close');
     expect(events.filter((e) => e === 'close')).toHaveLength(1);
     expect(events).toContain('remove w1 B');
@@ -132,7 +132,7 @@ describe('StoryFlowController', () => {
     await flow.start();
     reader.showStory(reader.story!, [new Word({ objectId: 'w1', word: 'apple' })]);
     setAnswer(2);
-    await flow._onContinue();
+    await flow.onContinue();
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toContain('add apple null');
     // The count stays on screen: no loading notice replaces it.

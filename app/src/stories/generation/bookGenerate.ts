@@ -24,7 +24,7 @@ const rowsOf = (r: Result) =>
  * and looked up again. At most one story is written per call, so a service whose new row the lookup
  * does not find cannot make it write story after story.
  */
-export async function _bookGenerate(book: string, deps: BookGenerateDeps): Promise<BookOutcome> {
+export async function bookGenerate(book: string, deps: BookGenerateDeps): Promise<BookOutcome> {
   const bookWords = async () => {
     const result = await deps.query('vocari', { book }, { limit: 10 });
     return rowsOf(result).map((row) => Word.fromJson(row));

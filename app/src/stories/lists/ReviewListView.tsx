@@ -21,7 +21,7 @@ export function ReviewListView({
 
   const onScroll = () => {
     const el = scroller.current;
-    if (el) controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    if (el) controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   const onTouchStart = (e: TouchEvent) => {
     pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;

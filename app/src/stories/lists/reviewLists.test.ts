@@ -83,11 +83,11 @@ describe('pending list paging', () => {
     const list = new ReviewListController('pending', deps);
     await list.start();
     expect(asked[0]).toEqual({ where: pendingWhere('u1', 'jp', now), skip: 0, order: '+repeat', type: null });
-    list._onScroll(700, 1000); // 300 from the end
+    list.onScroll(700, 1000); // 300 from the end
     expect(asked).toHaveLength(1);
-    list._onScroll(850, 1000);
+    list.onScroll(850, 1000);
     await Promise.resolve();
-    list._onScroll(900, 1000); // dropped while the page is in flight
+    list.onScroll(900, 1000); // dropped while the page is in flight
     await new Promise((r) => setTimeout(r, 0));
     expect(asked.map((a) => a.skip)).toEqual([0, 20]);
     await list.loadMore(); // fails: the page number still grows, the list stays

@@ -56,19 +56,19 @@ function setup(mode: StoryTestMode, poolSize = 9) {
 describe('StoryTestController', () => {
   it('dictation: sorts by text order, judges after 500 ms, opens the card of a wrong word', async () => {
     const { c, events, advance, words, closed } = setup(StoryTestMode.dictation);
-    await c._startTest();
+    await c.startTest();
     expect(words.map((x) => x.word)).toEqual(['cat', 'bird', 'dog']);
     c.onInputChanged(' Cat ');
-    c._nextTestWord();
+    c.nextTestWord();
     c.onInputChanged('ignored while judging');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     c.onInputChanged('brd');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     advance(100);
     c.onInputChanged('dog');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     expect(events.filter((e) => /mp3|detail|haptic/.test(e))).toEqual([
       'correct.mp3',
@@ -84,7 +84,7 @@ describe('StoryTestController', () => {
 
   it('translation: asks for 3 × words, judges by position, ignores a second tap', async () => {
     const { c, events, advance, closed } = setup(StoryTestMode.translation);
-    await c._startTest();
+    await c.startTest();
     expect(events[0]).toBe('query vocari {"book":"BOOK"} 9');
     expect(c.choices.map((x) => x.cn)).toEqual(['义0', '义1', '猫', '义2']);
     c.onChoice(2);
@@ -100,7 +100,7 @@ describe('StoryTestController', () => {
 
   it('translation: does not start with fewer random words than 3 × words', async () => {
     const { c, events } = setup(StoryTestMode.translation, 8);
-    await c._startTest();
+    await c.startTest();
     expect(c.testing).toBe(false);
     expect(c.testLoading).toBe(false);
     expect(events).toContain('snack 获取随机单词失败，请重试');

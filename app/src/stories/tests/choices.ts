@@ -18,7 +18,7 @@ export function firstMeaning(word: Word): string {
  * meaning as the right choice or one already placed is passed over: the walk goes back through the
  * pool first, then forward; with nothing left, or past the pool's end, a placeholder "选项N" stands in.
  */
-export function _reloadTranslationChoices(
+export function reloadTranslationChoices(
   words: readonly Word[],
   current: number,
   pool: readonly Word[],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Word } from '../../words/Word.ts';
 import { isDictationRight } from './answers.ts';
-import { _calculateResults, litStars } from './scoring.ts';
+import { calculateResults, litStars } from './scoring.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
 const five = [
@@ -14,7 +14,7 @@ const five = [
 const three = five.slice(0, 3);
 const wrongChoice = new Word({ word: 'stone', cn: '石头' });
 
-describe('_calculateResults', () => {
+describe('calculateResults', () => {
   const cases: {
     name: string;
     words: Word[];
@@ -98,23 +98,23 @@ describe('_calculateResults', () => {
     },
   ];
   it.each(cases)('$name', ({ words, dictations, translations, rate, stars, wrong }) => {
-    const score = _calculateResults({ words, dictations, translations });
-    expect(score._totalCount).toBe(dictations.length + translations.length);
-    expect(score._correctRate).toBeCloseTo(rate, 12);
+    const score = calculateResults({ words, dictations, translations });
+    expect(score.totalCount).toBe(dictations.length + translations.length);
+    expect(score.correctRate).toBeCloseTo(rate, 12);
     expect(litStars(score)).toEqual(stars);
-    expect(score._wrongWords.map((x) => x.word)).toEqual(wrong);
+    expect(score.wrongWords.map((x) => x.word)).toEqual(wrong);
   });
 
   it('logs and stops when there are fewer dictations than words', () => {
     const lines: string[] = [];
-    const score = _calculateResults(
+    const score = calculateResults(
       { storyId: 's1', words: three, dictations: ['apple'], translations: three },
       (...parts) => lines.push(parts.join('')),
     );
     expect(lines).toEqual(['结果异常: story=s1, words=3, dictations=1']);
     // Word 0 is scored in both tests, then the loop stops.
-    expect(score._correctCount).toBe(2);
-    expect(score._totalCount).toBe(4);
+    expect(score.correctCount).toBe(2);
+    expect(score.totalCount).toBe(4);
   });
 });
 

@@ -38,7 +38,7 @@ function markedSpans(text: string): ChineseSpan[] | null {
  * A translation with the target words shown: stretches marked "**…**" emphasised as they are, or
  * else each word's first meaning emphasised and followed by the word in parentheses.
  */
-export function _buildChineseTextSpans(text: string, words: readonly GlossWord[]): ChineseSpan[] {
+export function buildChineseTextSpans(text: string, words: readonly GlossWord[]): ChineseSpan[] {
   const fromMarks = markedSpans(text);
   if (fromMarks) return fromMarks;
 

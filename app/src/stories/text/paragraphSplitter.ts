@@ -12,7 +12,7 @@ function isLoneCharacter(part: string): boolean {
  * Splits a text by each separator in turn. Every piece keeps its separator at its end; a lone
  * character or a part starting with an apostrophe and a space goes back onto the piece before it.
  */
-export function _explore(text: string, separators: readonly string[]): string[] {
+export function explore(text: string, separators: readonly string[]): string[] {
   let pieces = [text];
   for (const separator of separators) {
     const next: string[] = [];
@@ -45,7 +45,7 @@ export function _explore(text: string, separators: readonly string[]): string[] 
  * Pairs the English text with its translation piece by piece: a pair is split at a level only
  * where both sides split into equally many pieces.
  */
-export function _checkExploreEn(en: string, cn: string): { ens: string[]; cns: string[] } {
+export function checkExploreEn(en: string, cn: string): { ens: string[]; cns: string[] } {
   let ens = [en];
   let cns = [cn];
   for (const separators of levels) {
@@ -53,8 +53,8 @@ export function _checkExploreEn(en: string, cn: string): { ens: string[]; cns: s
     const nextCns: string[] = [];
     ens.forEach((e, j) => {
       const c = cns[j];
-      const splitEn = _explore(e, separators);
-      const splitCn = _explore(c, separators);
+      const splitEn = explore(e, separators);
+      const splitCn = explore(c, separators);
       if (splitEn.length === splitCn.length) {
         nextEns.push(...splitEn);
         nextCns.push(...splitCn);

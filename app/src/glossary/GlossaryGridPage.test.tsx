@@ -8,7 +8,7 @@ import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { navigatorKey, resetNavigator } from '../ui/navigation.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { Word } from '../words/Word.ts';
-import { WordListPage } from './WordListPage.tsx';
+import { GlossaryGridPage } from './GlossaryGridPage.tsx';
 
 let prefs: TypedPreferenceStore;
 
@@ -38,7 +38,7 @@ describe('glossary grid view', () => {
   it('makes the learner id, shows newest first with meanings joined by "; "', async () => {
     render(
       <NavigatorHost navigator={navigatorKey()}>
-        <WordListPage />
+        <GlossaryGridPage />
       </NavigatorHost>,
     );
     await waitFor(() => expect(cardCount()).toBe(20));
@@ -48,7 +48,7 @@ describe('glossary grid view', () => {
   });
 
   it('loads the next page within 200 of the end, and a pull down shows page 0 again', async () => {
-    render(<WordListPage />);
+    render(<GlossaryGridPage />);
     await waitFor(() => expect(cardCount()).toBe(20));
     const scroller = screen.getByTestId('glossary-grid');
     sizeScroller(scroller, 1100); // 300 from the end
@@ -67,7 +67,7 @@ describe('glossary grid view', () => {
   });
 
   it('a short pull does not reload', async () => {
-    render(<WordListPage />);
+    render(<GlossaryGridPage />);
     await waitFor(() => expect(cardCount()).toBe(20));
     const scroller = screen.getByTestId('glossary-grid');
     sizeScroller(scroller, 1250);

@@ -16,11 +16,11 @@ import { WordDetailPage } from '../words/WordDetailPage.tsx';
 import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
-import { MIN_STORY_WORDS, WordListController, type ButtonState } from './WordListController.ts';
+import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
 import { isSignedIn } from './storySignIn.ts';
-import styles from './WordListPage.module.css';
+import styles from './GlossaryGridPage.module.css';
 
-export interface WordListPageState {
+export interface GlossaryGridPageState {
   refresh(): void;
 }
 
@@ -35,7 +35,7 @@ const looks: Record<ButtonState['look'], { background: string; color: string }> 
 };
 
 /** The learner id shared by several screens, made on first need. */
-async function _loadUserInfo(): Promise<string | null> {
+async function loadUserInfo(): Promise<string | null> {
   try {
     return await getLearnerId();
   } catch (e) {
@@ -90,7 +90,7 @@ function WordCardCell({
   onTap,
 }: {
   word: Word;
-  controller: WordListController;
+  controller: GlossaryGridController;
   onTap: () => void;
 }) {
   const picked = controller.isSelected(word);
@@ -110,40 +110,40 @@ function WordCardCell({
 }
 
 /** The glossary tab: the current language's words as a grid, with search, story picking and deleting. */
-export function WordListPage({
+export function GlossaryGridPage({
   ref,
   onStoryCreated,
 }: {
-  ref?: Ref<WordListPageState>;
+  ref?: Ref<GlossaryGridPageState>;
   /** A story was written from the picked words (the word home shows it waiting for review). */
   onStoryCreated?: () => void;
 }) {
   const mounted = useMounted();
-  const controllerRef = useRef<WordListController>(null);
-  controllerRef.current ??= new WordListController();
+  const controllerRef = useRef<GlossaryGridController>(null);
+  controllerRef.current ??= new GlossaryGridController();
   const controller = useListenable(controllerRef.current);
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | null>(null);
 
-  useImperativeHandle(ref, () => ({ refresh: () => void controller._refresh() }), [controller]);
+  useImperativeHandle(ref, () => ({ refresh: () => void controller.refresh() }), [controller]);
 
   useEffect(() => {
     void (async () => {
-      await _loadUserInfo();
-      if (mounted()) await controller._refresh();
+      await loadUserInfo();
+      if (mounted()) await controller.refresh();
     })();
   }, [controller, mounted]);
 
-  const openSearch = () => void openWordSearchPage(() => void controller._refresh());
+  const openSearch = () => void openWordSearchPage(() => void controller.refresh());
 
-  const _onWordTap = (word: Word) => {
-    const outcome = controller._onWordTap(word);
+  const onWordTap = (word: Word) => {
+    const outcome = controller.onWordTap(word);
     if (outcome === 'limit') showSnackBar('最多只能选择 10 个单词');
-    if (outcome === 'detail') void WordDetailPage.show(null, word);
+    if (outcome === 'detail') void WordDetailPage.show(word);
   };
 
-  const _onSelectButtonTap = async () => {
+  const onSelectButtonTap = async () => {
     if (!controller.selectMode) {
       controller.startSelectMode();
       return;
@@ -168,7 +168,7 @@ export function WordListPage({
     }
   };
 
-  const _onDirectButtonTap = () => {
+  const onDirectButtonTap = () => {
     if (controller.editMode) {
       const count = controller.selection.length;
       void showDialog(
@@ -193,10 +193,10 @@ export function WordListPage({
     }
   };
 
-  const _onScroll = () => {
+  const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
 
   const onTouchStart = (e: TouchEvent) => {
@@ -207,7 +207,7 @@ export function WordListPage({
     setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
   };
   const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER) void controller._refresh();
+    if (pull >= PULL_TRIGGER) void controller.refresh();
     pullStart.current = null;
     setPull(0);
   };
@@ -242,7 +242,7 @@ export function WordListPage({
         <div
           ref={scroller}
           className={styles.scroller}
-          onScroll={_onScroll}
+          onScroll={onScroll}
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
@@ -257,7 +257,7 @@ export function WordListPage({
                 key={word.objectId ?? i}
                 word={word}
                 controller={controller}
-                onTap={() => _onWordTap(word)}
+                onTap={() => onWordTap(word)}
               />
             ))}
             <div aria-hidden />
@@ -270,7 +270,7 @@ export function WordListPage({
           className={styles.barButton}
           style={{ flex: 2, ...looks[story.look] }}
           disabled={!story.enabled}
-          onClick={() => void _onSelectButtonTap()}
+          onClick={() => void onSelectButtonTap()}
         >
           {story.label}
         </button>
@@ -279,7 +279,7 @@ export function WordListPage({
           className={styles.barButton}
           style={{ flex: 1, ...looks[action.look], opacity: action.enabled ? 1 : 0.5 }}
           disabled={!action.enabled}
-          onClick={_onDirectButtonTap}
+          onClick={onDirectButtonTap}
         >
           {action.label}
         </button>
