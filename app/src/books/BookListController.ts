@@ -3,19 +3,17 @@ import type { QueryOptions } from '../net/Networker.ts';
 import type { Result } from '../net/Result.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
+import { bookRankKey, readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import {
   bookEntry,
   bookFilter,
-  currentRankKey,
   languageName,
   listedBooks,
   wordCounts,
   wordCountFilter,
   type BookEntry,
 } from './bookEntries.ts';
-import { formatDate, kUserCheckDates } from './dailyCheck.ts';
-
-export const kUserLanguage = 'kUserLanguage';
+import { formatDate } from './dailyCheck.ts';
 
 /** What the book list calls out to; the page passes the app's, tests their own. */
 export interface BookListDeps {
@@ -77,7 +75,7 @@ export class BookListController extends ChangeNotifier {
   private async loadLanguage(): Promise<void> {
     let code = '';
     try {
-      code = (await this.deps.preferences().getString(kUserLanguage)) ?? '';
+      code = await readStored(storedKeys.userLanguage, this.deps.preferences());
     } catch (e) {
       this.deps.log('读取学习语言失败: ', e);
     }
@@ -90,7 +88,7 @@ export class BookListController extends ChangeNotifier {
   async checkTodayStatus(): Promise<void> {
     let checked = false;
     try {
-      const dates = (await this.deps.preferences().getStringList(kUserCheckDates)) ?? [];
+      const dates = await readStored(storedKeys.checkDates, this.deps.preferences());
       checked = dates.includes(formatDate(this.deps.now()));
     } catch (e) {
       this.deps.log('读取打卡状态失败: ', e);
@@ -103,7 +101,7 @@ export class BookListController extends ChangeNotifier {
   /** The stored highest chapter of a book, −1 when none. */
   async getBookCurrentRank(key: string): Promise<number> {
     try {
-      return (await this.deps.preferences().getInt(currentRankKey(key))) ?? -1;
+      return (await readStored(bookRankKey(key), this.deps.preferences())) ?? -1;
     } catch (e) {
       this.deps.log('读取进度失败: ', e);
       return -1;
@@ -112,10 +110,9 @@ export class BookListController extends ChangeNotifier {
 
   /** The menu choice: stored for the whole app, shown at once, then the list reloads. */
   async selectLanguage(code: string): Promise<void> {
-    void this.deps
-      .preferences()
-      .setString(kUserLanguage, code)
-      .catch((e) => this.deps.log('保存学习语言失败: ', e));
+    void writeStored(storedKeys.userLanguage, code, this.deps.preferences()).catch((e) =>
+      this.deps.log('保存学习语言失败: ', e),
+    );
     this.languageCode = code;
     this.languageName = languageName(code);
     this.update();

@@ -16,9 +16,6 @@ export function languageName(code: string): string {
   return (languages.find((l) => l.code === code) ?? languages[0]).name;
 }
 
-/** The preference key of a book's highest chapter reached. */
-export const currentRankKey = (book: string) => `book_${book}_currentRank`;
-
 /** Words counted as learned per chapter reached. */
 const WORDS_PER_CHAPTER = 10;
 

@@ -1,7 +1,5 @@
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 
-export const kUserCheckDates = 'kUserCheckDates';
-export const kUserCheckCount = 'kUserCheckCount';
 const MAX_DATES = 31;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -27,28 +25,29 @@ export interface CheckData {
 
 /** Reads the stored check-ins; throws when a stored key does not parse. */
 export async function loadCheckData(now: Date): Promise<CheckData> {
-  const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
+  const keys = await readStored(storedKeys.checkDates);
   const dates = keys.map(parseDateKey);
-  const count = (await preferences().getInt(kUserCheckCount)) ?? 0;
+  const count = await readStored(storedKeys.checkCount);
   return { dates, count, checkedToday: keys.includes(formatDate(now)) };
 }
 
 /** Records a check-in for today; returns the new count. */
 export async function recordCheckIn(now: Date): Promise<number> {
   const key = formatDate(now);
-  const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
+  // a copy: the key's fallback list is shared
+  const keys = [...(await readStored(storedKeys.checkDates))];
   if (!keys.includes(key)) {
     keys.push(key);
     if (keys.length > MAX_DATES) keys.shift();
-    await preferences().setStringList(kUserCheckDates, keys);
+    await writeStored(storedKeys.checkDates, keys);
   }
-  const count = ((await preferences().getInt(kUserCheckCount)) ?? 0) + 1;
-  await preferences().setInt(kUserCheckCount, count);
+  const count = (await readStored(storedKeys.checkCount)) + 1;
+  await writeStored(storedKeys.checkCount, count);
   return count;
 }
 
 /** Whether today is among the stored check-ins (the book list's button). */
 export async function isCheckedInToday(now: Date): Promise<boolean> {
-  const keys = (await preferences().getStringList(kUserCheckDates)) ?? [];
+  const keys = await readStored(storedKeys.checkDates);
   return keys.includes(formatDate(now));
 }

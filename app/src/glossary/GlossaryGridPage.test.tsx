@@ -9,6 +9,7 @@ import { navigatorKey, resetNavigator } from '../ui/navigation.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { Word } from '../words/Word.ts';
 import { GlossaryGridPage } from './GlossaryGridPage.tsx';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let prefs: TypedPreferenceStore;
 
@@ -44,7 +45,7 @@ describe('glossary grid view', () => {
     await waitFor(() => expect(cardCount()).toBe(20));
     const first = screen.getAllByTestId('word-card-cell')[0];
     expect(first.textContent).toBe('word25a; b');
-    expect(await prefs.getString('kUserId')).toMatch(/^\d{13}$/);
+    expect(await prefs.getString(storedKeys.learnerId.key)).toMatch(/^\d{13}$/);
   });
 
   it('loads the next page within 200 of the end, and a pull down shows page 0 again', async () => {

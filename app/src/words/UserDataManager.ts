@@ -1,13 +1,12 @@
 import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
 import { debugLog } from '../lib/debugLog.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { sql, type SqlDatabase } from '../platform/sql.ts';
 import { Word } from './Word.ts';
 
 export const DATABASE_NAME = 'user_data.db';
 const SCHEMA_VERSION = 1;
 const PAGE_SIZE = 20;
-const LATEST_WORDS_KEY = 'kUserLatestWords';
 const LATEST_WORDS_MAX = 5;
 
 export interface BookInfo {
@@ -68,7 +67,7 @@ export class UserDataManager {
 
   async currentLanguage(): Promise<string> {
     try {
-      return (await preferences().getString('kUserLanguage')) ?? '';
+      return await readStored(storedKeys.userLanguage);
     } catch (e) {
       debugLog('读取学习语言失败: ', e);
       return '';
@@ -136,8 +135,7 @@ export class UserDataManager {
 
   /** The last five added words, oldest first; written before the row, so a failed insert keeps it. */
   private async rememberLatest(json: Record<string, unknown>): Promise<void> {
-    const prefs = preferences();
-    const stored = (await prefs.getStringList(LATEST_WORDS_KEY)) ?? [];
+    const stored = await readStored(storedKeys.latestWords);
     const list: unknown[] = [];
     for (const text of stored) {
       try {
@@ -148,8 +146,8 @@ export class UserDataManager {
     }
     list.push(json);
     while (list.length > LATEST_WORDS_MAX) list.shift();
-    await prefs.setStringList(
-      LATEST_WORDS_KEY,
+    await writeStored(
+      storedKeys.latestWords,
       list.map((e) => JSON.stringify(e)),
     );
   }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Result } from '../../net/Result.ts';
+import { MemoryStorage, TypedPreferenceStore } from '../../platform/preferences.ts';
+import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
 import { Word } from '../../words/Word.ts';
 import { Story } from '../Story.ts';
 import { StoryDetailController, type ReaderDeps } from '../StoryDetailController.ts';
-import { StoryFlowController, progressKey, type StoryFlowDeps } from './StoryFlowController.ts';
+import { StoryFlowController, type StoryFlowDeps } from './StoryFlowController.ts';
 
 const chapters = [0, 1, 2].map((rank) => ({ objectId: 'c' + rank, rank, en: 'Text ' + rank }));
 
-function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean } = {}) {
-  const prefs = new Map<string, number>();
-  if (opts.stored !== undefined) prefs.set(progressKey('B'), opts.stored);
+async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean } = {}) {
+  const prefs = new TypedPreferenceStore(new MemoryStorage());
+  if (opts.stored !== undefined) await writeStored(bookRankKey('B'), opts.stored, prefs);
   const events: string[] = [];
   const readerDeps: ReaderDeps = {
     query: async (table, where) => {
@@ -35,8 +37,7 @@ function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean 
   const pear = new Word({ objectId: 'w2', word: 'pear' });
   let answer: 0 | 1 | 2 | 3 | undefined;
   const deps: StoryFlowDeps = {
-    getInt: async (k) => prefs.get(k) ?? null,
-    setInt: async (k, v) => void prefs.set(k, v),
+    preferences: () => prefs,
     request: async (path, params, verbose) => {
       events.push(`${path} ${JSON.stringify(params)} ${JSON.stringify(verbose)}`);
       return opts.doneFails ? Result.failure(null) : Result.success(null);
@@ -64,26 +65,26 @@ function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean 
 
 describe('StoryFlowController', () => {
   it('starts at chapter 0, keeps the highest chapter, and reopens there', async () => {
-    const { flow, reader, prefs, events } = setup();
+    const { flow, reader, prefs, events } = await setup();
     await flow.start();
     await flow.onPrevious();
     expect(events).toContain('snack 已经是第一章了');
-    expect(prefs.has(progressKey('B'))).toBe(false);
+    expect(await readStored(bookRankKey('B'), prefs)).toBeNull();
     await flow.skipToNext();
     await flow.skipToNext();
     expect(events).toContain('snack 正在加载第 3 章...');
     await flow.onPrevious();
     await Promise.resolve();
     expect(reader.chapter).toBe(1);
-    expect(prefs.get(progressKey('B'))).toBe(2);
+    expect(await readStored(bookRankKey('B'), prefs)).toBe(2);
 
-    const again = setup({ stored: 2 });
+    const again = await setup({ stored: 2 });
     await again.flow.start();
     expect(again.reader.story?.objectId).toBe('c2');
   });
 
   it('past the last chapter keeps it on screen and returns the chapter number to it', async () => {
-    const { flow, reader, events } = setup({ stored: 2 });
+    const { flow, reader, events } = await setup({ stored: 2 });
     await flow.start();
     await flow.skipToNext();
     expect(events).toContain('snack 未找到故事');
@@ -94,7 +95,7 @@ describe('StoryFlowController', () => {
   });
 
   it('review: marks the story done and keeps only the wrongly answered words', async () => {
-    const { flow, reader, events, apple } = setup({ isReview: true });
+    const { flow, reader, events, apple } = await setup({ isReview: true });
     await flow.start();
     flow.getLatest();
     expect(reader.story?.objectId).toBe('u1');
@@ -109,7 +110,7 @@ describe('StoryFlowController', () => {
   });
 
   it('review: a failed mark leaves the glossary and the reader as they were', async () => {
-    const { flow, events } = setup({ isReview: true, doneFails: true });
+    const { flow, events } = await setup({ isReview: true, doneFails: true });
     await flow.start();
     flow.getLatest();
     await flow.doneLatest([]);
@@ -117,7 +118,7 @@ describe('StoryFlowController', () => {
   });
 
   it('review: skipping closes the reader at once and closes it only once', async () => {
-    const { flow, events, setAnswer } = setup({ isReview: true });
+    const { flow, events, setAnswer } = await setup({ isReview: true });
     await flow.start();
     flow.getLatest();
     setAnswer(3);
@@ -128,7 +129,7 @@ describe('StoryFlowController', () => {
   });
 
   it('batch add: adds the chosen words to the language table, then the next chapter', async () => {
-    const { flow, reader, events, setAnswer } = setup();
+    const { flow, reader, events, setAnswer } = await setup();
     await flow.start();
     reader.showStory(reader.story!, [new Word({ objectId: 'w1', word: 'apple' })]);
     setAnswer(2);

@@ -1,11 +1,11 @@
 import type { Result } from '../../net/Result.ts';
+import type { PreferenceStore } from '../../platform/preferences.ts';
+import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import type { StoryDetailController } from '../StoryDetailController.ts';
 import { StoryTestMode, type StoryTestResult } from '../tests/StoryTestController.ts';
 import type { StoryTestChoice } from '../tests/StoryTestDialog.tsx';
-
-export const progressKey = (book: string) => 'book_' + book + '_currentRank';
 
 export interface WaitingOutcome {
   success: boolean;
@@ -15,8 +15,7 @@ export interface WaitingOutcome {
 }
 
 export interface StoryFlowDeps {
-  getInt(key: string): Promise<number | null>;
-  setInt(key: string, value: number): Promise<void>;
+  preferences(): PreferenceStore;
   /** The "done" mark: a request to "db/update" with the token fields given. */
   request(path: string, params: Record<string, unknown>, verbose: Record<string, unknown>): Promise<Result>;
   addWord(word: Word, book: string | null): Promise<void>;
@@ -72,7 +71,7 @@ export class StoryFlowController {
     if (this.requestedChapter !== undefined) return this.requestedChapter;
     if (!this.book) return 0;
     try {
-      const rank = await this.deps.getInt(progressKey(this.book));
+      const rank = await readStored(bookRankKey(this.book), this.deps.preferences());
       if (rank !== null && rank >= 0) return rank;
     } catch (e) {
       this.deps.log('加载初始进度失败: ', e);
@@ -93,9 +92,9 @@ export class StoryFlowController {
 
   private async updateBookProgress(rank: number): Promise<void> {
     try {
-      const stored = (await this.deps.getInt(progressKey(this.book))) ?? 0;
+      const stored = (await readStored(bookRankKey(this.book), this.deps.preferences())) ?? 0;
       if (rank > stored) {
-        await this.deps.setInt(progressKey(this.book), rank);
+        await writeStored(bookRankKey(this.book), rank, this.deps.preferences());
         this.deps.log('已更新书籍 ' + this.book + ' 的进度: ' + rank);
       }
     } catch (e) {

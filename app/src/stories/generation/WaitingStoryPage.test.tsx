@@ -10,6 +10,7 @@ import { navigatorKey, resetNavigator } from '../../ui/navigation.ts';
 import { Word } from '../../words/Word.ts';
 import { getLearnerId } from './learnerId.ts';
 import { openGlossaryStoryPage, type GlossaryResult } from './WaitingStoryPage.tsx';
+import { storedKeys } from '../../platform/storedKeys.ts';
 
 /** A service whose one reply the test hands over when it likes. */
 class HeldService {
@@ -66,7 +67,7 @@ async function openPage(words: Word[]) {
 
 describe('glossary flow of the waiting screen', () => {
   it('posts the headwords with a token salted by them, then "成功" and after 500 ms the result map', async () => {
-    await prefs.setString('kUserId', '1700000000123');
+    await prefs.setString(storedKeys.learnerId.key, '1700000000123');
     const words = [...fruit.slice(0, 2), new Word({ objectId: 'x' }), ...fruit.slice(2)];
     const result = await openPage(words);
     expect(service.sent).toHaveLength(1);
@@ -140,8 +141,8 @@ describe('learner id', () => {
     const [a, b] = await Promise.all([getLearnerId(), getLearnerId()]);
     expect(a).toBe(b);
     expect(a).toMatch(/^[1-9]\d{12}$/);
-    expect(await prefs.getString('kUserId')).toBe(a);
-    await prefs.setString('kUserId', '1650000000000');
+    expect(await prefs.getString(storedKeys.learnerId.key)).toBe(a);
+    await prefs.setString(storedKeys.learnerId.key, '1650000000000');
     expect(await getLearnerId()).toBe('1650000000000');
   });
 
