@@ -13,10 +13,10 @@ import { showModalBottomSheet } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
 import { openBookReader } from './openBook.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
 import { ensureSignedIn } from './signIn.ts';
 import styles from './BookListPage.module.css';
 

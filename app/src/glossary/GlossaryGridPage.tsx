@@ -1,7 +1,7 @@
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { openLoginPage } from '../account/LoginPage.tsx';
 import { debugLog } from '../lib/debugLog.ts';
 import { getLearnerId } from '../stories/generation/learnerId.ts';
@@ -9,6 +9,7 @@ import { openGlossaryStoryPage } from '../stories/generation/WaitingStoryPage.ts
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import { Colors, css } from '../ui/colors.ts';
 import { showDialog } from '../ui/navigation.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -24,7 +25,6 @@ export interface GlossaryGridPageState {
   refresh(): void;
 }
 
-const PULL_TRIGGER = 70;
 const yellow = 0xfffbc02d;
 
 const looks: Record<ButtonState['look'], { background: string; color: string }> = {
@@ -122,9 +122,6 @@ export function GlossaryGridPage({
   const controllerRef = useRef<GlossaryGridController>(null);
   controllerRef.current ??= new GlossaryGridController();
   const controller = useListenable(controllerRef.current);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | null>(null);
 
   useImperativeHandle(ref, () => ({ refresh: () => void controller.refresh() }), [controller]);
 
@@ -193,25 +190,6 @@ export function GlossaryGridPage({
     }
   };
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
-
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER) void controller.refresh();
-    pullStart.current = null;
-    setPull(0);
-  };
-
   const story = controller.storyButton;
   const action = controller.actionButton;
 
@@ -239,18 +217,12 @@ export function GlossaryGridPage({
           </button>
         </div>
       ) : (
-        <div
-          ref={scroller}
+        <PullToRefresh
           className={styles.scroller}
-          onScroll={onScroll}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          data-testid="glossary-grid"
+          testId="glossary-grid"
+          onRefresh={() => controller.refresh()}
+          onScroll={(el) => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
         >
-          <div className={styles.pull} style={{ height: Math.min(pull, 60) }}>
-            <CircularProgress size={24} sx={{ mt: 1 }} />
-          </div>
           <div className={styles.grid}>
             {controller.words.map((word, i) => (
               <WordCardCell
@@ -262,7 +234,7 @@ export function GlossaryGridPage({
             ))}
             <div aria-hidden />
           </div>
-        </div>
+        </PullToRefresh>
       )}
       <div className={styles.bottomBar}>
         <button

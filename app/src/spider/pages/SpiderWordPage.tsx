@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { preferences } from '../../platform/preferences.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import { UserDataManager } from '../../words/UserDataManager.ts';
@@ -17,7 +18,6 @@ import styles from './SpiderWordPage.module.css';
 
 const USER_ID_KEY = 'kUserId';
 const LOAD_MORE_WITHIN = 200;
-const PULL_TO_REFRESH = 70;
 
 export function openSpiderWordPage(): Promise<unknown> {
   return pushPage(() => <SpiderWordPage />, { name: 'spider-words' });
@@ -35,8 +35,6 @@ export function SpiderWordPage() {
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
   const page = useRef(0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const pull = useRef<number | null>(null);
 
   const _refresh = async () => {
     if (busy.current) return;
@@ -70,9 +68,8 @@ export function SpiderWordPage() {
     if (mounted()) setLoadingMore(false);
   };
 
-  const _onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void _loadMore();
+  const _onScroll = (el: HTMLElement) => {
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void _loadMore();
   };
 
   useEffect(() => {
@@ -190,21 +187,9 @@ export function SpiderWordPage() {
         <h1 className={styles.title}>生词本</h1>
         <Button onClick={toggleEdit}>{editMode ? '完成' : '整理'}</Button>
       </header>
-      <div
-        ref={scroller}
-        className={styles.body}
-        onScroll={_onScroll}
-        onTouchStart={(e) => {
-          pull.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = pull.current;
-          pull.current = null;
-          if (start !== null && e.changedTouches[0].clientY - start > PULL_TO_REFRESH) void _refresh();
-        }}
-      >
+      <PullToRefresh className={styles.body} onRefresh={_refresh} onScroll={_onScroll}>
         {body}
-      </div>
+      </PullToRefresh>
       {editMode && (
         <div className={styles.deleteBar}>
           <Button
