@@ -23,9 +23,9 @@ class FakeService {
   /** Waits until the n-th call (from 0) has been made. */
   async call(n: number): Promise<Call> {
     for (let i = 0; i < 50 && this.calls.length <= n; i++) await new Promise((r) => setTimeout(r, 0));
-    if (this.calls.length <= n)
-      throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
-    return this.calls[n];
+    const call = this.calls[n];
+    if (!call) throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
+    return call;
   }
 }
 

@@ -58,7 +58,7 @@ export function stableHash(key: string): number {
 /** The colour of a book card: by the first matching part of the key, else by the key's hash. */
 export function getBookColor(key: string): number {
   for (const [parts, color] of colorRules) if (parts.some((p) => key.includes(p))) return color;
-  return palette[Math.abs(stableHash(key)) % palette.length];
+  return palette[Math.abs(stableHash(key)) % palette.length] ?? Colors.blue;
 }
 
 /** The "where" of the chapter count: the language's rows, never the test book. */

@@ -21,6 +21,13 @@ async function glossary(n: number): Promise<GlossaryGridController> {
 }
 const ids = (words: Word[]) => words.map((w) => w.objectId);
 
+/** The grid's i-th word; a missing one fails the test here. */
+function wordAt(c: GlossaryGridController, i: number): Word {
+  const word = c.words[i];
+  if (!word) throw new Error(`no word ${i} in a grid of ${c.words.length}`);
+  return word;
+}
+
 beforeEach(() => {
   installPreferences(new TypedPreferenceStore(new MemoryStorage()));
   installSql(new MemorySqlEngine());
@@ -72,12 +79,12 @@ describe('glossary grid', () => {
     await c.loadMore();
     c.pickFirstWords();
     expect(ids(c.selection)).toEqual(ids(c.words.slice(0, 10)));
-    expect(c.onWordTap(c.words[12])).toBe('limit');
+    expect(c.onWordTap(wordAt(c, 12))).toBe('limit');
     expect(c.selection).toHaveLength(10);
-    expect(c.onWordTap(c.words[3])).toBe('toggled');
-    expect(c.isSelected(c.words[3])).toBe(false);
-    expect(c.onWordTap(c.words[12])).toBe('toggled');
-    expect(ids(c.selection).at(-1)).toBe(c.words[12].objectId);
+    expect(c.onWordTap(wordAt(c, 3))).toBe('toggled');
+    expect(c.isSelected(wordAt(c, 3))).toBe(false);
+    expect(c.onWordTap(wordAt(c, 12))).toBe('toggled');
+    expect(ids(c.selection).at(-1)).toBe(wordAt(c, 12).objectId);
 
     c.toggleEditMode();
     expect([c.editMode, c.selectMode, c.selection.length]).toEqual([true, false, 0]);
@@ -90,7 +97,7 @@ describe('glossary grid', () => {
 
   it('outside both modes a tap asks for the detail card and picks nothing', async () => {
     const c = await glossary(2);
-    expect(c.onWordTap(c.words[0])).toBe('detail');
+    expect(c.onWordTap(wordAt(c, 0))).toBe('detail');
     expect(c.selection).toEqual([]);
   });
 
@@ -121,7 +128,7 @@ describe('glossary grid', () => {
   it('delete removes the picked words from the store and the grid, and leaves edit mode', async () => {
     const c = await glossary(6);
     c.toggleEditMode();
-    for (const i of [0, 2, 4]) c.onWordTap(c.words[i]);
+    for (const i of [0, 2, 4]) c.onWordTap(wordAt(c, i));
     expect(await c.deleteSelected()).toBe(3);
     expect(ids(c.words)).toEqual(['w5', 'w3', 'w1']);
     expect([c.editMode, c.selection.length]).toEqual([false, 0]);

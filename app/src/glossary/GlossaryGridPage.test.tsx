@@ -43,8 +43,7 @@ describe('glossary grid view', () => {
       </NavigatorHost>,
     );
     await waitFor(() => expect(cardCount()).toBe(20));
-    const first = screen.getAllByTestId('word-card-cell')[0];
-    expect(first.textContent).toBe('word25a; b');
+    expect(screen.getAllByTestId('word-card-cell')[0]?.textContent).toBe('word25a; b');
     expect(await prefs.getString(storedKeys.learnerId.key)).toMatch(/^\d{13}$/);
   });
 

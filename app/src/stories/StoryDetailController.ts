@@ -174,14 +174,14 @@ export class StoryDetailController extends ChangeNotifier {
       if (this.book) where.book = this.book;
       const result = await this.deps.query(table, where, { limit: 1 });
       if (!this.shown) return;
-      const rows = rowsOf(result);
-      if (!result.success || !rows.length) {
+      const row = rowsOf(result)[0];
+      if (!result.success || !row) {
         this.loading = false;
         this.update();
         this.deps.showSnackBar(result.success ? '未找到故事' : '加载故事失败');
         return;
       }
-      const story = Story.fromJson(rows[0]);
+      const story = Story.fromJson(row);
       let words: Word[] = [];
       if (story.objectId) {
         const wordResult = await this.deps.query('vocari', { story: story.objectId }, { limit: 100 });
@@ -249,9 +249,10 @@ export class StoryDetailController extends ChangeNotifier {
           items.push({ type: 'paragraph', data: { en: story.en, cn: story.cn ?? null, index: 0 } });
       } else {
         const { ens, cns } = this.paragraphPieces(story);
-        const count = Math.min(ens.length, cns.length);
-        for (let i = 0; i < count; i++)
-          items.push({ type: 'paragraph', data: { en: ens[i], cn: cns[i], index: i } });
+        ens.forEach((en, i) => {
+          const cn = cns[i];
+          if (cn !== undefined) items.push({ type: 'paragraph', data: { en, cn, index: i } });
+        });
       }
       items.push({ type: 'end', data: null });
       for (const word of this.words) items.push({ type: 'word', data: word });
@@ -334,7 +335,8 @@ export class StoryDetailController extends ChangeNotifier {
     while (this.speechPosition >= 0 && this.speechPosition < pieces.length && !pieces[this.speechPosition]) {
       this.speechPosition++;
     }
-    if (this.speechPosition < 0 || this.speechPosition >= pieces.length) {
+    const piece = pieces[this.speechPosition];
+    if (piece === undefined) {
       this.speaking = false;
       this.speechPosition = -1;
       this.update();
@@ -348,7 +350,7 @@ export class StoryDetailController extends ChangeNotifier {
     });
     await this.guard(async () => {
       await this.applyTtsSettings();
-      await this.deps.speech.speak(pieces[this.speechPosition]);
+      await this.deps.speech.speak(piece);
     });
   }
 

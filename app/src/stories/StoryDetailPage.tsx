@@ -147,11 +147,13 @@ function StoryReader(args: StoryDetailArgs) {
   // Pulling down at the top stretches the picture header.
   const pullStart = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    pullStart.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    const pull = e.touches[0].clientY - pullStart.current;
+    const touch = e.touches[0];
+    if (pullStart.current === null || !touch) return;
+    const pull = touch.clientY - pullStart.current;
     controller.onScroll(pull > 0 ? -pull : (scroller.current?.scrollTop ?? 0));
   };
   const onTouchEnd = () => {

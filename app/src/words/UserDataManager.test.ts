@@ -78,7 +78,7 @@ describe('table choice', () => {
       ['createAt', 'INTEGER', 0, null],
       ['stage', 'INTEGER', 0, '0'],
     ]);
-    expect((await (await db()).query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await (await db()).query('PRAGMA user_version'))[0]?.user_version).toBe(1);
   });
 });
 
@@ -107,7 +107,7 @@ describe('adding and removing', () => {
 
   it('a word without a headword is stored with an empty "word" column', async () => {
     await store.addWord(new Word({ objectId: 'n1' }));
-    expect((await (await db()).query('SELECT word FROM word'))[0].word).toBe('');
+    expect((await (await db()).query('SELECT word FROM word'))[0]?.word).toBe('');
   });
 
   it.each([

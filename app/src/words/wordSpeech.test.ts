@@ -31,7 +31,7 @@ beforeEach(async () => {
 function elapse(ms: number) {
   const i = waits.findIndex((w) => w.ms === ms);
   expect(i).toBeGreaterThanOrEqual(0);
-  waits.splice(i, 1)[0].resolve();
+  waits.splice(i, 1)[0]?.resolve();
 }
 
 describe('the detail card speech', () => {

@@ -13,9 +13,11 @@ import { UserDataManager } from './UserDataManager.ts';
 import { WordView } from './WordView.tsx';
 import { Word } from './Word.ts';
 
-const words = ['apple', 'pear', 'plum'].map(
-  (w, i) => new Word({ objectId: `id${i}`, word: w, cn: `${w} 义` }),
-);
+const word = (w: string, i: number) => new Word({ objectId: `id${i}`, word: w, cn: `${w} 义` });
+const apple = word('apple', 0);
+const pear = word('pear', 1);
+const plum = word('plum', 2);
+const words = [apple, pear, plum];
 
 function App() {
   return (
@@ -61,7 +63,7 @@ describe('QuickSelectWordsDialog', () => {
     expect(chips('待添加')).toEqual(['apple', 'plum', 'pear']);
     fireEvent.click(screen.getByRole('button', { name: 'plum' }));
     fireEvent.click(screen.getByRole('button', { name: '确定 (2个单词)' }));
-    expect(onConfirm).toHaveBeenCalledWith([words[0], words[1]]);
+    expect(onConfirm).toHaveBeenCalledWith([apple, pear]);
     expect(navigatorKey().depth).toBe(0);
   });
 
@@ -82,7 +84,7 @@ describe('QuickSelectWordsDialog', () => {
 
 describe('WordView', () => {
   it('opens beside the tap, ignores the tap that opened it, and closes on a tap outside', () => {
-    act(() => void WordView.show(words[0], { x: 200, y: 300 }, vi.fn()));
+    act(() => void WordView.show(apple, { x: 200, y: 300 }, vi.fn()));
     const card = screen.getByTestId('word-card');
     expect([card.style.left, card.style.top]).toEqual(['50px', '310px']);
     const barrier = screen.getByTestId('word-card-barrier');
@@ -107,7 +109,7 @@ describe('WordView', () => {
   });
 
   it('its glossary button adds and removes the word', async () => {
-    act(() => void WordView.show(words[1], { x: 100, y: 100 }, vi.fn()));
+    act(() => void WordView.show(pear, { x: 100, y: 100 }, vi.fn()));
     fireEvent.click(await screen.findByRole('button', { name: '添加到生词本' }));
     await screen.findByRole('button', { name: '从生词本移除' });
     expect(await UserDataManager.shared.isAdded('id1')).toBe(true);

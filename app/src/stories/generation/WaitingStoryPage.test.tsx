@@ -72,9 +72,9 @@ describe('glossary flow of the waiting screen', () => {
     const result = await openPage(words);
     expect(service.sent).toHaveLength(1);
     const request = service.sent[0];
-    expect(request.url).toBe('https://svc.test/api/vocari/story/getv3');
-    expect(request.headers?.token).toBeUndefined();
-    const form = new URLSearchParams(request.body);
+    expect(request?.url).toBe('https://svc.test/api/vocari/story/getv3');
+    expect(request?.headers?.token).toBeUndefined();
+    const form = new URLSearchParams(request?.body);
     expect(form.get('words')).toBe('apple|pear|fig|kiwi|plum');
     const check = verifyToken(form.get('token'), 'apple|pear|fig|kiwi|plum', sharedDefaults, Date.now(), 1);
     expect(check.ok && check.fields).toMatchObject({

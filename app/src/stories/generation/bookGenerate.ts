@@ -38,9 +38,9 @@ export async function bookGenerate(book: string, deps: BookGenerateDeps): Promis
       { uid, book, stage: { $ne: 'done' } },
       { order: '-created_at', limit: 1 },
     );
-    const rows = rowsOf(pending);
-    if (rows.length) {
-      const story = Story.fromJson(rows[0]);
+    const row = rowsOf(pending)[0];
+    if (row) {
+      const story = Story.fromJson(row);
       return { success: true, story, words: await bookWords() };
     }
     if (generated) return { success: false, message: '获取复习故事失败' };

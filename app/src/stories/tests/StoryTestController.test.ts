@@ -43,8 +43,9 @@ function setup(mode: StoryTestMode, poolSize = 9) {
     const until = clock + ms;
     for (;;) {
       timers.sort((a, b) => a.at - b.at);
-      if (!timers.length || timers[0].at > until) break;
-      const next = timers.shift()!;
+      const next = timers[0];
+      if (!next || next.at > until) break;
+      timers.shift();
       clock = next.at;
       next.action();
     }

@@ -213,7 +213,7 @@ export class StoryTestController extends ChangeNotifier {
         this.update();
         this.speakCurrentTestWord();
         this.scrollToCurrentWord();
-        if (!right) this.later(200, () => this.deps.showWordDetail(answered));
+        if (!right && answered) this.later(200, () => this.deps.showWordDetail(answered));
       });
       return;
     }
@@ -236,7 +236,7 @@ export class StoryTestController extends ChangeNotifier {
       this.update();
       this.speakCurrentTestWord();
       this.scrollToCurrentWord();
-      if (!right) this.later(100, () => this.deps.showWordDetail(answered));
+      if (!right && answered) this.later(100, () => this.deps.showWordDetail(answered));
     });
   }
 

@@ -44,8 +44,7 @@ export function calculateResults(
     if (right) score.correctCount++;
     else if (!score.wrongWords.includes(word)) score.wrongWords.push(word);
   };
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
+  for (const [i, word] of words.entries()) {
     if (dictations.length) {
       if (i >= dictations.length) {
         log(

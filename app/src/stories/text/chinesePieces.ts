@@ -26,7 +26,7 @@ function markedSpans(text: string): ChineseSpan[] | null {
   for (const m of text.matchAll(marked)) {
     found = true;
     if (m.index > at) spans.push({ text: text.slice(at, m.index), emphasis: false });
-    spans.push({ text: m[1], emphasis: true });
+    spans.push({ text: m[1] ?? '', emphasis: true });
     at = m.index + m[0].length;
   }
   if (!found) return null;

@@ -55,9 +55,8 @@ export function processDictationText(input: DictationInput): TextSpan[] {
   const spans: TextSpan[] = [];
   const count = Math.min(matchRanges.length, wordRanges.length);
   let at = 0;
-  for (let i = 0; i < count; i++) {
-    const { start, end } = matchRanges[i];
-    const width = 2 * (wordLengths && i < wordLengths.length ? wordLengths[i] : end - start);
+  for (const [i, { start, end }] of matchRanges.slice(0, count).entries()) {
+    const width = 2 * (wordLengths?.[i] ?? end - start);
     if (start > at) spans.push({ kind: 'normal', text: text.slice(at, start) });
     spans.push({ kind: 'blank', text: fillBlank(userInputs?.get(i), width), wordIndex: i });
     at = Math.max(at, end);

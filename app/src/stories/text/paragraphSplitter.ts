@@ -27,8 +27,8 @@ export function explore(text: string, separators: readonly string[]): string[] {
         if (!part) return;
         const tail = i < parts.length - 1 ? separator : '';
         const rejoins = isLoneCharacter(part) || part.startsWith("' ") || part.startsWith('\u2018 ');
-        if (rejoins && next.length) {
-          const last = next[next.length - 1];
+        const last = next.at(-1);
+        if (rejoins && last !== undefined) {
           const gap = sentenceEnd.test(last) && !part.startsWith('"') ? ' ' : '';
           next[next.length - 1] = last + gap + part + tail;
         } else {
@@ -52,7 +52,8 @@ export function checkExploreEn(en: string, cn: string): { ens: string[]; cns: st
     const nextEns: string[] = [];
     const nextCns: string[] = [];
     ens.forEach((e, j) => {
-      const c = cns[j];
+      // the two lists always have the same length
+      const c = cns[j] ?? '';
       const splitEn = explore(e, separators);
       const splitCn = explore(c, separators);
       if (splitEn.length === splitCn.length) {
