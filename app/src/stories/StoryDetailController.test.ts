@@ -17,20 +17,19 @@ function reader(
   const engine: string[] = [];
   let onComplete: () => void = () => {};
   const deps: ReaderDeps = {
-    query: async (table, where, options) => {
+    query: (table, where, options) => {
       calls.push({ table, where, limit: options.limit });
       const reply = replies.shift() ?? Result.success([]);
-      if (reply instanceof Error) throw reply;
-      return reply;
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     },
     speech: {
       initialize: async () => {},
-      speak: async (text) => void spoken.push(text),
-      stop: async () => void engine.push('stop'),
+      speak: (text) => Promise.resolve(void spoken.push(text)),
+      stop: () => Promise.resolve(void engine.push('stop')),
       setCompletionHandler: (h) => (onComplete = h),
-      setRate: async (v) => void engine.push(`rate ${v}`),
-      setVolume: async (v) => void engine.push(`volume ${v}`),
-      setPitch: async (v) => void engine.push(`pitch ${v}`),
+      setRate: (v) => Promise.resolve(void engine.push(`rate ${v}`)),
+      setVolume: (v) => Promise.resolve(void engine.push(`volume ${v}`)),
+      setPitch: (v) => Promise.resolve(void engine.push(`pitch ${v}`)),
     },
     speechSettings: () => ({ ttsRate: 0.4, ttsVolume: 0.8, ttsPitch: 1.2 }),
     copyText: async () => {},

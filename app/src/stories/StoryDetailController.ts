@@ -57,12 +57,12 @@ export interface SpeechSettings {
 
 /** What the reader calls out to; the view passes the app's, tests their own. */
 export interface ReaderDeps {
-  query(table: string, where: Record<string, unknown> | null, options: QueryOptions): Promise<Result>;
+  query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
   speech: ReaderSpeech;
-  speechSettings(): SpeechSettings;
-  copyText(text: string): Promise<void>;
-  showSnackBar(text: string): void;
-  log(...parts: unknown[]): void;
+  speechSettings: () => SpeechSettings;
+  copyText: (text: string) => Promise<void>;
+  showSnackBar: (text: string) => void;
+  log: (...parts: unknown[]) => void;
 }
 
 export const defaultHeaderHeight = 300;

@@ -136,7 +136,7 @@ describe('adding and removing', () => {
       { id: 'b', createAt: 1_700_000_001, stage: 3 },
     ]);
     const latest = (await prefs.getStringList(storedKeys.latestWords.key))!.map(
-      (t) => JSON.parse(t).objectId,
+      (t) => (JSON.parse(t) as { objectId: string }).objectId,
     );
     expect(latest).toEqual(['a', 'b', 'a']);
   });
@@ -144,7 +144,13 @@ describe('adding and removing', () => {
   it('seven adds leave the last five in "kUserLatestWords", oldest first, as Word JSON', async () => {
     for (let i = 1; i <= 7; i++) await store.addWord(w(`w${i}`));
     const latest = (await prefs.getStringList(storedKeys.latestWords.key))!;
-    expect(latest.map((t) => JSON.parse(t).objectId)).toEqual(['w3', 'w4', 'w5', 'w6', 'w7']);
+    expect(latest.map((t) => (JSON.parse(t) as { objectId: string }).objectId)).toEqual([
+      'w3',
+      'w4',
+      'w5',
+      'w6',
+      'w7',
+    ]);
     expect(latest[4]).toBe(JSON.stringify(w('w7').toJson()));
   });
 

@@ -21,7 +21,7 @@ export function collectSearchResults(rows: unknown[]): Word[] {
     if (typeof row !== 'object' || row === null) continue;
     const headword = (row as Record<string, unknown>).word;
     if (headword == null || headword === '') continue;
-    const key = String(headword).toLowerCase();
+    const key = (typeof headword === 'string' ? headword : JSON.stringify(headword)).toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
     words.push(Word.fromJson(row as Record<string, unknown>));

@@ -51,7 +51,7 @@ const chips = (section: string) =>
   Array.from(screen.getByLabelText(section).querySelectorAll('button')).map((b) => b.textContent);
 
 describe('QuickSelectWordsDialog', () => {
-  it('moves words between the lists and confirms with the to-add list', async () => {
+  it('moves words between the lists and confirms with the to-add list', () => {
     const onConfirm = vi.fn();
     act(() => void showQuickSelectWordsDialog(words, onConfirm));
     expect(chips('待添加')).toEqual(['apple', 'pear', 'plum']);
@@ -67,7 +67,7 @@ describe('QuickSelectWordsDialog', () => {
     expect(navigatorKey().depth).toBe(0);
   });
 
-  it('"全部移出" then "确定" calls back with an empty list; "取消" never calls back', async () => {
+  it('"全部移出" then "确定" calls back with an empty list; "取消" never calls back', () => {
     const onConfirm = vi.fn();
     act(() => void showQuickSelectWordsDialog(words, onConfirm));
     fireEvent.click(screen.getByRole('button', { name: '取消' }));

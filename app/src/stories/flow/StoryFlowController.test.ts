@@ -14,10 +14,10 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
   if (opts.stored !== undefined) await writeStored(bookRankKey('B'), opts.stored, prefs);
   const events: string[] = [];
   const readerDeps: ReaderDeps = {
-    query: async (table, where) => {
-      if (table === 'ai_story') return Result.success(chapters.filter((c) => c.rank === where!.rank));
-      return Result.success([]);
-    },
+    query: (table, where) =>
+      Promise.resolve(
+        Result.success(table === 'ai_story' ? chapters.filter((c) => c.rank === where?.rank) : []),
+      ),
     speech: {
       initialize: async () => {},
       speak: async () => {},
@@ -38,16 +38,16 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
   let answer: 0 | 1 | 2 | 3 | undefined;
   const deps: StoryFlowDeps = {
     preferences: () => prefs,
-    request: async (path, params, verbose) => {
+    request: (path, params, verbose) => {
       events.push(`${path} ${JSON.stringify(params)} ${JSON.stringify(verbose)}`);
-      return opts.doneFails ? Result.failure(null) : Result.success(null);
+      return Promise.resolve(opts.doneFails ? Result.failure(null) : Result.success(null));
     },
-    addWord: async (w, book) => void events.push(`add ${w.word} ${book}`),
-    removeWord: async (id, book) => void events.push(`remove ${id} ${book}`),
+    addWord: (w, book) => Promise.resolve(void events.push(`add ${w.word} ${book}`)),
+    removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},
-    openTestDialog: async () => answer,
-    openTestScreen: async () => undefined,
+    openTestDialog: () => Promise.resolve(answer),
+    openTestScreen: () => Promise.resolve(undefined),
     openResult: () => {},
     openWaiting: (_book, done) =>
       done({

@@ -55,12 +55,16 @@ const status = () =>
 const shownWord = () =>
   screen.queryByTestId('waiting-story-page')?.querySelector('[class*="headword"]')?.textContent;
 
+/** A step inside React's async act, so that the promise continuations it starts settle too. */
+const settle = (step: () => unknown) =>
+  act(async () => {
+    await step();
+  });
+
 async function openPage(words: Word[]) {
   render(<NavigatorHost navigator={navigatorKey()}>{null}</NavigatorHost>);
   let result: GlossaryResult | undefined | 'open' = 'open';
-  await act(async () => {
-    void openGlossaryStoryPage(words).then((r) => (result = r));
-  });
+  await settle(() => void openGlossaryStoryPage(words).then((r) => (result = r)));
   await act(() => vi.advanceTimersByTimeAsync(0));
   return () => result;
 }
@@ -85,7 +89,7 @@ describe('glossary flow of the waiting screen', () => {
     });
     expect(status()).toBe('正在查询故事...');
 
-    await act(async () => service.answer(200, '{"code":0,"content":{"objectId":"s1"}}'));
+    await settle(() => service.answer(200, '{"code":0,"content":{"objectId":"s1"}}'));
     expect(status()).toBe('成功');
     expect(shownWord()).toBeUndefined();
     await act(() => vi.advanceTimersByTimeAsync(499));
@@ -107,7 +111,7 @@ describe('glossary flow of the waiting screen', () => {
     ['a transport error', () => service.fail(new Error('Failed to fetch')), 'Failed to fetch'],
   ])('%s ends with "失败" and that message', async (_, reply, message) => {
     const result = await openPage(fruit);
-    await act(async () => reply());
+    await settle(reply);
     expect(status()).toBe('失败');
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(result()).toEqual({ success: false, message });
@@ -128,9 +132,9 @@ describe('glossary flow of the waiting screen', () => {
 
   it('drops the outcome when the learner went back first', async () => {
     const result = await openPage(fruit);
-    await act(async () => navigatorKey().maybePop());
+    await settle(() => navigatorKey().maybePop());
     expect(result()).toBeUndefined();
-    await act(async () => service.answer(200, '{"code":0}'));
+    await settle(() => service.answer(200, '{"code":0}'));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(result()).toBeUndefined();
   });

@@ -135,12 +135,9 @@ export function WaitingStoryPage({
 
 /** The glossary flow: a story from the picked words; undefined when the learner went back. */
 export function openGlossaryStoryPage(words: Word[]): Promise<GlossaryResult | undefined> {
-  return pushPage<GlossaryResult>(
-    (route) => <WaitingStoryPage route={route as RouteHandle} words={words} book={null} />,
-    {
-      name: 'waiting-story',
-    },
-  );
+  return pushPage<GlossaryResult>((route) => <WaitingStoryPage route={route} words={words} book={null} />, {
+    name: 'waiting-story',
+  });
 }
 
 export function openWaitingStoryPage(args: WaitingStoryArgs): Promise<unknown> {

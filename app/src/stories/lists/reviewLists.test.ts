@@ -61,14 +61,13 @@ describe('pending list paging', () => {
   function fakeDeps(pages: (Result | Error)[]) {
     const asked: { where: unknown; skip?: number; order?: string; type?: string | null }[] = [];
     const deps: ReviewListDeps = {
-      query: async (_table, where, options) => {
+      query: (_table, where, options) => {
         asked.push({ where, skip: options.skip, order: options.order, type: options.type });
-        const next = pages.shift()!;
-        if (next instanceof Error) throw next;
-        return next;
+        const next = pages.shift() ?? new Error('no page left to answer with');
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
-      learnerId: async () => 'u1',
-      language: async () => 'jp',
+      learnerId: () => Promise.resolve('u1'),
+      language: () => Promise.resolve('jp'),
       now: () => now * 1000,
       log: () => {},
       showSnackBar: () => {},

@@ -24,13 +24,13 @@ function setup(mode: StoryTestMode, poolSize = 9) {
   const words = [w('dog', '狗'), w('cat', '猫'), w('bird', '鸟')];
   const story = Story.fromJson({ en: 'A cat, a bird and a dog.' });
   const c = new StoryTestController(mode, 'BOOK', story, words, {
-    query: async (table, where, options) => {
+    query: (table, where, options) => {
       events.push(`query ${table} ${JSON.stringify(where)} ${options.limit}`);
-      return Result.success(pool);
+      return Promise.resolve(Result.success(pool));
     },
     playSound: (s) => events.push(s),
     haptic: (k) => events.push('haptic ' + k),
-    speak: async (t) => void events.push('speak ' + t),
+    speak: (t) => Promise.resolve(void events.push('speak ' + t)),
     showSnackBar: (t) => events.push('snack ' + t),
     showWordDetail: (word) => events.push('detail ' + word.word),
     scrollToTextOffset: (p) => events.push('scroll ' + p),

@@ -21,19 +21,19 @@ export interface StoryTestResult {
 }
 
 export interface StoryTestDeps {
-  query(table: string, where: Record<string, unknown> | null, options: QueryOptions): Promise<Result>;
-  playSound(sound: 'correct.mp3' | 'wrong.mp3'): void;
-  haptic(kind: HapticKind): void;
+  query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
+  playSound: (sound: 'correct.mp3' | 'wrong.mp3') => void;
+  haptic: (kind: HapticKind) => void;
   /** Applies the speech settings and speaks. */
-  speak(text: string): Promise<void>;
-  showSnackBar(text: string): void;
-  showWordDetail(word: Word): void;
+  speak: (text: string) => Promise<void>;
+  showSnackBar: (text: string) => void;
+  showWordDetail: (word: Word) => void;
   /** Scrolls the text so that offset `position` of a text of `length` comes into view. */
-  scrollToTextOffset(position: number, length: number): void;
-  close(result: StoryTestResult): void;
-  log(...parts: unknown[]): void;
-  now(): number;
-  setTimeout(action: () => void, ms: number): void;
+  scrollToTextOffset: (position: number, length: number) => void;
+  close: (result: StoryTestResult) => void;
+  log: (...parts: unknown[]) => void;
+  now: () => number;
+  setTimeout: (action: () => void, ms: number) => void;
 }
 
 /** Sorts words in place by the first offset of their headword in `en`; missing ones go last, stably. */

@@ -14,7 +14,7 @@ function Tile(props: {
   icon: ReactNode;
   label: string;
   sub: string;
-  onClick(): void;
+  onClick: () => void;
 }) {
   return (
     <button type="button" className={`${styles.tile} ${props.colour}`} onClick={props.onClick}>

@@ -18,11 +18,11 @@ export interface StoryTestPanelProps {
   correctPosition: number;
   chosenPosition: number | null;
   currentInput: string;
-  onChoice(position: number): void;
-  onInputChanged(text: string): void;
-  onNext(): void;
-  onSpeak(): void;
-  haptic(kind: HapticKind): void;
+  onChoice: (position: number) => void;
+  onInputChanged: (text: string) => void;
+  onNext: () => void;
+  onSpeak: () => void;
+  haptic: (kind: HapticKind) => void;
 }
 
 function useLearnerLanguage(): string | null {
