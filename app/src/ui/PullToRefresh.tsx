@@ -6,8 +6,8 @@ import { PULL_THRESHOLD, PullToRefreshGesture } from './PullToRefreshGesture.ts'
 import { useListenable } from './useListenable.ts';
 
 /**
- * A scrolling list that runs `onRefresh` when pulled down from its top and let go. Mouse and
- * keyboard users get a refresh button in its top corner, shown on hover and on keyboard focus.
+ * A scrolling list that runs `onRefresh` when pulled down from its top and let go. Mouse users get
+ * a refresh button above the list; on touch screens it shows only when a keyboard focuses it.
  */
 export function PullToRefresh({
   onRefresh,
