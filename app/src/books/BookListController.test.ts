@@ -3,8 +3,8 @@ import type { QueryOptions } from '../net/Networker.ts';
 import { Result } from '../net/Result.ts';
 import { Lifecycle } from '../platform/lifecycle.ts';
 import { MemoryStorage, TypedPreferenceStore, type PreferenceStore } from '../platform/preferences.ts';
-import { BookListController, kUserLanguage, type BookListDeps } from './BookListController.ts';
-import { kUserCheckDates } from './dailyCheck.ts';
+import { BookListController, type BookListDeps } from './BookListController.ts';
+import { bookRankKey, storedKeys } from '../platform/storedKeys.ts';
 
 interface Call {
   table: string;
@@ -23,9 +23,9 @@ class FakeService {
   /** Waits until the n-th call (from 0) has been made. */
   async call(n: number): Promise<Call> {
     for (let i = 0; i < 50 && this.calls.length <= n; i++) await new Promise((r) => setTimeout(r, 0));
-    if (this.calls.length <= n)
-      throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
-    return this.calls[n];
+    const call = this.calls[n];
+    if (!call) throw new Error(`no call ${n}; calls: ${this.calls.map((c) => c.table).join()}`);
+    return call;
   }
 }
 
@@ -73,8 +73,8 @@ beforeEach(() => {
 
 describe('book list', () => {
   it('loads the stored language first, then the chapter and word counts of its books', async () => {
-    await prefs.setString(kUserLanguage, 'jp');
-    await prefs.setInt('book_n3_currentRank', 2);
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
+    await prefs.setInt(bookRankKey('n3').key, 2);
     const c = controller();
     const started = c.start();
     const chapters = await service.call(0);
@@ -107,7 +107,7 @@ describe('book list', () => {
     void c.selectLanguage('ko');
     const korean = await service.call(2);
     expect(korean.where).toMatchObject({ lang: 'ko' });
-    expect(await prefs.getString(kUserLanguage)).toBe('ko');
+    expect(await prefs.getString(storedKeys.userLanguage.key)).toBe('ko');
 
     korean.reply(Result.success([{ book: 'topik1', _count: 3 }]));
     (await service.call(3)).reply(Result.success([{ book: 'topik1', _count: 30 }]));
@@ -128,24 +128,24 @@ describe('book list', () => {
     await answer(0, [{ book: 'GRE_2', _count: 2 }], [{ book: 'GRE_2', _count: 20 }]);
     const shown = figures(c);
 
-    void c._loadBooks();
+    void c.loadBooks();
     expect(c.loading).toBe(true);
     (await service.call(2)).reply(Result.failure('busy'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, []]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(3)).reply(Result.success([{ book: 'GRE_2', _count: 3 }]));
     (await service.call(4)).reply(Result.failure('busy'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, []]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(5)).reply(new Error('offline'));
     await settle();
     expect([c.loading, figures(c), snacks]).toEqual([false, shown, ['加载失败，请重试']]);
 
-    void c._loadBooks();
+    void c.loadBooks();
     (await service.call(6)).reply(Result.success([{ book: 'GRE_2', _count: 'lots' }]));
     await settle();
     expect([c.loading, figures(c)]).toEqual([false, shown]);
@@ -179,7 +179,7 @@ describe('book list', () => {
     (await service.call(0)).reply(Result.success([]));
     await settle();
     expect(c.checkedToday).toBe(false);
-    await prefs.setStringList(kUserCheckDates, ['2026-12-19', '2026-12-20']);
+    await prefs.setStringList(storedKeys.checkDates.key, ['2026-12-19', '2026-12-20']);
     life.emit('paused');
     await settle();
     expect(c.checkedToday).toBe(false);
@@ -202,8 +202,8 @@ describe('book list', () => {
 
   it('reads the stored rank of a book, −1 when absent', async () => {
     const c = controller();
-    await prefs.setInt('book_GRE_2_currentRank', 4);
-    expect(await c._getBookCurrentRank('GRE_2')).toBe(4);
-    expect(await c._getBookCurrentRank('SAT_3')).toBe(-1);
+    await prefs.setInt(bookRankKey('GRE_2').key, 4);
+    expect(await c.getBookCurrentRank('GRE_2')).toBe(4);
+    expect(await c.getBookCurrentRank('SAT_3')).toBe(-1);
   });
 });

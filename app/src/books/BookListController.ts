@@ -3,19 +3,17 @@ import type { QueryOptions } from '../net/Networker.ts';
 import type { Result } from '../net/Result.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
+import { bookRankKey, readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import {
   bookEntry,
   bookFilter,
-  currentRankKey,
   languageName,
   listedBooks,
   wordCounts,
   wordCountFilter,
   type BookEntry,
 } from './bookEntries.ts';
-import { _formatDate, kUserCheckDates } from './dailyCheck.ts';
-
-export const kUserLanguage = 'kUserLanguage';
+import { formatDate } from './dailyCheck.ts';
 
 /** What the book list calls out to; the page passes the app's, tests their own. */
 export interface BookListDeps {
@@ -57,11 +55,11 @@ export class BookListController extends ChangeNotifier {
 
   async start(): Promise<void> {
     this.unlisten = this.deps.lifecycle.addListener((state) => {
-      if (state === 'resumed') void this._checkTodayStatus();
+      if (state === 'resumed') void this.checkTodayStatus();
     });
-    await this._loadLanguage();
-    await this._checkTodayStatus();
-    await this._loadBooks();
+    await this.loadLanguage();
+    await this.checkTodayStatus();
+    await this.loadBooks();
   }
 
   dispose(): void {
@@ -74,10 +72,10 @@ export class BookListController extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
-  async _loadLanguage(): Promise<void> {
+  private async loadLanguage(): Promise<void> {
     let code = '';
     try {
-      code = (await this.deps.preferences().getString(kUserLanguage)) ?? '';
+      code = await readStored(storedKeys.userLanguage, this.deps.preferences());
     } catch (e) {
       this.deps.log('读取学习语言失败: ', e);
     }
@@ -87,11 +85,11 @@ export class BookListController extends ChangeNotifier {
     this.update();
   }
 
-  async _checkTodayStatus(): Promise<void> {
+  async checkTodayStatus(): Promise<void> {
     let checked = false;
     try {
-      const dates = (await this.deps.preferences().getStringList(kUserCheckDates)) ?? [];
-      checked = dates.includes(_formatDate(this.deps.now()));
+      const dates = await readStored(storedKeys.checkDates, this.deps.preferences());
+      checked = dates.includes(formatDate(this.deps.now()));
     } catch (e) {
       this.deps.log('读取打卡状态失败: ', e);
     }
@@ -101,9 +99,9 @@ export class BookListController extends ChangeNotifier {
   }
 
   /** The stored highest chapter of a book, −1 when none. */
-  async _getBookCurrentRank(key: string): Promise<number> {
+  async getBookCurrentRank(key: string): Promise<number> {
     try {
-      return (await this.deps.preferences().getInt(currentRankKey(key))) ?? -1;
+      return (await readStored(bookRankKey(key), this.deps.preferences())) ?? -1;
     } catch (e) {
       this.deps.log('读取进度失败: ', e);
       return -1;
@@ -112,18 +110,17 @@ export class BookListController extends ChangeNotifier {
 
   /** The menu choice: stored for the whole app, shown at once, then the list reloads. */
   async selectLanguage(code: string): Promise<void> {
-    void this.deps
-      .preferences()
-      .setString(kUserLanguage, code)
-      .catch((e) => this.deps.log('保存学习语言失败: ', e));
+    void writeStored(storedKeys.userLanguage, code, this.deps.preferences()).catch((e) =>
+      this.deps.log('保存学习语言失败: ', e),
+    );
     this.languageCode = code;
     this.languageName = languageName(code);
     this.update();
-    await this._loadBooks();
+    await this.loadBooks();
   }
 
   /** Loads the books of the current language; also the pull-to-refresh action. */
-  async _loadBooks(): Promise<void> {
+  async loadBooks(): Promise<void> {
     const id = ++this.loadId;
     const code = this.languageCode;
     const stale = () => this.disposed || id !== this.loadId;
@@ -153,7 +150,7 @@ export class BookListController extends ChangeNotifier {
 
       const entries: BookEntry[] = [];
       for (const { key, stories } of books) {
-        const rank = await this._getBookCurrentRank(key);
+        const rank = await this.getBookCurrentRank(key);
         const total = words.get(key) ?? 0;
         this.deps.log(`书籍: ${key}, 单词数: ${total}, 故事数: ${stories}`);
         entries.push(bookEntry(code, key, stories, total, rank));

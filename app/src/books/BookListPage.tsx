@@ -13,10 +13,10 @@ import { showModalBottomSheet } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
 import { openBookReader } from './openBook.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
 import { ensureSignedIn } from './signIn.ts';
 import styles from './BookListPage.module.css';
 
@@ -130,7 +130,7 @@ export default function BookListPage() {
     return () => controller.dispose();
   }, [controller]);
 
-  const _showLanguageMenu = () => {
+  const showLanguageMenu = () => {
     void showModalBottomSheet(
       () => (
         <LanguageSheetRoute
@@ -142,21 +142,21 @@ export default function BookListPage() {
     );
   };
 
-  const _showDailyCheck = async () => {
+  const showDailyCheck = async () => {
     // The calendar is loaded only when the check-in is opened.
     const { openDailyCheckPage } = await import('./DailyCheckPage.tsx');
     const checkedIn = await openDailyCheckPage();
-    if (checkedIn === true && !controller.isDisposed) await controller._checkTodayStatus();
+    if (checkedIn === true && !controller.isDisposed) await controller.checkTodayStatus();
   };
 
-  const _navigateToStoryList = async (key: string, isReview: boolean) => {
+  const navigateToStoryList = async (key: string, isReview: boolean) => {
     await openBookReader(key, isReview);
-    if (!controller.isDisposed) await controller._loadBooks();
+    if (!controller.isDisposed) await controller.loadBooks();
   };
 
-  const _navigateToReview = async (key: string) => {
+  const navigateToReview = async (key: string) => {
     if (!(await ensureSignedIn()) || controller.isDisposed) return;
-    await _navigateToStoryList(key, true);
+    await navigateToStoryList(key, true);
   };
 
   const { books, loading } = controller;
@@ -176,13 +176,13 @@ export default function BookListPage() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => controller._loadBooks()} className={styles.list}>
+      <PullToRefresh onRefresh={() => controller.loadBooks()} className={styles.list}>
         {books.map((book) => (
           <BookCard
             key={book.id}
             book={book}
-            onRead={() => void _navigateToStoryList(book.id, false)}
-            onReview={() => void _navigateToReview(book.id)}
+            onRead={() => void navigateToStoryList(book.id, false)}
+            onReview={() => void navigateToReview(book.id)}
           />
         ))}
       </PullToRefresh>
@@ -196,7 +196,7 @@ export default function BookListPage() {
           type="button"
           className={styles.languageButton}
           data-testid="language-button"
-          onClick={_showLanguageMenu}
+          onClick={showLanguageMenu}
         >
           {`当前在学：${controller.languageName}`}
         </button>
@@ -204,7 +204,7 @@ export default function BookListPage() {
           type="button"
           className={styles.checkButton}
           data-testid="check-in-button"
-          onClick={() => void _showDailyCheck()}
+          onClick={() => void showDailyCheck()}
         >
           {controller.checkedToday ? '📅  打卡 ✓' : '📅  打卡'}
         </button>

@@ -9,8 +9,8 @@ import {
 import { AppNavigator } from '../ui/AppNavigator.ts';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { resetNavigator } from '../ui/navigation.ts';
-import { kUserCheckCount, kUserCheckDates } from './dailyCheck.ts';
 import { openDailyCheckPage } from './DailyCheckPage.tsx';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 const now = () => new Date(2026, 11, 20, 9, 30);
 let nav: AppNavigator;
@@ -59,7 +59,7 @@ describe('DailyCheckPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 1100)));
     expect(await result).toBe(true);
     expect(nav.depth).toBe(0);
-    expect(await preferences().getStringList(kUserCheckDates)).toEqual(['2026-12-20']);
+    expect(await preferences().getStringList(storedKeys.checkDates.key)).toEqual(['2026-12-20']);
   });
 
   it('closing with "已打卡 ✓" before that second still reports the check-in', async () => {
@@ -68,22 +68,22 @@ describe('DailyCheckPage', () => {
     await tap('已打卡 ✓');
     expect(nav.depth).toBe(0);
     expect(await result).toBe(true);
-    expect(await preferences().getInt(kUserCheckCount)).toBe(1);
+    expect(await preferences().getInt(storedKeys.checkCount.key)).toBe(1);
   });
 
   it('a day already checked in shows "确认", which closes without a result', async () => {
-    await preferences().setStringList(kUserCheckDates, ['2026-12-20']);
-    await preferences().setInt(kUserCheckCount, 4);
+    await preferences().setStringList(storedKeys.checkDates.key, ['2026-12-20']);
+    await preferences().setInt(storedKeys.checkCount.key, 4);
     const { result } = await open();
     expect(header()).toBe('您已打卡 4 天');
     await tap('确认');
     expect(await result).toBeUndefined();
-    expect(await preferences().getInt(kUserCheckCount)).toBe(4);
+    expect(await preferences().getInt(storedKeys.checkCount.key)).toBe(4);
   });
 
   it('a stored key that does not parse leaves the page in its initial state', async () => {
-    await preferences().setStringList(kUserCheckDates, ['2026-12-20', '20.12.2026']);
-    await preferences().setInt(kUserCheckCount, 9);
+    await preferences().setStringList(storedKeys.checkDates.key, ['2026-12-20', '20.12.2026']);
+    await preferences().setInt(storedKeys.checkCount.key, 9);
     await open();
     expect(header()).toBe('您已打卡 0 天');
     expect(button('打卡')).toBeTruthy();

@@ -10,7 +10,7 @@ import { useMounted } from '../ui/useMounted.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { Colors, css } from '../ui/colors.ts';
 import { debugLog } from '../lib/debugLog.ts';
-import { _formatDate, loadCheckData, recordCheckIn } from './dailyCheck.ts';
+import { formatDate, loadCheckData, recordCheckIn } from './dailyCheck.ts';
 import styles from './DailyCheckPage.module.css';
 
 const CLOSE_DELAY_MS = 1000;
@@ -20,7 +20,7 @@ const maxDate = dayjs('2030-12-31');
 /** The calendar's day cell: checked days as blue circles, today in red. */
 function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?: string }) {
   const { checkedKeys, todayKey, day, ...rest } = props;
-  const key = _formatDate(day.toDate());
+  const key = formatDate(day.toDate());
   const checked = checkedKeys?.has(key) ?? false;
   const today = key === todayKey;
   // The calendar's own grey today outline is off: these markings replace it.
@@ -65,11 +65,11 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
   const checkingIn = useRef(false);
 
   useEffect(() => {
-    const _loadCheckData = async () => {
+    const load = async () => {
       try {
         const data = await loadCheckData(now());
         if (!mounted()) return;
-        setChecked(new Set(data.dates.map(_formatDate)));
+        setChecked(new Set(data.dates.map(formatDate)));
         setCount(data.count);
         setCheckedToday(data.checkedToday);
         setCheckedAtOpen(data.checkedToday);
@@ -77,11 +77,11 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
         debugLog('加载打卡数据失败: ', e);
       }
     };
-    void _loadCheckData();
+    void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _checkIn = async () => {
+  const checkIn = async () => {
     if (checkedToday) {
       // A check-in made on this page is always reported, also when closed before the delayed close.
       route?.close(checkedHere.current ? true : undefined);
@@ -102,7 +102,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
     checkedHere.current = true;
     if (!mounted()) return;
     setCount(newCount);
-    setChecked((s) => new Set(s).add(_formatDate(today)));
+    setChecked((s) => new Set(s).add(formatDate(today)));
     setCheckedToday(true);
     await new Promise((r) => setTimeout(r, CLOSE_DELAY_MS));
     route?.close(true);
@@ -127,7 +127,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
               shouldDisableDate={(d: Dayjs) => !d.startOf('day').isBefore(limit)}
               slots={{ day: CheckDay }}
               slotProps={{
-                day: { checkedKeys: checked, todayKey: _formatDate(now()) } as Partial<PickerDayProps>,
+                day: { checkedKeys: checked, todayKey: formatDate(now()) } as Partial<PickerDayProps>,
               }}
             />
           </LocalizationProvider>
@@ -136,7 +136,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
           type="button"
           className={styles.button}
           style={{ background: checkedToday ? css(Colors.green) : css(Colors.blue) }}
-          onClick={() => void _checkIn()}
+          onClick={() => void checkIn()}
         >
           {label}
         </button>

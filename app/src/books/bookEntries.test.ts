@@ -3,7 +3,7 @@ import {
   BookColors,
   bookEntry,
   bookFilter,
-  _getBookColor,
+  getBookColor,
   languageName,
   listedBooks,
   percentLabel,
@@ -94,7 +94,7 @@ describe('book entries', () => {
     ['GRE_N', BookColors.red],
     ['cet4tef', BookColors.blue],
   ])('%s has its rule colour', (key, color) => {
-    expect(_getBookColor(key)).toBe(color);
+    expect(getBookColor(key)).toBe(color);
   });
 
   it('keys no rule matches take a palette colour by a stable hash', () => {
@@ -111,10 +111,10 @@ describe('book entries', () => {
       'SAT_3',
       'KaoYan_2',
     ]) {
-      expect(_getBookColor(key)).toBe(palette[Math.abs(stableHash(key)) % 10]);
+      expect(getBookColor(key)).toBe(palette[Math.abs(stableHash(key)) % 10]);
     }
-    expect(_getBookColor('SAT_3')).toBe(BookColors.amber);
-    expect(_getBookColor('KaoYanluan_1')).toBe(BookColors.purple);
+    expect(getBookColor('SAT_3')).toBe(BookColors.amber);
+    expect(getBookColor('KaoYanluan_1')).toBe(BookColors.purple);
   });
 
   it('filters on the language and never the test book', () => {

@@ -16,9 +16,6 @@ export function languageName(code: string): string {
   return (languages.find((l) => l.code === code) ?? languages[0]).name;
 }
 
-/** The preference key of a book's highest chapter reached. */
-export const currentRankKey = (book: string) => `book_${book}_currentRank`;
-
 /** Words counted as learned per chapter reached. */
 const WORDS_PER_CHAPTER = 10;
 
@@ -59,9 +56,9 @@ export function stableHash(key: string): number {
 }
 
 /** The colour of a book card: by the first matching part of the key, else by the key's hash. */
-export function _getBookColor(key: string): number {
+export function getBookColor(key: string): number {
   for (const [parts, color] of colorRules) if (parts.some((p) => key.includes(p))) return color;
-  return palette[Math.abs(stableHash(key)) % palette.length];
+  return palette[Math.abs(stableHash(key)) % palette.length] ?? Colors.blue;
 }
 
 /** The "where" of the chapter count: the language's rows, never the test book. */
@@ -129,7 +126,7 @@ export function bookEntry(
     subtitle: info?.deco ?? '',
     totalWords,
     learnedWords: Math.max(0, Math.min(reached * WORDS_PER_CHAPTER, totalWords)),
-    color: _getBookColor(key),
+    color: getBookColor(key),
     progress: stories > 0 ? Math.max(0, Math.min(1, reached / stories)) : 0,
     currentRank,
     stories,

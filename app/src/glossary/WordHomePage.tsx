@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { lifecycle } from '../platform/lifecycle.ts';
 import { FinishedReviewPage } from '../stories/lists/FinishedReviewPage.tsx';
 import { PendingReviewPage, type PendingReviewPageState } from '../stories/lists/PendingReviewPage.tsx';
-import { WordListPage, type WordListPageState } from './WordListPage.tsx';
+import { GlossaryGridPage, type GlossaryGridPageState } from './GlossaryGridPage.tsx';
 
 export interface WordHomePageState {
   refreshWordList(): void;
@@ -17,7 +17,7 @@ const labels = ['我的笔记', '待复习', '已完成'];
 export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const wordListKey = useRef<WordListPageState>(null);
+  const gridRef = useRef<GlossaryGridPageState>(null);
   const pendingReviewKey = useRef<PendingReviewPageState>(null);
 
   // refs and the state setter only, so one pair of functions serves every render
@@ -26,7 +26,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
       if (next === indexRef.current) return;
       indexRef.current = next;
       setIndex(next);
-      if (next === 0) wordListKey.current?.refresh();
+      if (next === 0) gridRef.current?.refresh();
       if (next === 1) void pendingReviewKey.current?.refresh();
     };
     return {
@@ -41,7 +41,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
   useImperativeHandle(
     ref,
     () => ({
-      refreshWordList: () => wordListKey.current?.refresh(),
+      refreshWordList: () => gridRef.current?.refresh(),
       switchToPendingReviewAndRefresh,
     }),
     [switchToPendingReviewAndRefresh],
@@ -50,7 +50,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
   useEffect(
     () =>
       lifecycle().addListener((state) => {
-        if (state === 'resumed' && indexRef.current === 0) wordListKey.current?.refresh();
+        if (state === 'resumed' && indexRef.current === 0) gridRef.current?.refresh();
       }),
     [],
   );
@@ -77,7 +77,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
       </Tabs>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {[
-          <WordListPage key="notes" ref={wordListKey} onStoryCreated={switchToPendingReviewAndRefresh} />,
+          <GlossaryGridPage key="notes" ref={gridRef} onStoryCreated={switchToPendingReviewAndRefresh} />,
           <PendingReviewPage key="pending" ref={pendingReviewKey} />,
           // made afresh at each visit, so it shows what was finished meanwhile
           index === 2 ? <FinishedReviewPage key="done" /> : null,

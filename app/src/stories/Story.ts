@@ -101,7 +101,7 @@ export class Story implements StoryFields {
         }
         fields[key] = [...(value as string[])];
       } else if (Array.isArray(value)) {
-        fields[key] = [...value];
+        fields[key] = [...(value as unknown[])];
       }
     }
     return story;
@@ -113,7 +113,7 @@ export class Story implements StoryFields {
     const json: JsonMap = {};
     for (const key of keys) {
       const value = fields[key];
-      json[key] = value === undefined ? null : Array.isArray(value) ? [...value] : value;
+      json[key] = value === undefined ? null : Array.isArray(value) ? [...(value as unknown[])] : value;
     }
     return json;
   }

@@ -24,10 +24,10 @@ export function TitleCell({ name, nameCN }: { name?: string; nameCN?: string }) 
 export function ToolRow(props: {
   speaking: boolean;
   continuous: boolean;
-  onSpeak(): void;
-  onCopy(): void;
-  onWordList(): void;
-  onLayout(): void;
+  onSpeak: () => void;
+  onCopy: () => void;
+  onWordList: () => void;
+  onLayout: () => void;
 }) {
   return (
     <div className={styles.toolRow}>
@@ -66,9 +66,9 @@ export const ParagraphCell = memo(function ParagraphCell(props: {
   targetWords: readonly string[];
   words: readonly Word[];
   textStyles: ParagraphStyles;
-  onWordTap(target: string, position: TapPosition): void;
-  onToggle(index: number): void;
-  onReveal(index: number): void;
+  onWordTap: (target: string, position: TapPosition) => void;
+  onToggle: (index: number) => void;
+  onReveal: (index: number) => void;
 }) {
   const { data, revealed, textStyles } = props;
   const cn = data.cn ?? '';
@@ -125,8 +125,8 @@ export function WordCell({
   onSpeak,
 }: {
   word: Word;
-  onTap(word: Word, position: TapPosition): void;
-  onSpeak(word: Word): void;
+  onTap: (word: Word, position: TapPosition) => void;
+  onSpeak: (word: Word) => void;
 }) {
   return (
     <div

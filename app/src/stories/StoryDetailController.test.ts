@@ -17,20 +17,19 @@ function reader(
   const engine: string[] = [];
   let onComplete: () => void = () => {};
   const deps: ReaderDeps = {
-    query: async (table, where, options) => {
+    query: (table, where, options) => {
       calls.push({ table, where, limit: options.limit });
       const reply = replies.shift() ?? Result.success([]);
-      if (reply instanceof Error) throw reply;
-      return reply;
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     },
     speech: {
       initialize: async () => {},
-      speak: async (text) => void spoken.push(text),
-      stop: async () => void engine.push('stop'),
+      speak: (text) => Promise.resolve(void spoken.push(text)),
+      stop: () => Promise.resolve(void engine.push('stop')),
       setCompletionHandler: (h) => (onComplete = h),
-      setRate: async (v) => void engine.push(`rate ${v}`),
-      setVolume: async (v) => void engine.push(`volume ${v}`),
-      setPitch: async (v) => void engine.push(`pitch ${v}`),
+      setRate: (v) => Promise.resolve(void engine.push(`rate ${v}`)),
+      setVolume: (v) => Promise.resolve(void engine.push(`volume ${v}`)),
+      setPitch: (v) => Promise.resolve(void engine.push(`pitch ${v}`)),
     },
     speechSettings: () => ({ ttsRate: 0.4, ttsVolume: 0.8, ttsPitch: 1.2 }),
     copyText: async () => {},
@@ -98,7 +97,7 @@ describe('loading a chapter', () => {
     const r = reader({ book: 'B1' }, [Result.success([chapterRow]), Result.success([]), Result.success([])]);
     await r.c.start();
     r.c.chapter = 9;
-    await r.c._loadStory();
+    await r.c.loadStory();
     expect(r.snacks).toEqual(['未找到故事']);
     expect(r.c.story?.objectId).toBe('ch1');
     expect(r.c.chapter).toBe(9);
@@ -188,7 +187,7 @@ describe('speech', () => {
       words: [],
     });
     await r.c.start();
-    await r.c._onSpeak();
+    await r.c.onSpeak();
     expect(r.spoken).toEqual(['First.']);
     expect(r.engine).toEqual(['rate 0.4', 'volume 0.8', 'pitch 1.2']);
     r.complete();
@@ -204,8 +203,8 @@ describe('speech', () => {
   it('the switch stops the engine; a late completion does nothing', async () => {
     const r = reader({ book: '', story: new Story({ en: 'One. Two.', cn: '第一。第二。' }), words: [] });
     await r.c.start();
-    await r.c._onSpeak();
-    await r.c._onSpeak();
+    await r.c.onSpeak();
+    await r.c.onSpeak();
     expect(r.engine.at(-1)).toBe('stop');
     r.complete();
     expect(r.spoken).toEqual(['One.']);

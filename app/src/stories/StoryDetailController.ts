@@ -4,7 +4,7 @@ import type { Result } from '../net/Result.ts';
 import type { QueryOptions } from '../net/Networker.ts';
 import { Word } from '../words/Word.ts';
 import { Story } from './Story.ts';
-import { _checkExploreEn } from './text/paragraphSplitter.ts';
+import { checkExploreEn } from './text/paragraphSplitter.ts';
 
 export enum StoryDetailMode {
   defaultMode = 'defaultMode',
@@ -57,12 +57,12 @@ export interface SpeechSettings {
 
 /** What the reader calls out to; the view passes the app's, tests their own. */
 export interface ReaderDeps {
-  query(table: string, where: Record<string, unknown> | null, options: QueryOptions): Promise<Result>;
+  query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
   speech: ReaderSpeech;
-  speechSettings(): SpeechSettings;
-  copyText(text: string): Promise<void>;
-  showSnackBar(text: string): void;
-  log(...parts: unknown[]): void;
+  speechSettings: () => SpeechSettings;
+  copyText: (text: string) => Promise<void>;
+  showSnackBar: (text: string) => void;
+  log: (...parts: unknown[]) => void;
 }
 
 export const defaultHeaderHeight = 300;
@@ -127,13 +127,13 @@ export class StoryDetailController extends ChangeNotifier {
       if (this.isReview) return;
       this.chapter = initialChapter ? await initialChapter() : this.startChapter;
       if (!this.shown) return;
-      await this._loadStory();
+      await this.loadStory();
     } else if (this.wordsArgument) {
-      this._setWords(this.wordsArgument);
+      this.setWords(this.wordsArgument);
       this.loading = false;
-      this._renderContent();
+      this.renderContent();
     } else {
-      await this._loadWordsFromStory();
+      await this.loadWordsFromStory();
     }
   }
 
@@ -141,9 +141,9 @@ export class StoryDetailController extends ChangeNotifier {
   showStory(story: Story, words: Word[]): void {
     if (!this.shown) return;
     this.story = story;
-    this._setWords(words);
+    this.setWords(words);
     this.loading = false;
-    this._renderContent();
+    this.renderContent();
   }
 
   /** Closing the reader: late results are dropped and speech stops. */
@@ -158,14 +158,14 @@ export class StoryDetailController extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
-  private _setWords(words: Word[]): void {
+  private setWords(words: Word[]): void {
     this.words = words;
     this.targetWords = words.map((w) => w.word ?? '');
     this.dictations = words.map(() => '');
   }
 
   /** Loads the chapter `chapter` of the book (or of the learner's stories when there is no book). */
-  async _loadStory(): Promise<void> {
+  async loadStory(): Promise<void> {
     this.loading = true;
     this.update();
     try {
@@ -174,14 +174,14 @@ export class StoryDetailController extends ChangeNotifier {
       if (this.book) where.book = this.book;
       const result = await this.deps.query(table, where, { limit: 1 });
       if (!this.shown) return;
-      const rows = rowsOf(result);
-      if (!result.success || !rows.length) {
+      const row = rowsOf(result)[0];
+      if (!result.success || !row) {
         this.loading = false;
         this.update();
         this.deps.showSnackBar(result.success ? '未找到故事' : '加载故事失败');
         return;
       }
-      const story = Story.fromJson(rows[0]);
+      const story = Story.fromJson(row);
       let words: Word[] = [];
       if (story.objectId) {
         const wordResult = await this.deps.query('vocari', { story: story.objectId }, { limit: 100 });
@@ -190,10 +190,10 @@ export class StoryDetailController extends ChangeNotifier {
       }
       if (!this.shown) return;
       this.story = story;
-      this._setWords(words);
+      this.setWords(words);
       if (story.rank != null) this.chapter = story.rank;
       this.loading = false;
-      this._renderContent();
+      this.renderContent();
     } catch (e) {
       this.deps.log('加载故事失败: ', e);
       if (!this.shown) return;
@@ -204,14 +204,14 @@ export class StoryDetailController extends ChangeNotifier {
   }
 
   /** Loads the words of a story opened from a list, one row per headword. */
-  async _loadWordsFromStory(): Promise<void> {
+  private async loadWordsFromStory(): Promise<void> {
     this.loading = true;
     this.update();
     const parts = (this.story?.words ?? '').split('|').filter((p) => p.trim() !== '');
     if (!parts.length) {
-      this._setWords([]);
+      this.setWords([]);
       this.loading = false;
-      this._renderContent();
+      this.renderContent();
       return;
     }
     try {
@@ -225,9 +225,9 @@ export class StoryDetailController extends ChangeNotifier {
         seen.add(headword);
         words.push(Word.fromJson(row));
       }
-      this._setWords(words);
+      this.setWords(words);
       this.loading = false;
-      this._renderContent();
+      this.renderContent();
     } catch (e) {
       this.deps.log('加载单词失败: ', e);
       if (!this.shown) return;
@@ -238,7 +238,7 @@ export class StoryDetailController extends ChangeNotifier {
   }
 
   /** Rebuilds the content list from the story, the words and the layout. */
-  _renderContent(): void {
+  private renderContent(): void {
     const story = this.story;
     const items: ContentItem[] = [];
     if (story) {
@@ -248,10 +248,11 @@ export class StoryDetailController extends ChangeNotifier {
         if (story.en)
           items.push({ type: 'paragraph', data: { en: story.en, cn: story.cn ?? null, index: 0 } });
       } else {
-        const { ens, cns } = this._paragraphPieces(story);
-        const count = Math.min(ens.length, cns.length);
-        for (let i = 0; i < count; i++)
-          items.push({ type: 'paragraph', data: { en: ens[i], cn: cns[i], index: i } });
+        const { ens, cns } = this.paragraphPieces(story);
+        ens.forEach((en, i) => {
+          const cn = cns[i];
+          if (cn !== undefined) items.push({ type: 'paragraph', data: { en, cn, index: i } });
+        });
       }
       items.push({ type: 'end', data: null });
       for (const word of this.words) items.push({ type: 'word', data: word });
@@ -262,14 +263,14 @@ export class StoryDetailController extends ChangeNotifier {
   }
 
   /** The English and Chinese pieces of the paragraph layout. */
-  _paragraphPieces(story: Story): { ens: string[]; cns: string[] } {
+  private paragraphPieces(story: Story): { ens: string[]; cns: string[] } {
     if (story.ens?.length) return { ens: story.ens, cns: story.cns ?? [] };
-    return _checkExploreEn(story.en ?? '', story.cn ?? '');
+    return checkExploreEn(story.en ?? '', story.cn ?? '');
   }
 
   toggleLayout(): void {
     this.continuous = !this.continuous;
-    this._renderContent();
+    this.renderContent();
   }
 
   revealTranslation(index: number): void {
@@ -304,7 +305,7 @@ export class StoryDetailController extends ChangeNotifier {
   }
 
   /** Pull-down past the top stretches the picture header; any offset of 0 or more restores it. */
-  _onScroll(offset: number): void {
+  onScroll(offset: number): void {
     const height = offset < 0 ? defaultHeaderHeight - offset : defaultHeaderHeight;
     if (height === this.headerHeight) return;
     this.headerHeight = height;
@@ -312,29 +313,30 @@ export class StoryDetailController extends ChangeNotifier {
   }
 
   /** The speech switch. */
-  async _onSpeak(): Promise<void> {
+  async onSpeak(): Promise<void> {
     if (!this.story) return;
     this.speaking = !this.speaking;
     this.speechPosition = this.speaking ? 0 : -1;
     this.update();
-    if (this.speaking) await this._speakCurrentIndex();
+    if (this.speaking) await this.speakCurrentIndex();
     else await this.guard(() => this.deps.speech.stop());
   }
 
-  private _speechPieces(): string[] {
+  private speechPieces(): string[] {
     const story = this.story!;
     if (this.continuous) return story.en ? [story.en] : [];
-    return story.ens?.length ? story.ens : this._paragraphPieces(story).ens;
+    return story.ens?.length ? story.ens : this.paragraphPieces(story).ens;
   }
 
   /** Speaks the piece at the speech position; the engine's completion moves on to the next. */
-  async _speakCurrentIndex(): Promise<void> {
+  private async speakCurrentIndex(): Promise<void> {
     if (!this.speaking || !this.story) return;
-    const pieces = this._speechPieces();
+    const pieces = this.speechPieces();
     while (this.speechPosition >= 0 && this.speechPosition < pieces.length && !pieces[this.speechPosition]) {
       this.speechPosition++;
     }
-    if (this.speechPosition < 0 || this.speechPosition >= pieces.length) {
+    const piece = pieces[this.speechPosition];
+    if (piece === undefined) {
       this.speaking = false;
       this.speechPosition = -1;
       this.update();
@@ -344,16 +346,16 @@ export class StoryDetailController extends ChangeNotifier {
     this.deps.speech.setCompletionHandler(() => {
       if (!this.shown || !this.speaking) return;
       this.speechPosition++;
-      void this._speakCurrentIndex();
+      void this.speakCurrentIndex();
     });
     await this.guard(async () => {
-      await this._applyTtsSettings();
-      await this.deps.speech.speak(pieces[this.speechPosition]);
+      await this.applyTtsSettings();
+      await this.deps.speech.speak(piece);
     });
   }
 
   /** Rate, volume and pitch of the settings, before every utterance. */
-  async _applyTtsSettings(): Promise<void> {
+  private async applyTtsSettings(): Promise<void> {
     const { ttsRate, ttsVolume, ttsPitch } = this.deps.speechSettings();
     await this.deps.speech.setRate(ttsRate);
     await this.deps.speech.setVolume(ttsVolume);
@@ -363,7 +365,7 @@ export class StoryDetailController extends ChangeNotifier {
   /** Speaks one headword of a word cell. */
   async speakWord(word: Word): Promise<void> {
     await this.guard(async () => {
-      await this._applyTtsSettings();
+      await this.applyTtsSettings();
       await this.deps.speech.speak(word.word ?? '');
     });
   }

@@ -23,8 +23,8 @@ import { StoryTestScreen } from './tests/StoryTestScreen.tsx';
 import { StoryTestMode, type StoryTestResult } from './tests/StoryTestController.ts';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import type { TapPosition } from './text/StoryTextView.tsx';
-import { chineseStyles, _getTextStyle } from './textStyle.ts';
-import { openWordListPage } from '../words/WordListPage.tsx';
+import { chineseStyles, getTextStyle } from './textStyle.ts';
+import { openStoryWordListPage } from '../words/StoryWordListPage.tsx';
 import styles from './StoryDetailPage.module.css';
 
 const toolbarHeight = 56;
@@ -116,7 +116,7 @@ function StoryReader(args: StoryDetailArgs) {
   useEffect(() => {
     void flow.start();
     // The review flow starts after the first frame.
-    const frame = requestAnimationFrame(() => flow._getLatest());
+    const frame = requestAnimationFrame(() => flow.getLatest());
     return () => {
       cancelAnimationFrame(frame);
       controller.dispose();
@@ -128,8 +128,8 @@ function StoryReader(args: StoryDetailArgs) {
     const reading = { fontSize, fontWeight, lineHeight };
     const chinese = chineseStyles(reading);
     return {
-      normal: _getTextStyle(reading, Colors.black),
-      highlight: _getTextStyle(reading, Colors.blue, 700),
+      normal: getTextStyle(reading, Colors.black),
+      highlight: getTextStyle(reading, Colors.blue, 700),
       chinese: chinese.plain,
       chineseEmphasis: chinese.emphasis,
     };
@@ -147,16 +147,18 @@ function StoryReader(args: StoryDetailArgs) {
   // Pulling down at the top stretches the picture header.
   const pullStart = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    pullStart.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    const pull = e.touches[0].clientY - pullStart.current;
-    controller._onScroll(pull > 0 ? -pull : (scroller.current?.scrollTop ?? 0));
+    const touch = e.touches[0];
+    if (pullStart.current === null || !touch) return;
+    const pull = touch.clientY - pullStart.current;
+    controller.onScroll(pull > 0 ? -pull : (scroller.current?.scrollTop ?? 0));
   };
   const onTouchEnd = () => {
     pullStart.current = null;
-    controller._onScroll(scroller.current?.scrollTop ?? 0);
+    controller.onScroll(scroller.current?.scrollTop ?? 0);
   };
 
   const { story, loading } = controller;
@@ -182,10 +184,10 @@ function StoryReader(args: StoryDetailArgs) {
             key={key}
             speaking={controller.speaking}
             continuous={controller.continuous}
-            onSpeak={() => void controller._onSpeak()}
+            onSpeak={() => void controller.onSpeak()}
             onCopy={() => void controller.copyStory()}
             onWordList={() => {
-              if (controller.words.length) void openWordListPage(controller.words);
+              if (controller.words.length) void openStoryWordListPage(controller.words);
             }}
             onLayout={() => controller.toggleLayout()}
           />
@@ -221,7 +223,7 @@ function StoryReader(args: StoryDetailArgs) {
       <div
         ref={scroller}
         className={styles.scroller}
-        onScroll={(e) => controller._onScroll(e.currentTarget.scrollTop)}
+        onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
         onTouchStart={story.picture ? onTouchStart : undefined}
         onTouchMove={story.picture ? onTouchMove : undefined}
         onTouchEnd={story.picture ? onTouchEnd : undefined}
@@ -238,8 +240,8 @@ function StoryReader(args: StoryDetailArgs) {
       {flow.bottomBar.shown ? (
         <StoryBottomBar
           previous={flow.bottomBar.previous}
-          onPrevious={() => void flow._onPrevious()}
-          onContinue={() => void flow._onContinue()}
+          onPrevious={() => void flow.onPrevious()}
+          onContinue={() => void flow.onContinue()}
         />
       ) : null}
     </div>

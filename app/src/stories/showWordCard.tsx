@@ -5,5 +5,5 @@ import type { TapPosition } from './text/StoryTextView.tsx';
 
 /** The word card at a tapped word; its detail button opens the full detail card. */
 export function showWordCard(word: Word, position: TapPosition): void {
-  WordView.show(null, word, position, (w) => void WordDetailPage.show(null, w));
+  WordView.show(word, position, (w) => void WordDetailPage.show(w));
 }

@@ -3,7 +3,7 @@ import { css } from '../ui/colors.ts';
 import type { ReadingSettings } from './readerServices.ts';
 
 /** The reading style: the reader's font size, weight (unless given) and line height, in a colour. */
-export function _getTextStyle(settings: ReadingSettings, color: number, fontWeight?: number): CSSProperties {
+export function getTextStyle(settings: ReadingSettings, color: number, fontWeight?: number): CSSProperties {
   return {
     fontSize: settings.fontSize,
     fontWeight: fontWeight ?? settings.fontWeight,

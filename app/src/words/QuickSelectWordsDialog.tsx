@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { showDialog } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
-import { _addAllToKnown, _moveToKnown, _moveToReview, initialQuickSelect } from './quickSelect.ts';
+import { addAllToKnown, moveToKnown, moveToReview, initialQuickSelect } from './quickSelect.ts';
 import type { Word } from './Word.ts';
 import styles from './QuickSelectWordsDialog.module.css';
 
@@ -45,7 +45,7 @@ export function QuickSelectWordsDialog({
               size="small"
               startIcon={<CheckIcon />}
               sx={{ color: '#ff9800' }}
-              onClick={() => setState(_addAllToKnown)}
+              onClick={() => setState(addAllToKnown)}
             >
               全部移出
             </Button>
@@ -58,7 +58,7 @@ export function QuickSelectWordsDialog({
                 key={w.objectId ?? i}
                 type="button"
                 className={`${styles.chip} ${styles.orange}`}
-                onClick={() => setState((s) => _moveToKnown(s, w))}
+                onClick={() => setState((s) => moveToKnown(s, w))}
               >
                 {w.word ?? ''}
               </button>
@@ -78,7 +78,7 @@ export function QuickSelectWordsDialog({
                 key={w.objectId ?? i}
                 type="button"
                 className={`${styles.chip} ${styles.blue}`}
-                onClick={() => setState((s) => _moveToReview(s, w))}
+                onClick={() => setState((s) => moveToReview(s, w))}
               >
                 {w.word ?? ''}
               </button>

@@ -5,6 +5,7 @@ import { installSql, type SqlDatabase } from '../platform/sql.ts';
 import * as log from '../lib/debugLog.ts';
 import { DATABASE_NAME, UserDataManager } from './UserDataManager.ts';
 import { Word } from './Word.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let prefs: TypedPreferenceStore;
 let engine: MemorySqlEngine;
@@ -49,7 +50,7 @@ describe('table choice', () => {
     { language: '', book: 'CET4luan_1', table: 'CET4luan_1' },
     { language: 'ko', book: 'CET4luan_1', table: 'CET4luan_1' },
   ])('language $language, book $book → $table', async ({ language, book, table }) => {
-    if (language !== null) await prefs.setString('kUserLanguage', language);
+    if (language !== null) await prefs.setString(storedKeys.userLanguage.key, language);
     await store.addWord(w('a1'), { book });
     expect(await tables()).toEqual([table]);
     expect(await ids(table)).toEqual(['a1']);
@@ -63,7 +64,7 @@ describe('table choice', () => {
     expect(await store.getWords(0)).toEqual([]);
     await store.addWord(w('b1'));
     expect(await store.isAdded('b1')).toBe(true);
-    await prefs.setString('kUserLanguage', 'jp');
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
     expect(await store.isAdded('b1')).toBe(false);
   });
 
@@ -77,7 +78,7 @@ describe('table choice', () => {
       ['createAt', 'INTEGER', 0, null],
       ['stage', 'INTEGER', 0, '0'],
     ]);
-    expect((await (await db()).query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await (await db()).query('PRAGMA user_version'))[0]?.user_version).toBe(1);
   });
 });
 
@@ -106,7 +107,7 @@ describe('adding and removing', () => {
 
   it('a word without a headword is stored with an empty "word" column', async () => {
     await store.addWord(new Word({ objectId: 'n1' }));
-    expect((await (await db()).query('SELECT word FROM word'))[0].word).toBe('');
+    expect((await (await db()).query('SELECT word FROM word'))[0]?.word).toBe('');
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe('adding and removing', () => {
     await store.addWord(word, { onComplete });
     expect(onComplete).not.toHaveBeenCalled();
     expect(await tables()).toEqual([]);
-    expect(await prefs.getStringList('kUserLatestWords')).toBeNull();
+    expect(await prefs.getStringList(storedKeys.latestWords.key)).toBeNull();
     expect(logs).toEqual(['无法添加单词：缺少 objectId']);
   });
 
@@ -134,19 +135,27 @@ describe('adding and removing', () => {
       { id: 'a', createAt: 1_700_000_002, stage: 0 },
       { id: 'b', createAt: 1_700_000_001, stage: 3 },
     ]);
-    const latest = (await prefs.getStringList('kUserLatestWords'))!.map((t) => JSON.parse(t).objectId);
+    const latest = (await prefs.getStringList(storedKeys.latestWords.key))!.map(
+      (t) => (JSON.parse(t) as { objectId: string }).objectId,
+    );
     expect(latest).toEqual(['a', 'b', 'a']);
   });
 
   it('seven adds leave the last five in "kUserLatestWords", oldest first, as Word JSON', async () => {
     for (let i = 1; i <= 7; i++) await store.addWord(w(`w${i}`));
-    const latest = (await prefs.getStringList('kUserLatestWords'))!;
-    expect(latest.map((t) => JSON.parse(t).objectId)).toEqual(['w3', 'w4', 'w5', 'w6', 'w7']);
+    const latest = (await prefs.getStringList(storedKeys.latestWords.key))!;
+    expect(latest.map((t) => (JSON.parse(t) as { objectId: string }).objectId)).toEqual([
+      'w3',
+      'w4',
+      'w5',
+      'w6',
+      'w7',
+    ]);
     expect(latest[4]).toBe(JSON.stringify(w('w7').toJson()));
   });
 
   it('a failed insert still lists the word in "kUserLatestWords" and skips onComplete', async () => {
-    await store._ensureTableExists('word');
+    await store.ensureTableExists('word');
     // a trigger that refuses every insert stands in for a write failure
     await (
       await db()
@@ -154,7 +163,7 @@ describe('adding and removing', () => {
     const onComplete = vi.fn();
     await store.addWord(w('f1'), { onComplete });
     expect(onComplete).not.toHaveBeenCalled();
-    expect(await prefs.getStringList('kUserLatestWords')).toHaveLength(1);
+    expect(await prefs.getStringList(storedKeys.latestWords.key)).toHaveLength(1);
     expect(logs.some((l) => l.startsWith('添加单词失败: ') && l.includes('disk full'))).toBe(true);
   });
 
@@ -172,7 +181,7 @@ describe('adding and removing', () => {
 
 describe('listing', () => {
   it('a never-used language makes its table and lists nothing', async () => {
-    await prefs.setString('kUserLanguage', 'ge');
+    await prefs.setString(storedKeys.userLanguage.key, 'ge');
     expect(await store.getWords(0)).toEqual([]);
     expect(await tables()).toEqual(['wordge']);
   });
@@ -215,7 +224,7 @@ describe('listing', () => {
   );
 
   it('a listing that fails as a whole gives an empty list', async () => {
-    await store._ensureTableExists('word');
+    await store.ensureTableExists('word');
     await (await db()).execute('DROP TABLE word');
     await (await db()).execute('CREATE VIEW word AS SELECT 1 AS x');
     expect(await store.getWords(0)).toEqual([]);
@@ -277,7 +286,7 @@ describe('language and catalogue', () => {
     ['sp', 'sp', 'sp_2', 'Modern Spanish 2', 'M 2', 4],
     ['fr', 'fr', 'tef_all', 'TEF All', 'TEF', 2],
   ])('stored %s → code %s: %s is %s / %s', async (stored, code, key, title, deco, count) => {
-    if (stored !== null) await prefs.setString('kUserLanguage', stored);
+    if (stored !== null) await prefs.setString(storedKeys.userLanguage.key, stored);
     expect(await store.currentLanguage()).toBe(code);
     const titles = await store.bookTitleMap();
     const decos = await store.bookDecoMap();
@@ -288,7 +297,7 @@ describe('language and catalogue', () => {
   });
 
   it('the English sort keys differ from the title order at SAT, junior and high school', () => {
-    const info = store._getBookInfoForLanguage('');
+    const info = store.getBookInfoForLanguage('');
     expect(info.bookSortKeys.slice(8, 11)).toEqual(['SAT_3', 'ChuZhong_3', 'GaoZhong_3']);
     expect(Object.keys(info.bookTitleMap).slice(8, 11)).toEqual(['GaoZhong_3', 'ChuZhong_3', 'SAT_3']);
   });
@@ -297,7 +306,7 @@ describe('language and catalogue', () => {
     const first = await store.bookTitleMap();
     first.CET4luan_1 = 'changed';
     expect((await store.bookTitleMap()).CET4luan_1).toBe('四级核心');
-    await prefs.setString('kUserLanguage', 'fr');
+    await prefs.setString(storedKeys.userLanguage.key, 'fr');
     expect(Object.keys(await store.bookTitleMap())).toEqual(['tef_all', 'tef_tcf']);
   });
 });

@@ -1,13 +1,12 @@
 import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
 import { debugLog } from '../lib/debugLog.ts';
-import { preferences } from '../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { sql, type SqlDatabase } from '../platform/sql.ts';
 import { Word } from './Word.ts';
 
 export const DATABASE_NAME = 'user_data.db';
 const SCHEMA_VERSION = 1;
 const PAGE_SIZE = 20;
-const LATEST_WORDS_KEY = 'kUserLatestWords';
 const LATEST_WORDS_MAX = 5;
 
 export interface BookInfo {
@@ -30,49 +29,45 @@ export class UserDataManager {
   private static _shared: UserDataManager | null = null;
 
   static get shared(): UserDataManager {
-    UserDataManager._shared ??= UserDataManager._internal();
+    UserDataManager._shared ??= new UserDataManager();
     return UserDataManager._shared;
   }
 
   /** For tests: the next use starts a fresh instance (with its own clock, in seconds). */
   static resetForTests(now?: () => number): void {
-    UserDataManager._shared = now ? UserDataManager._internal(now) : null;
-  }
-
-  private static _internal(now: () => number = () => Math.floor(Date.now() / 1000)): UserDataManager {
-    return new UserDataManager(now);
+    UserDataManager._shared = now ? new UserDataManager(now) : null;
   }
 
   private _database: Promise<SqlDatabase> | null = null;
 
-  private constructor(private readonly _nowSeconds: () => number) {}
+  private constructor(private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000)) {}
 
   /** The open database, opened on first access and kept for the life of the process. */
   get database(): Promise<SqlDatabase> {
     if (!this._database) {
-      this._database = this._initDatabase();
+      this._database = this.initDatabase();
       // a failed open is tried again on the next access
       this._database.catch(() => (this._database = null));
     }
     return this._database;
   }
 
-  private async _initDatabase(): Promise<SqlDatabase> {
+  private async initDatabase(): Promise<SqlDatabase> {
     const db = await sql().open(DATABASE_NAME);
     const rows = await db.query('PRAGMA user_version');
     if (Number(rows[0]?.user_version ?? 0) === 0) {
       await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      this._onCreate();
+      this.onCreate();
     }
     return db;
   }
 
   // Tables are made on demand, before each use.
-  private _onCreate(): void {}
+  private onCreate(): void {}
 
   async currentLanguage(): Promise<string> {
     try {
-      return (await preferences().getString('kUserLanguage')) ?? '';
+      return await readStored(storedKeys.userLanguage);
     } catch (e) {
       debugLog('读取学习语言失败: ', e);
       return '';
@@ -80,7 +75,7 @@ export class UserDataManager {
   }
 
   async reloadBookTitleInfos(): Promise<BookInfo> {
-    return this._getBookInfoForLanguage(await this.currentLanguage());
+    return this.getBookInfoForLanguage(await this.currentLanguage());
   }
 
   async bookTitleMap(): Promise<Record<string, string>> {
@@ -92,7 +87,7 @@ export class UserDataManager {
   }
 
   /** A fresh copy of a language's catalogue; codes outside the five get the English one. */
-  _getBookInfoForLanguage(code: string): BookInfo {
+  getBookInfoForLanguage(code: string): BookInfo {
     const lang = catalogueLanguage(code);
     const books = Object.entries(bookTitlesByLanguage[lang]);
     return {
@@ -102,12 +97,12 @@ export class UserDataManager {
     };
   }
 
-  _getTableName(book: string | null | undefined, language: string): string {
+  private getTableName(book: string | null | undefined, language: string): string {
     if (book) return book;
     return language ? `word${language}` : 'word';
   }
 
-  async _ensureTableExists(table: string): Promise<void> {
+  async ensureTableExists(table: string): Promise<void> {
     const db = await this.database;
     await db.execute(
       `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(table)} (` +
@@ -121,14 +116,14 @@ export class UserDataManager {
       return;
     }
     try {
-      const table = this._getTableName(book, await this.currentLanguage());
-      await this._ensureTableExists(table);
+      const table = this.getTableName(book, await this.currentLanguage());
+      await this.ensureTableExists(table);
       const json = word.toJson();
-      await this._rememberLatest(json);
+      await this.rememberLatest(json);
       const db = await this.database;
       await db.execute(
         `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (id, word, data, createAt, stage) VALUES (?, ?, ?, ?, 0)`,
-        [word.objectId, word.word ?? '', JSON.stringify(json), this._nowSeconds()],
+        [word.objectId, word.word ?? '', JSON.stringify(json), this.nowSeconds()],
       );
       debugLog('已添加单词到生词本: ' + (word.word ?? '') + ' (表: ' + table + ')');
     } catch (e) {
@@ -139,9 +134,8 @@ export class UserDataManager {
   }
 
   /** The last five added words, oldest first; written before the row, so a failed insert keeps it. */
-  private async _rememberLatest(json: Record<string, unknown>): Promise<void> {
-    const prefs = preferences();
-    const stored = (await prefs.getStringList(LATEST_WORDS_KEY)) ?? [];
+  private async rememberLatest(json: Record<string, unknown>): Promise<void> {
+    const stored = await readStored(storedKeys.latestWords);
     const list: unknown[] = [];
     for (const text of stored) {
       try {
@@ -152,15 +146,15 @@ export class UserDataManager {
     }
     list.push(json);
     while (list.length > LATEST_WORDS_MAX) list.shift();
-    await prefs.setStringList(
-      LATEST_WORDS_KEY,
+    await writeStored(
+      storedKeys.latestWords,
       list.map((e) => JSON.stringify(e)),
     );
   }
 
   async removeWord(objectId: string, { book }: { book?: string | null } = {}): Promise<void> {
     try {
-      const table = this._getTableName(book, await this.currentLanguage());
+      const table = this.getTableName(book, await this.currentLanguage());
       const db = await this.database;
       await db.execute(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`, [objectId]);
       debugLog('已从生词本删除单词: ' + objectId + ' (表: ' + table + ')');
@@ -171,8 +165,8 @@ export class UserDataManager {
 
   async isAdded(objectId: string): Promise<boolean> {
     try {
-      const table = this._getTableName(null, await this.currentLanguage());
-      await this._ensureTableExists(table);
+      const table = this.getTableName(null, await this.currentLanguage());
+      await this.ensureTableExists(table);
       const db = await this.database;
       const rows = await db.query(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ? LIMIT 1`, [
         objectId,
@@ -191,8 +185,8 @@ export class UserDataManager {
   async getWords(page: number): Promise<Word[]> {
     let rows;
     try {
-      const table = this._getTableName(null, await this.currentLanguage());
-      await this._ensureTableExists(table);
+      const table = this.getTableName(null, await this.currentLanguage());
+      await this.ensureTableExists(table);
       const db = await this.database;
       rows = await db.query(
         `SELECT data FROM ${quoteIdentifier(table)} ORDER BY createAt DESC, rowid DESC LIMIT ? OFFSET ?`,

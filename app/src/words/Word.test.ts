@@ -31,7 +31,7 @@ describe('Word', () => {
     const json = word.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(fullRow));
     expect(json).toEqual(fullRow);
-    expect(Word.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(word);
+    expect(Word.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>)).toEqual(word);
   });
 
   it('writes absent fields as null', () => {
@@ -48,7 +48,7 @@ describe('Word', () => {
     ['cn as list', { cn: ['港口'] }, /"cn" must be a text/],
     ['memo as boolean', { memo: true }, /"memo" must be a text/],
   ])('rejects %s', (_name, row, message) => {
-    expect(() => Word.fromJson(row as Record<string, unknown>)).toThrow(message);
+    expect(() => Word.fromJson(row)).toThrow(message);
   });
 
   it('rejects a row that is not an object', () => {

@@ -97,7 +97,7 @@ export class Word {
       }
       fields[key] = value;
     }
-    return new Word(fields as WordFields);
+    return new Word(fields);
   }
 
   /** All 21 keys in table order, absent fields as null. */

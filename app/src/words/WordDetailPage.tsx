@@ -14,7 +14,7 @@ import { buildDetailItems, richTextSpans, translationText, type DetailItem } fro
 import type { Word } from './Word.ts';
 import styles from './WordDetailPage.module.css';
 
-function _buildRichText(content: string, headword: string | null) {
+function buildRichText(content: string, headword: string | null) {
   return (
     <p className={styles.cellText}>
       {richTextSpans(content, headword).map((s, i) => (
@@ -50,21 +50,21 @@ function PictureCell({ src }: { src: string }) {
   );
 }
 
-function _buildDetailCell(item: DetailItem, headword: string | null) {
+function buildDetailCell(item: DetailItem, headword: string | null) {
   if (item.isImage) return <PictureCell src={item.content} />;
   return (
     <section aria-label={item.title || undefined} data-testid="detail-cell">
       {item.title !== '' && <h3 className={styles.cellTitle}>{item.title} 🔍</h3>}
-      {_buildRichText(item.content, headword)}
+      {buildRichText(item.content, headword)}
     </section>
   );
 }
 
 function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
-  const { added, _onAddToGlossary } = useGlossaryToggle(word);
+  const { added, onAddToGlossary } = useGlossaryToggle(word);
   const [playing, play] = usePlaying();
   const items = useMemo(() => buildDetailItems(word), [word]);
-  const _playSound = () => play(() => speakWordThenChinese(word));
+  const playSound = () => play(() => speakWordThenChinese(word));
 
   return (
     <>
@@ -89,7 +89,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
             <IconButton
               aria-label={playing ? '正在朗读' : '朗读'}
               disabled={playing}
-              onClick={() => void _playSound()}
+              onClick={() => void playSound()}
               sx={{ color: css(Colors.blue) }}
             >
               {playing ? <StopCircleIcon /> : <VolumeUpIcon />}
@@ -100,7 +100,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
         <div className={styles.line} />
         <div className={styles.cells}>
           {items.map((item, i) => (
-            <div key={i}>{_buildDetailCell(item, word.word)}</div>
+            <div key={i}>{buildDetailCell(item, word.word)}</div>
           ))}
         </div>
         <div className={styles.footer}>
@@ -108,7 +108,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
             type="button"
             className={styles.glossaryButton}
             style={{ background: css(added ? Colors.red : Colors.blue) }}
-            onClick={() => void _onAddToGlossary()}
+            onClick={() => void onAddToGlossary()}
           >
             {added ? '从生词本移除' : '添加到生词本'}
           </button>
@@ -120,7 +120,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
 
 /** The word detail card over a blurred background; only its close button or the back action close it. */
 export const WordDetailPage = {
-  show(_context: unknown, word: Word): Promise<void> {
+  show(word: Word): Promise<void> {
     return showDialog<void>((route) => <DetailCard word={word} route={route} />, {
       name: 'word-detail',
       barrierDismissible: false,

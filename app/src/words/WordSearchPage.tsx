@@ -22,7 +22,7 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
   const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<Word[]>([]);
 
-  const _searchWords = async () => {
+  const search = async () => {
     if ([...query.trim()].length < 2 || searching) return;
     setSearching(true);
     setResults([]);
@@ -37,7 +37,7 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
     }
   };
 
-  const _addWord = async (word: Word) => {
+  const addToGlossary = async (word: Word) => {
     await UserDataManager.shared.addWord(word);
     if (mounted()) onWordAdded?.();
     route?.close();
@@ -56,7 +56,7 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
         className={styles.inputRow}
         onSubmit={(e) => {
           e.preventDefault();
-          void _searchWords();
+          void search();
         }}
       >
         <label className={styles.field}>
@@ -100,7 +100,7 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
           <ul className={styles.results} aria-label="搜索结果">
             {results.map((word, i) => (
               <li key={word.objectId ?? i}>
-                <button type="button" className={styles.tile} onClick={() => void _addWord(word)}>
+                <button type="button" className={styles.tile} onClick={() => void addToGlossary(word)}>
                   <span className={styles.tileWord}>{word.word || '未知单词'}</span>
                   {word.cn && <span className={styles.tileCn}>{meaningsJoined(word, '\n')}</span>}
                 </button>

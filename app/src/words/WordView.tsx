@@ -31,7 +31,7 @@ function WordCard({
   onClose: () => void;
   onDetail: (word: Word) => void;
 }) {
-  const { added, _onAddToGlossary } = useGlossaryToggle(word);
+  const { added, onAddToGlossary } = useGlossaryToggle(word);
   const [playing, play] = usePlaying();
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(ASSUMED_HEIGHT);
@@ -47,7 +47,7 @@ function WordCard({
   // The card may open on the finger going down; the click ending that same tap must not close it.
   const downOnBarrier = useRef(false);
 
-  const _onDetailClick = () => {
+  const onDetailClick = () => {
     onClose();
     onDetail(word);
   };
@@ -89,14 +89,14 @@ function WordCard({
             <p className={styles.sentence}>{sentence}</p>
           </>
         )}
-        <button type="button" className={styles.more} onClick={_onDetailClick}>
+        <button type="button" className={styles.more} onClick={onDetailClick}>
           @ 学习更多关于这个单词
         </button>
         <button
           type="button"
           className={styles.glossaryButton}
           style={{ background: css(added ? Colors.red : Colors.black) }}
-          onClick={() => void _onAddToGlossary()}
+          onClick={() => void onAddToGlossary()}
         >
           {added ? '从生词本移除' : '添加到生词本'}
         </button>
@@ -107,12 +107,7 @@ function WordCard({
 
 /** The small word card beside a tapped spot, above everything; a tap outside removes it. */
 export const WordView = {
-  show(
-    _context: unknown,
-    word: Word,
-    position: TapPosition,
-    onDetail: (word: Word) => void,
-  ): OverlayEntryHandle {
+  show(word: Word, position: TapPosition, onDetail: (word: Word) => void): OverlayEntryHandle {
     const entry: OverlayEntryHandle = overlay.insert(() => (
       <WordCard word={word} position={position} onClose={() => entry.remove()} onDetail={onDetail} />
     ));

@@ -7,14 +7,14 @@ export interface QuickSelectState {
 
 export const initialQuickSelect = (words: Word[]): QuickSelectState => ({ toAdd: [...words], known: [] });
 
-export function _moveToKnown(s: QuickSelectState, word: Word): QuickSelectState {
+export function moveToKnown(s: QuickSelectState, word: Word): QuickSelectState {
   return { toAdd: s.toAdd.filter((w) => w !== word), known: [...s.known, word] };
 }
 
-export function _moveToReview(s: QuickSelectState, word: Word): QuickSelectState {
+export function moveToReview(s: QuickSelectState, word: Word): QuickSelectState {
   return { toAdd: [...s.toAdd, word], known: s.known.filter((w) => w !== word) };
 }
 
-export function _addAllToKnown(s: QuickSelectState): QuickSelectState {
+export function addAllToKnown(s: QuickSelectState): QuickSelectState {
   return { toAdd: [], known: [...s.known, ...s.toAdd] };
 }

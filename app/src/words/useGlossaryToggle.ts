@@ -5,21 +5,21 @@ import { useMounted } from '../ui/useMounted.ts';
 import { UserDataManager } from './UserDataManager.ts';
 import type { Word } from './Word.ts';
 
-/** `_checkIsAdded` and `_onAddToGlossary`, shared by the detail card and the word card. */
-export function useGlossaryToggle(word: Word): { added: boolean; _onAddToGlossary: () => Promise<void> } {
+/** `checkIsAdded` and `onAddToGlossary`, shared by the detail card and the word card. */
+export function useGlossaryToggle(word: Word): { added: boolean; onAddToGlossary: () => Promise<void> } {
   const mounted = useMounted();
   const [added, setAdded] = useState(false);
 
   useEffect(() => {
-    const _checkIsAdded = async () => {
+    const checkIsAdded = async () => {
       if (!word.objectId) return;
       const answer = await UserDataManager.shared.isAdded(word.objectId);
       if (mounted()) setAdded(answer);
     };
-    void _checkIsAdded();
+    void checkIsAdded();
   }, [word, mounted]);
 
-  const _onAddToGlossary = useCallback(async () => {
+  const onAddToGlossary = useCallback(async () => {
     const headword = `"${word.word ?? ''}"`;
     if (!word.objectId) {
       showSnackBar('无法添加：缺少单词ID');
@@ -41,7 +41,7 @@ export function useGlossaryToggle(word: Word): { added: boolean; _onAddToGlossar
     });
   }, [word, added, mounted]);
 
-  return { added, _onAddToGlossary };
+  return { added, onAddToGlossary };
 }
 
 /** Runs a speech sequence behind a playing flag; a failure clears the flag and is only logged. */

@@ -21,7 +21,7 @@ export function collectSearchResults(rows: unknown[]): Word[] {
     if (typeof row !== 'object' || row === null) continue;
     const headword = (row as Record<string, unknown>).word;
     if (headword == null || headword === '') continue;
-    const key = String(headword).toLowerCase();
+    const key = (typeof headword === 'string' ? headword : JSON.stringify(headword)).toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
     words.push(Word.fromJson(row as Record<string, unknown>));
@@ -33,8 +33,8 @@ export function collectSearchResults(rows: unknown[]): Word[] {
 export type SearchOutcome =
   { kind: 'ignored' } | { kind: 'found'; words: Word[] } | { kind: 'failed'; message: string };
 
-/** `_searchWords` without its view: trims, ignores short input, queries the word table. */
-export async function searchWords(query: string, context: unknown = null): Promise<SearchOutcome> {
+/** The search of `WordSearchPage` without its view: trims, ignores short input, queries the word table. */
+export async function searchWords(query: string): Promise<SearchOutcome> {
   const text = query.trim();
   if ([...text].length < 2) return { kind: 'ignored' };
   try {

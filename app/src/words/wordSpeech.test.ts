@@ -5,6 +5,7 @@ import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../plat
 import { installSpeech } from '../platform/speech.ts';
 import { speakWordThenChinese, type SpeechDeps } from './wordSpeech.ts';
 import { Word } from './Word.ts';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let engine: FakeSpeechEngine;
 let waits: { ms: number; resolve: () => void }[];
@@ -30,7 +31,7 @@ beforeEach(async () => {
 function elapse(ms: number) {
   const i = waits.findIndex((w) => w.ms === ms);
   expect(i).toBeGreaterThanOrEqual(0);
-  waits.splice(i, 1)[0].resolve();
+  waits.splice(i, 1)[0]?.resolve();
 }
 
 describe('the detail card speech', () => {
@@ -55,7 +56,7 @@ describe('the detail card speech', () => {
   });
 
   it("goes back to the learner's voice, not always English", async () => {
-    await prefs.setString('kUserLanguage', 'jp');
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
     const run = speakWordThenChinese(new Word({ word: '猫', cn: '猫' }), deps);
     await flush();
     engine.finish();

@@ -13,9 +13,11 @@ import { UserDataManager } from './UserDataManager.ts';
 import { WordView } from './WordView.tsx';
 import { Word } from './Word.ts';
 
-const words = ['apple', 'pear', 'plum'].map(
-  (w, i) => new Word({ objectId: `id${i}`, word: w, cn: `${w} 义` }),
-);
+const word = (w: string, i: number) => new Word({ objectId: `id${i}`, word: w, cn: `${w} 义` });
+const apple = word('apple', 0);
+const pear = word('pear', 1);
+const plum = word('plum', 2);
+const words = [apple, pear, plum];
 
 function App() {
   return (
@@ -49,7 +51,7 @@ const chips = (section: string) =>
   Array.from(screen.getByLabelText(section).querySelectorAll('button')).map((b) => b.textContent);
 
 describe('QuickSelectWordsDialog', () => {
-  it('moves words between the lists and confirms with the to-add list', async () => {
+  it('moves words between the lists and confirms with the to-add list', () => {
     const onConfirm = vi.fn();
     act(() => void showQuickSelectWordsDialog(words, onConfirm));
     expect(chips('待添加')).toEqual(['apple', 'pear', 'plum']);
@@ -61,11 +63,11 @@ describe('QuickSelectWordsDialog', () => {
     expect(chips('待添加')).toEqual(['apple', 'plum', 'pear']);
     fireEvent.click(screen.getByRole('button', { name: 'plum' }));
     fireEvent.click(screen.getByRole('button', { name: '确定 (2个单词)' }));
-    expect(onConfirm).toHaveBeenCalledWith([words[0], words[1]]);
+    expect(onConfirm).toHaveBeenCalledWith([apple, pear]);
     expect(navigatorKey().depth).toBe(0);
   });
 
-  it('"全部移出" then "确定" calls back with an empty list; "取消" never calls back', async () => {
+  it('"全部移出" then "确定" calls back with an empty list; "取消" never calls back', () => {
     const onConfirm = vi.fn();
     act(() => void showQuickSelectWordsDialog(words, onConfirm));
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
@@ -82,7 +84,7 @@ describe('QuickSelectWordsDialog', () => {
 
 describe('WordView', () => {
   it('opens beside the tap, ignores the tap that opened it, and closes on a tap outside', () => {
-    act(() => void WordView.show(null, words[0], { x: 200, y: 300 }, vi.fn()));
+    act(() => void WordView.show(apple, { x: 200, y: 300 }, vi.fn()));
     const card = screen.getByTestId('word-card');
     expect([card.style.left, card.style.top]).toEqual(['50px', '310px']);
     const barrier = screen.getByTestId('word-card-barrier');
@@ -98,7 +100,7 @@ describe('WordView', () => {
   it('shows the fixed texts of a bare word; the link removes the card and hands the word on', () => {
     const onDetail = vi.fn();
     const bare = new Word({ objectId: 'b1' });
-    act(() => void WordView.show(null, bare, { x: 10, y: 10 }, onDetail));
+    act(() => void WordView.show(bare, { x: 10, y: 10 }, onDetail));
     expect(screen.getByRole('heading').textContent).toBe('Correct');
     expect(screen.getByText("[ke'rekt]")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '@ 学习更多关于这个单词' }));
@@ -107,7 +109,7 @@ describe('WordView', () => {
   });
 
   it('its glossary button adds and removes the word', async () => {
-    act(() => void WordView.show(null, words[1], { x: 100, y: 100 }, vi.fn()));
+    act(() => void WordView.show(pear, { x: 100, y: 100 }, vi.fn()));
     fireEvent.click(await screen.findByRole('button', { name: '添加到生词本' }));
     await screen.findByRole('button', { name: '从生词本移除' });
     expect(await UserDataManager.shared.isAdded('id1')).toBe(true);

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import { UserDataManager } from '../../words/UserDataManager.ts';
@@ -16,7 +17,6 @@ import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
 
 const LOAD_MORE_WITHIN = 200;
-const PULL_TO_REFRESH = 70;
 
 export function openSpiderWordPage(): Promise<unknown> {
   return pushPage(() => <SpiderWordPage />, { name: 'spider-words' });
@@ -34,8 +34,6 @@ export function SpiderWordPage() {
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
   const page = useRef(0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const pull = useRef<number | null>(null);
 
   const refresh = async () => {
     if (busy.current) return;
@@ -69,9 +67,8 @@ export function SpiderWordPage() {
     if (mounted()) setLoadingMore(false);
   };
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void loadMore();
+  const onScroll = (el: HTMLElement) => {
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void loadMore();
   };
 
   useEffect(() => {
@@ -103,7 +100,7 @@ export function SpiderWordPage() {
       });
       return;
     }
-    await WordDetailPage.show(route, word);
+    await WordDetailPage.show(word);
     if (mounted()) void refresh();
   };
 
@@ -189,22 +186,9 @@ export function SpiderWordPage() {
         <h1 className={styles.title}>生词本</h1>
         <Button onClick={toggleEdit}>{editMode ? '完成' : '整理'}</Button>
       </header>
-      <div
-        ref={scroller}
-        className={styles.body}
-        onScroll={onScroll}
-        onTouchStart={(e) => {
-          pull.current = scroller.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = pull.current;
-          pull.current = null;
-          const end = e.changedTouches[0]?.clientY;
-          if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH) void refresh();
-        }}
-      >
+      <PullToRefresh className={styles.body} onRefresh={refresh} onScroll={onScroll}>
         {body}
-      </div>
+      </PullToRefresh>
       {editMode && (
         <div className={styles.deleteBar}>
           <Button

@@ -21,7 +21,7 @@ export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): v
 function showMeaningDialog(engine: SpiderGameManager, card: SpiderCardModel): void {
   const word = engine.getCachedWord(card.text);
   if (word) {
-    void WordDetailPage.show(null, word);
+    void WordDetailPage.show(word);
     return;
   }
   const info = placeholderWordInfo(card.text);

@@ -2,7 +2,7 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import styles from './StoryBottomBar.module.css';
 
 /** "上一页" and "继续" under a book chapter; only "继续" in a review. */
-export function StoryBottomBar(props: { previous: boolean; onPrevious(): void; onContinue(): void }) {
+export function StoryBottomBar(props: { previous: boolean; onPrevious: () => void; onContinue: () => void }) {
   return (
     <div className={styles.bar}>
       {props.previous ? (

@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Result } from '../../net/Result.ts';
+import { MemoryStorage, TypedPreferenceStore } from '../../platform/preferences.ts';
+import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
 import { Word } from '../../words/Word.ts';
 import { Story } from '../Story.ts';
 import { StoryDetailController, type ReaderDeps } from '../StoryDetailController.ts';
-import { StoryFlowController, progressKey, type StoryFlowDeps } from './StoryFlowController.ts';
+import { StoryFlowController, type StoryFlowDeps } from './StoryFlowController.ts';
 
 const chapters = [0, 1, 2].map((rank) => ({ objectId: 'c' + rank, rank, en: 'Text ' + rank }));
 
-function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean } = {}) {
-  const prefs = new Map<string, number>();
-  if (opts.stored !== undefined) prefs.set(progressKey('B'), opts.stored);
+async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean } = {}) {
+  const prefs = new TypedPreferenceStore(new MemoryStorage());
+  if (opts.stored !== undefined) await writeStored(bookRankKey('B'), opts.stored, prefs);
   const events: string[] = [];
   const readerDeps: ReaderDeps = {
-    query: async (table, where) => {
-      if (table === 'ai_story') return Result.success(chapters.filter((c) => c.rank === where!.rank));
-      return Result.success([]);
-    },
+    query: (table, where) =>
+      Promise.resolve(
+        Result.success(table === 'ai_story' ? chapters.filter((c) => c.rank === where?.rank) : []),
+      ),
     speech: {
       initialize: async () => {},
       speak: async () => {},
@@ -35,18 +37,17 @@ function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean 
   const pear = new Word({ objectId: 'w2', word: 'pear' });
   let answer: 0 | 1 | 2 | 3 | undefined;
   const deps: StoryFlowDeps = {
-    getInt: async (k) => prefs.get(k) ?? null,
-    setInt: async (k, v) => void prefs.set(k, v),
-    request: async (path, params, verbose) => {
+    preferences: () => prefs,
+    request: (path, params, verbose) => {
       events.push(`${path} ${JSON.stringify(params)} ${JSON.stringify(verbose)}`);
-      return opts.doneFails ? Result.failure(null) : Result.success(null);
+      return Promise.resolve(opts.doneFails ? Result.failure(null) : Result.success(null));
     },
-    addWord: async (w, book) => void events.push(`add ${w.word} ${book}`),
-    removeWord: async (id, book) => void events.push(`remove ${id} ${book}`),
+    addWord: (w, book) => Promise.resolve(void events.push(`add ${w.word} ${book}`)),
+    removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},
-    openTestDialog: async () => answer,
-    openTestScreen: async () => undefined,
+    openTestDialog: () => Promise.resolve(answer),
+    openTestScreen: () => Promise.resolve(undefined),
     openResult: () => {},
     openWaiting: (_book, done) =>
       done({
@@ -64,41 +65,41 @@ function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean 
 
 describe('StoryFlowController', () => {
   it('starts at chapter 0, keeps the highest chapter, and reopens there', async () => {
-    const { flow, reader, prefs, events } = setup();
+    const { flow, reader, prefs, events } = await setup();
     await flow.start();
-    await flow._onPrevious();
+    await flow.onPrevious();
     expect(events).toContain('snack 已经是第一章了');
-    expect(prefs.has(progressKey('B'))).toBe(false);
-    await flow._skipToNext();
-    await flow._skipToNext();
+    expect(await readStored(bookRankKey('B'), prefs)).toBeNull();
+    await flow.skipToNext();
+    await flow.skipToNext();
     expect(events).toContain('snack 正在加载第 3 章...');
-    await flow._onPrevious();
+    await flow.onPrevious();
     await Promise.resolve();
     expect(reader.chapter).toBe(1);
-    expect(prefs.get(progressKey('B'))).toBe(2);
+    expect(await readStored(bookRankKey('B'), prefs)).toBe(2);
 
-    const again = setup({ stored: 2 });
+    const again = await setup({ stored: 2 });
     await again.flow.start();
     expect(again.reader.story?.objectId).toBe('c2');
   });
 
   it('past the last chapter keeps it on screen and returns the chapter number to it', async () => {
-    const { flow, reader, events } = setup({ stored: 2 });
+    const { flow, reader, events } = await setup({ stored: 2 });
     await flow.start();
-    await flow._skipToNext();
+    await flow.skipToNext();
     expect(events).toContain('snack 未找到故事');
     expect(reader.story?.objectId).toBe('c2');
     expect(reader.chapter).toBe(2);
-    await flow._onPrevious();
+    await flow.onPrevious();
     expect(reader.story?.objectId).toBe('c1');
   });
 
   it('review: marks the story done and keeps only the wrongly answered words', async () => {
-    const { flow, reader, events, apple } = setup({ isReview: true });
+    const { flow, reader, events, apple } = await setup({ isReview: true });
     await flow.start();
-    flow._getLatest();
+    flow.getLatest();
     expect(reader.story?.objectId).toBe('u1');
-    await flow._doneLatest([apple]);
+    await flow.doneLatest([apple]);
     expect(events).toEqual([
       'db/update {"table":"ai_u_story","key":"objectId","value":"u1","data":"{\\"stage\\":\\"done\\"}"} {"type":"bmob"}',
       'remove w1 B',
@@ -109,30 +110,30 @@ describe('StoryFlowController', () => {
   });
 
   it('review: a failed mark leaves the glossary and the reader as they were', async () => {
-    const { flow, events } = setup({ isReview: true, doneFails: true });
+    const { flow, events } = await setup({ isReview: true, doneFails: true });
     await flow.start();
-    flow._getLatest();
-    await flow._doneLatest([]);
+    flow.getLatest();
+    await flow.doneLatest([]);
     expect(events.slice(1)).toEqual(['snack 更新故事状态失败: 未知错误']);
   });
 
   it('review: skipping closes the reader at once and closes it only once', async () => {
-    const { flow, events, setAnswer } = setup({ isReview: true });
+    const { flow, events, setAnswer } = await setup({ isReview: true });
     await flow.start();
-    flow._getLatest();
+    flow.getLatest();
     setAnswer(3);
-    await flow._onContinue();
+    await flow.onContinue();
     expect(events[0]).toBe('close');
     expect(events.filter((e) => e === 'close')).toHaveLength(1);
     expect(events).toContain('remove w1 B');
   });
 
   it('batch add: adds the chosen words to the language table, then the next chapter', async () => {
-    const { flow, reader, events, setAnswer } = setup();
+    const { flow, reader, events, setAnswer } = await setup();
     await flow.start();
     reader.showStory(reader.story!, [new Word({ objectId: 'w1', word: 'apple' })]);
     setAnswer(2);
-    await flow._onContinue();
+    await flow.onContinue();
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toContain('add apple null');
     // The count stays on screen: no loading notice replaces it.

@@ -1,11 +1,11 @@
 import type { Result } from '../../net/Result.ts';
+import type { PreferenceStore } from '../../platform/preferences.ts';
+import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import type { StoryDetailController } from '../StoryDetailController.ts';
 import { StoryTestMode, type StoryTestResult } from '../tests/StoryTestController.ts';
 import type { StoryTestChoice } from '../tests/StoryTestDialog.tsx';
-
-export const progressKey = (book: string) => 'book_' + book + '_currentRank';
 
 export interface WaitingOutcome {
   success: boolean;
@@ -15,8 +15,7 @@ export interface WaitingOutcome {
 }
 
 export interface StoryFlowDeps {
-  getInt(key: string): Promise<number | null>;
-  setInt(key: string, value: number): Promise<void>;
+  preferences(): PreferenceStore;
   /** The "done" mark: a request to "db/update" with the token fields given. */
   request(path: string, params: Record<string, unknown>, verbose: Record<string, unknown>): Promise<Result>;
   addWord(word: Word, book: string | null): Promise<void>;
@@ -64,15 +63,15 @@ export class StoryFlowController {
   }
 
   async start(): Promise<void> {
-    await this.reader.start(() => this._loadInitialRank());
-    this._afterLoad();
+    await this.reader.start(() => this.loadInitialRank());
+    this.afterLoad();
   }
 
-  async _loadInitialRank(): Promise<number> {
+  private async loadInitialRank(): Promise<number> {
     if (this.requestedChapter !== undefined) return this.requestedChapter;
     if (!this.book) return 0;
     try {
-      const rank = await this.deps.getInt(progressKey(this.book));
+      const rank = await readStored(bookRankKey(this.book), this.deps.preferences());
       if (rank !== null && rank >= 0) return rank;
     } catch (e) {
       this.deps.log('加载初始进度失败: ', e);
@@ -84,18 +83,18 @@ export class StoryFlowController {
    * After every chapter load: the progress only grows, and after a load that failed or found
    * nothing the chapter number returns to the chapter still shown.
    */
-  private _afterLoad(): void {
+  private afterLoad(): void {
     const rank = this.reader.story?.rank;
     if (rank == null || this.reader.isReview) return;
     this.reader.chapter = rank;
-    if (this.book) void this._updateBookProgress(rank);
+    if (this.book) void this.updateBookProgress(rank);
   }
 
-  async _updateBookProgress(rank: number): Promise<void> {
+  private async updateBookProgress(rank: number): Promise<void> {
     try {
-      const stored = (await this.deps.getInt(progressKey(this.book))) ?? 0;
+      const stored = (await readStored(bookRankKey(this.book), this.deps.preferences())) ?? 0;
       if (rank > stored) {
-        await this.deps.setInt(progressKey(this.book), rank);
+        await writeStored(bookRankKey(this.book), rank, this.deps.preferences());
         this.deps.log('已更新书籍 ' + this.book + ' 的进度: ' + rank);
       }
     } catch (e) {
@@ -103,13 +102,13 @@ export class StoryFlowController {
     }
   }
 
-  private async _loadChapter(): Promise<void> {
-    await this.reader._loadStory();
-    this._afterLoad();
+  private async loadChapter(): Promise<void> {
+    await this.reader.loadStory();
+    this.afterLoad();
   }
 
   /** The review flow: the waiting screen finds or writes the learner's story for the book. */
-  _getLatest(): void {
+  getLatest(): void {
     if (!this.reader.isReview || this.reader.story) return;
     this.deps.openWaiting(this.book, (outcome) => {
       if (!this.shown) return;
@@ -119,11 +118,11 @@ export class StoryFlowController {
         return;
       }
       this.deps.showSnackBar(outcome.message || '获取复习故事失败');
-      setTimeout(() => this._closeReader(), 0);
+      setTimeout(() => this.closeReader(), 0);
     });
   }
 
-  async _onPrevious(): Promise<void> {
+  async onPrevious(): Promise<void> {
     if (this.reader.chapter <= 0) {
       this.deps.showSnackBar('已经是第一章了');
       return;
@@ -131,37 +130,37 @@ export class StoryFlowController {
     this.reader.chapter -= 1;
     this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
     this.deps.scrollToTop();
-    await this._loadChapter();
+    await this.loadChapter();
   }
 
-  async _onContinue(): Promise<void> {
+  async onContinue(): Promise<void> {
     const answer = await this.deps.openTestDialog();
     if (!this.shown) return;
     switch (answer) {
       case 0:
-        return this._startDictationThenTranslation();
+        return this.startDictationThenTranslation();
       case 1:
-        return this._startTranslationOnly();
+        return this.startTranslationOnly();
       case 2:
-        return this._batchAddToGlossary();
+        return this.batchAddToGlossary();
       case 3:
         if (this.reader.isReview) {
-          this._closeReader();
-          return this._doneLatest([]);
+          this.closeReader();
+          return this.doneLatest([]);
         }
-        return this._skipToNext();
+        return this.skipToNext();
     }
   }
 
-  async _startTranslationOnly(): Promise<void> {
+  private async startTranslationOnly(): Promise<void> {
     const { story, words } = this.reader;
     if (!story || !words.length) return;
     const result = await this.deps.openTestScreen(StoryTestMode.translation, story, words);
     if (!result || !this.shown) return;
-    this.deps.openResult(story, words, [], result.translations ?? [], (wrong) => this._onTestDone(wrong));
+    this.deps.openResult(story, words, [], result.translations ?? [], (wrong) => this.onTestDone(wrong));
   }
 
-  async _startDictationThenTranslation(): Promise<void> {
+  private async startDictationThenTranslation(): Promise<void> {
     const { story, words } = this.reader;
     if (!story || !words.length) return;
     const first = await this.deps.openTestScreen(StoryTestMode.dictation, story, words);
@@ -169,28 +168,28 @@ export class StoryFlowController {
     const second = await this.deps.openTestScreen(StoryTestMode.translation, story, words);
     if (!second || !this.shown) return;
     this.deps.openResult(story, words, first.dictations ?? [], second.translations ?? [], (wrong) =>
-      this._onTestDone(wrong),
+      this.onTestDone(wrong),
     );
   }
 
-  private _onTestDone(wrong: Word[]): void {
+  private onTestDone(wrong: Word[]): void {
     if (wrong.length) this.deps.log('错误单词: ' + wrong.map((w) => w.word ?? '').join(', '));
     if (!this.shown) return;
-    if (this.reader.isReview) void this._doneLatest(wrong);
-    else void this._skipToNext();
+    if (this.reader.isReview) void this.doneLatest(wrong);
+    else void this.skipToNext();
   }
 
   /** `announce` false keeps a message already on screen instead of the loading notice. */
-  async _skipToNext(announce = true): Promise<void> {
-    if (this.reader.isReview) return this._doneLatest([]);
+  async skipToNext(announce = true): Promise<void> {
+    if (this.reader.isReview) return this.doneLatest([]);
     this.reader.chapter += 1;
     if (announce) this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
     this.deps.scrollToTop();
-    await this._loadChapter();
+    await this.loadChapter();
   }
 
   /** Marks the learner's story done; only the words in `keep` stay in the book's glossary table. */
-  async _doneLatest(keep: Word[]): Promise<void> {
+  async doneLatest(keep: Word[]): Promise<void> {
     const story = this.reader.story;
     if (!story?.objectId) return;
     try {
@@ -212,23 +211,23 @@ export class StoryFlowController {
       for (const word of this.reader.words)
         if (word.objectId) await this.deps.removeWord(word.objectId, this.book);
       for (const word of keep) if (word.objectId) await this.deps.addWord(word, this.book);
-      this._closeReader();
+      this.closeReader();
     } catch (e) {
       this.deps.log('完成复习失败: ', e);
       if (this.shown) this.deps.showSnackBar('完成复习失败，请重试');
     }
   }
 
-  _batchAddToGlossary(): void {
+  private batchAddToGlossary(): void {
     const words = this.reader.words;
     if (!words.length) {
       this.deps.showSnackBar('没有需要添加的单词');
       return;
     }
-    this.deps.openQuickSelect(words, (chosen) => void this._addChosen(chosen));
+    this.deps.openQuickSelect(words, (chosen) => void this.addChosen(chosen));
   }
 
-  private async _addChosen(chosen: Word[]): Promise<void> {
+  private async addChosen(chosen: Word[]): Promise<void> {
     if (chosen.length) {
       let count = 0;
       for (const word of chosen) {
@@ -242,11 +241,11 @@ export class StoryFlowController {
     }
     if (!this.shown) return;
     // A snack bar replaces the one on screen: the loading notice would hide the count at once.
-    if (this.reader.isReview) await this._doneLatest([]);
-    else await this._skipToNext(false);
+    if (this.reader.isReview) await this.doneLatest([]);
+    else await this.skipToNext(false);
   }
 
-  private _closeReader(): void {
+  private closeReader(): void {
     if (this.readerClosed) return;
     this.readerClosed = true;
     this.deps.closeReader();

@@ -15,8 +15,7 @@ import type { StoryFlowDeps } from './StoryFlowController.ts';
 /** The app's screens and services as the chapter flow uses them. */
 export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: () => void): StoryFlowDeps {
   return {
-    getInt: (key) => preferences().getInt(key),
-    setInt: (key, value) => preferences().setInt(key, value),
+    preferences,
     request: (path, params, verbose) => Networker.request(path, params, { verbose }),
     addWord: (word, wordBook) => UserDataManager.shared.addWord(word, { book: wordBook }),
     removeWord: (id, wordBook) => UserDataManager.shared.removeWord(id, { book: wordBook }),

@@ -10,6 +10,7 @@ import { navigatorKey, resetNavigator } from '../../ui/navigation.ts';
 import { Word } from '../../words/Word.ts';
 import { getLearnerId } from './learnerId.ts';
 import { openGlossaryStoryPage, type GlossaryResult } from './WaitingStoryPage.tsx';
+import { storedKeys } from '../../platform/storedKeys.ts';
 
 /** A service whose one reply the test hands over when it likes. */
 class HeldService {
@@ -54,26 +55,30 @@ const status = () =>
 const shownWord = () =>
   screen.queryByTestId('waiting-story-page')?.querySelector('[class*="headword"]')?.textContent;
 
+/** A step inside React's async act, so that the promise continuations it starts settle too. */
+const settle = (step: () => unknown) =>
+  act(async () => {
+    await step();
+  });
+
 async function openPage(words: Word[]) {
   render(<NavigatorHost navigator={navigatorKey()}>{null}</NavigatorHost>);
   let result: GlossaryResult | undefined | 'open' = 'open';
-  await act(async () => {
-    void openGlossaryStoryPage(words).then((r) => (result = r));
-  });
+  await settle(() => void openGlossaryStoryPage(words).then((r) => (result = r)));
   await act(() => vi.advanceTimersByTimeAsync(0));
   return () => result;
 }
 
 describe('glossary flow of the waiting screen', () => {
   it('posts the headwords with a token salted by them, then "成功" and after 500 ms the result map', async () => {
-    await prefs.setString('kUserId', '1700000000123');
+    await prefs.setString(storedKeys.learnerId.key, '1700000000123');
     const words = [...fruit.slice(0, 2), new Word({ objectId: 'x' }), ...fruit.slice(2)];
     const result = await openPage(words);
     expect(service.sent).toHaveLength(1);
     const request = service.sent[0];
-    expect(request.url).toBe('https://svc.test/api/vocari/story/getv3');
-    expect(request.headers?.token).toBeUndefined();
-    const form = new URLSearchParams(request.body);
+    expect(request?.url).toBe('https://svc.test/api/vocari/story/getv3');
+    expect(request?.headers?.token).toBeUndefined();
+    const form = new URLSearchParams(request?.body);
     expect(form.get('words')).toBe('apple|pear|fig|kiwi|plum');
     const check = verifyToken(form.get('token'), 'apple|pear|fig|kiwi|plum', sharedDefaults, Date.now(), 1);
     expect(check.ok && check.fields).toMatchObject({
@@ -84,7 +89,7 @@ describe('glossary flow of the waiting screen', () => {
     });
     expect(status()).toBe('正在查询故事...');
 
-    await act(async () => service.answer(200, '{"code":0,"content":{"objectId":"s1"}}'));
+    await settle(() => service.answer(200, '{"code":0,"content":{"objectId":"s1"}}'));
     expect(status()).toBe('成功');
     expect(shownWord()).toBeUndefined();
     await act(() => vi.advanceTimersByTimeAsync(499));
@@ -106,7 +111,7 @@ describe('glossary flow of the waiting screen', () => {
     ['a transport error', () => service.fail(new Error('Failed to fetch')), 'Failed to fetch'],
   ])('%s ends with "失败" and that message', async (_, reply, message) => {
     const result = await openPage(fruit);
-    await act(async () => reply());
+    await settle(reply);
     expect(status()).toBe('失败');
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(result()).toEqual({ success: false, message });
@@ -127,9 +132,9 @@ describe('glossary flow of the waiting screen', () => {
 
   it('drops the outcome when the learner went back first', async () => {
     const result = await openPage(fruit);
-    await act(async () => navigatorKey().maybePop());
+    await settle(() => navigatorKey().maybePop());
     expect(result()).toBeUndefined();
-    await act(async () => service.answer(200, '{"code":0}'));
+    await settle(() => service.answer(200, '{"code":0}'));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(result()).toBeUndefined();
   });
@@ -140,8 +145,8 @@ describe('learner id', () => {
     const [a, b] = await Promise.all([getLearnerId(), getLearnerId()]);
     expect(a).toBe(b);
     expect(a).toMatch(/^[1-9]\d{12}$/);
-    expect(await prefs.getString('kUserId')).toBe(a);
-    await prefs.setString('kUserId', '1650000000000');
+    expect(await prefs.getString(storedKeys.learnerId.key)).toBe(a);
+    await prefs.setString(storedKeys.learnerId.key, '1650000000000');
     expect(await getLearnerId()).toBe('1650000000000');
   });
 

@@ -10,10 +10,10 @@ import { useMounted } from '../../ui/useMounted.ts';
 import { UserDataManager } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
-import { _bookGenerate } from './bookGenerate.ts';
-import { _privateGenerate } from './glossaryGenerate.ts';
+import { bookGenerate } from './bookGenerate.ts';
+import { glossaryGenerate } from './glossaryGenerate.ts';
 import { getLearnerId } from './learnerId.ts';
-import { _generateStory } from './storyGeneration.ts';
+import { generateStory } from './storyGeneration.ts';
 import styles from './WaitingStoryPage.module.css';
 
 export type WaitingCompletion = (
@@ -59,8 +59,8 @@ export function WaitingStoryPage({
         route.close({ success, message } satisfies GlossaryResult);
       }, 500);
     };
-    _privateGenerate(words, {
-      generate: _generateStory,
+    glossaryGenerate(words, {
+      generate: generateStory,
       learnerId: getLearnerId,
       language: () => UserDataManager.shared.currentLanguage(),
       setStatus: (s) => mounted() && setStatus(s),
@@ -85,9 +85,9 @@ export function WaitingStoryPage({
         route.close();
       }, 500);
     };
-    _bookGenerate(book, {
+    bookGenerate(book, {
       query: (table, where, options) => Networker.query(table, where, options),
-      generate: _generateStory,
+      generate: generateStory,
       learnerId: getLearnerId,
       language: () => UserDataManager.shared.currentLanguage(),
       setStatus: (s) => mounted() && setStatus(s),
@@ -135,12 +135,9 @@ export function WaitingStoryPage({
 
 /** The glossary flow: a story from the picked words; undefined when the learner went back. */
 export function openGlossaryStoryPage(words: Word[]): Promise<GlossaryResult | undefined> {
-  return pushPage<GlossaryResult>(
-    (route) => <WaitingStoryPage route={route as RouteHandle} words={words} book={null} />,
-    {
-      name: 'waiting-story',
-    },
-  );
+  return pushPage<GlossaryResult>((route) => <WaitingStoryPage route={route} words={words} book={null} />, {
+    name: 'waiting-story',
+  });
 }
 
 export function openWaitingStoryPage(args: WaitingStoryArgs): Promise<unknown> {

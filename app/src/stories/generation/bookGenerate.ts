@@ -24,7 +24,7 @@ const rowsOf = (r: Result) =>
  * and looked up again. At most one story is written per call, so a service whose new row the lookup
  * does not find cannot make it write story after story.
  */
-export async function _bookGenerate(book: string, deps: BookGenerateDeps): Promise<BookOutcome> {
+export async function bookGenerate(book: string, deps: BookGenerateDeps): Promise<BookOutcome> {
   const bookWords = async () => {
     const result = await deps.query('vocari', { book }, { limit: 10 });
     return rowsOf(result).map((row) => Word.fromJson(row));
@@ -38,9 +38,9 @@ export async function _bookGenerate(book: string, deps: BookGenerateDeps): Promi
       { uid, book, stage: { $ne: 'done' } },
       { order: '-created_at', limit: 1 },
     );
-    const rows = rowsOf(pending);
-    if (rows.length) {
-      const story = Story.fromJson(rows[0]);
+    const row = rowsOf(pending)[0];
+    if (row) {
+      const story = Story.fromJson(row);
       return { success: true, story, words: await bookWords() };
     }
     if (generated) return { success: false, message: '获取复习故事失败' };

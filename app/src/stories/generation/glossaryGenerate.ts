@@ -9,7 +9,7 @@ export interface GlossaryGenerateDeps {
 }
 
 /** A story from the words the learner picked; service failures come back as the outcome. */
-export async function _privateGenerate(words: readonly Word[], deps: GlossaryGenerateDeps) {
+export async function glossaryGenerate(words: readonly Word[], deps: GlossaryGenerateDeps) {
   deps.setStatus('检查用户有效性...');
   deps.setStatus('正在查询故事...');
   const text = wordsText(words);

@@ -1,6 +1,5 @@
-import { preferences } from '../../platform/preferences.ts';
+import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
 
-const KEY = 'kUserId';
 let pending: Promise<string> | null = null;
 
 /**
@@ -19,11 +18,10 @@ export function newLearnerId(
 /** The device-local learner id, created once and stored; concurrent callers share one creation. */
 export function getLearnerId(): Promise<string> {
   pending ??= (async () => {
-    const prefs = preferences();
-    const stored = await prefs.getString(KEY);
+    const stored = await readStored(storedKeys.learnerId);
     if (stored) return stored;
     const id = newLearnerId();
-    await prefs.setString(KEY, id);
+    await writeStored(storedKeys.learnerId, id);
     return id;
   })().finally(() => {
     pending = null;

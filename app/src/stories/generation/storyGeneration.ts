@@ -17,7 +17,7 @@ export function wordsText(words: readonly Word[]): string {
 }
 
 /** Asks the service to write a story from the words; never throws. */
-export async function _generateStory(
+export async function generateStory(
   book: string,
   lang: string,
   uid: string,

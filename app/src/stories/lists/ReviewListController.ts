@@ -134,8 +134,8 @@ export class ReviewListController extends ChangeNotifier {
     this.update();
   }
 
-  /** `_onScroll`: within 200 pixels of the end, the next page. */
-  _onScroll(position: number, maxScrollExtent: number): void {
+  /** `onScroll`: within 200 pixels of the end, the next page. */
+  onScroll(position: number, maxScrollExtent: number): void {
     if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMore();
   }
 }

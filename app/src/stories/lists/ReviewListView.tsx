@@ -1,9 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import type { ReactNode } from 'react';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import type { ReviewListController } from './ReviewListController.ts';
 import styles from './ReviewLists.module.css';
-
-const PULL_TRIGGER = 70;
 
 /** The scroll area of a story list: pull down to refresh, the next page near the end. */
 export function ReviewListView({
@@ -15,40 +14,13 @@ export function ReviewListView({
   testId: string;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | null>(null);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el) controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER) void controller.refresh();
-    pullStart.current = null;
-    setPull(0);
-  };
-
   return (
-    <div
-      ref={scroller}
+    <PullToRefresh
       className={styles.scroller}
-      data-testid={testId}
-      onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+      testId={testId}
+      onRefresh={() => controller.refresh()}
+      onScroll={(el) => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
     >
-      <div className={styles.pull} style={{ height: Math.min(pull, 60) }}>
-        <CircularProgress size={24} sx={{ mt: 1 }} />
-      </div>
       {controller.firstLoad ? (
         <div className={styles.center}>
           <CircularProgress />
@@ -56,7 +28,7 @@ export function ReviewListView({
       ) : (
         children
       )}
-    </div>
+    </PullToRefresh>
   );
 }
 

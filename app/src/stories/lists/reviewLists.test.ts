@@ -61,14 +61,13 @@ describe('pending list paging', () => {
   function fakeDeps(pages: (Result | Error)[]) {
     const asked: { where: unknown; skip?: number; order?: string; type?: string | null }[] = [];
     const deps: ReviewListDeps = {
-      query: async (_table, where, options) => {
+      query: (_table, where, options) => {
         asked.push({ where, skip: options.skip, order: options.order, type: options.type });
-        const next = pages.shift()!;
-        if (next instanceof Error) throw next;
-        return next;
+        const next = pages.shift() ?? new Error('no page left to answer with');
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
-      learnerId: async () => 'u1',
-      language: async () => 'jp',
+      learnerId: () => Promise.resolve('u1'),
+      language: () => Promise.resolve('jp'),
       now: () => now * 1000,
       log: () => {},
       showSnackBar: () => {},
@@ -83,11 +82,11 @@ describe('pending list paging', () => {
     const list = new ReviewListController('pending', deps);
     await list.start();
     expect(asked[0]).toEqual({ where: pendingWhere('u1', 'jp', now), skip: 0, order: '+repeat', type: null });
-    list._onScroll(700, 1000); // 300 from the end
+    list.onScroll(700, 1000); // 300 from the end
     expect(asked).toHaveLength(1);
-    list._onScroll(850, 1000);
+    list.onScroll(850, 1000);
     await Promise.resolve();
-    list._onScroll(900, 1000); // dropped while the page is in flight
+    list.onScroll(900, 1000); // dropped while the page is in flight
     await new Promise((r) => setTimeout(r, 0));
     expect(asked.map((a) => a.skip)).toEqual([0, 20]);
     await list.loadMore(); // fails: the page number still grows, the list stays

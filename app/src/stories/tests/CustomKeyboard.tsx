@@ -18,8 +18,8 @@ function useScreenWidth(): number {
 export interface CustomKeyboardProps {
   text: string;
   busy: boolean;
-  onChanged(text: string): void;
-  haptic(kind: HapticKind): void;
+  onChanged: (text: string) => void;
+  haptic: (kind: HapticKind) => void;
 }
 
 /** Letters and delete for English dictation; every key, the long press too, is ignored while busy. */

@@ -8,7 +8,7 @@ import { useMounted } from '../../ui/useMounted.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import { haptic } from './haptics.ts';
-import { _calculateResults, litStars } from './scoring.ts';
+import { calculateResults, litStars } from './scoring.ts';
 import styles from './StoryResultPage.module.css';
 
 export interface StoryResultArgs {
@@ -23,7 +23,7 @@ export interface StoryResultArgs {
 export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: RouteHandle }) {
   const { words, dictations, translations } = args;
   const [score] = useState(() =>
-    _calculateResults({ storyId: args.story?.objectId, words, dictations, translations }, debugLog),
+    calculateResults({ storyId: args.story?.objectId, words, dictations, translations }, debugLog),
   );
   const lit = litStars(score);
   const [popped, setPopped] = useState([false, false, false]);
@@ -44,9 +44,9 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
     return () => timers.forEach(clearTimeout);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const _onDone = () => {
+  const finish = () => {
     route.close();
-    args.onDone(score._wrongWords);
+    args.onDone(score.wrongWords);
   };
 
   return (
@@ -97,7 +97,7 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
           );
         })}
       </div>
-      <button type="button" className={styles.done} onClick={_onDone}>
+      <button type="button" className={styles.done} onClick={finish}>
         完成测试
       </button>
     </div>

@@ -24,13 +24,13 @@ function setup(mode: StoryTestMode, poolSize = 9) {
   const words = [w('dog', '狗'), w('cat', '猫'), w('bird', '鸟')];
   const story = Story.fromJson({ en: 'A cat, a bird and a dog.' });
   const c = new StoryTestController(mode, 'BOOK', story, words, {
-    query: async (table, where, options) => {
+    query: (table, where, options) => {
       events.push(`query ${table} ${JSON.stringify(where)} ${options.limit}`);
-      return Result.success(pool);
+      return Promise.resolve(Result.success(pool));
     },
     playSound: (s) => events.push(s),
     haptic: (k) => events.push('haptic ' + k),
-    speak: async (t) => void events.push('speak ' + t),
+    speak: (t) => Promise.resolve(void events.push('speak ' + t)),
     showSnackBar: (t) => events.push('snack ' + t),
     showWordDetail: (word) => events.push('detail ' + word.word),
     scrollToTextOffset: (p) => events.push('scroll ' + p),
@@ -43,8 +43,9 @@ function setup(mode: StoryTestMode, poolSize = 9) {
     const until = clock + ms;
     for (;;) {
       timers.sort((a, b) => a.at - b.at);
-      if (!timers.length || timers[0].at > until) break;
-      const next = timers.shift()!;
+      const next = timers[0];
+      if (!next || next.at > until) break;
+      timers.shift();
       clock = next.at;
       next.action();
     }
@@ -56,19 +57,19 @@ function setup(mode: StoryTestMode, poolSize = 9) {
 describe('StoryTestController', () => {
   it('dictation: sorts by text order, judges after 500 ms, opens the card of a wrong word', async () => {
     const { c, events, advance, words, closed } = setup(StoryTestMode.dictation);
-    await c._startTest();
+    await c.startTest();
     expect(words.map((x) => x.word)).toEqual(['cat', 'bird', 'dog']);
     c.onInputChanged(' Cat ');
-    c._nextTestWord();
+    c.nextTestWord();
     c.onInputChanged('ignored while judging');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     c.onInputChanged('brd');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     advance(100);
     c.onInputChanged('dog');
-    c._nextTestWord();
+    c.nextTestWord();
     advance(500);
     expect(events.filter((e) => /mp3|detail|haptic/.test(e))).toEqual([
       'correct.mp3',
@@ -84,7 +85,7 @@ describe('StoryTestController', () => {
 
   it('translation: asks for 3 × words, judges by position, ignores a second tap', async () => {
     const { c, events, advance, closed } = setup(StoryTestMode.translation);
-    await c._startTest();
+    await c.startTest();
     expect(events[0]).toBe('query vocari {"book":"BOOK"} 9');
     expect(c.choices.map((x) => x.cn)).toEqual(['义0', '义1', '猫', '义2']);
     c.onChoice(2);
@@ -100,7 +101,7 @@ describe('StoryTestController', () => {
 
   it('translation: does not start with fewer random words than 3 × words', async () => {
     const { c, events } = setup(StoryTestMode.translation, 8);
-    await c._startTest();
+    await c.startTest();
     expect(c.testing).toBe(false);
     expect(c.testLoading).toBe(false);
     expect(events).toContain('snack 获取随机单词失败，请重试');

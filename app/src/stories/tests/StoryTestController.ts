@@ -4,7 +4,7 @@ import type { Result } from '../../net/Result.ts';
 import { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import { isDictationRight } from './answers.ts';
-import { _reloadTranslationChoices } from './choices.ts';
+import { reloadTranslationChoices } from './choices.ts';
 
 export enum StoryTestMode {
   dictation = 'dictation',
@@ -21,23 +21,23 @@ export interface StoryTestResult {
 }
 
 export interface StoryTestDeps {
-  query(table: string, where: Record<string, unknown> | null, options: QueryOptions): Promise<Result>;
-  playSound(sound: 'correct.mp3' | 'wrong.mp3'): void;
-  haptic(kind: HapticKind): void;
+  query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
+  playSound: (sound: 'correct.mp3' | 'wrong.mp3') => void;
+  haptic: (kind: HapticKind) => void;
   /** Applies the speech settings and speaks. */
-  speak(text: string): Promise<void>;
-  showSnackBar(text: string): void;
-  showWordDetail(word: Word): void;
+  speak: (text: string) => Promise<void>;
+  showSnackBar: (text: string) => void;
+  showWordDetail: (word: Word) => void;
   /** Scrolls the text so that offset `position` of a text of `length` comes into view. */
-  scrollToTextOffset(position: number, length: number): void;
-  close(result: StoryTestResult): void;
-  log(...parts: unknown[]): void;
-  now(): number;
-  setTimeout(action: () => void, ms: number): void;
+  scrollToTextOffset: (position: number, length: number) => void;
+  close: (result: StoryTestResult) => void;
+  log: (...parts: unknown[]) => void;
+  now: () => number;
+  setTimeout: (action: () => void, ms: number) => void;
 }
 
 /** Sorts words in place by the first offset of their headword in `en`; missing ones go last, stably. */
-export function _sortWordsByTextOrder(en: string, words: Word[]): void {
+export function sortWordsByTextOrder(en: string, words: Word[]): void {
   const lower = en.toLowerCase();
   const offsets = new Map<string, number>();
   for (const w of words) {
@@ -122,7 +122,7 @@ export class StoryTestController extends ChangeNotifier {
     }, ms);
   }
 
-  async _loadRandomWords(): Promise<void> {
+  private async loadRandomWords(): Promise<void> {
     try {
       const where = this.book ? { book: this.book } : null;
       const result = await this.deps.query('vocari', where, { limit: 3 * this.words.length });
@@ -134,13 +134,13 @@ export class StoryTestController extends ChangeNotifier {
   }
 
   /** The START button. */
-  async _startTest(): Promise<void> {
+  async startTest(): Promise<void> {
     if (this.testLoading || this.testing) return;
     this.testLoading = true;
     this.update();
     try {
       if (this.mode === StoryTestMode.translation) {
-        await this._loadRandomWords();
+        await this.loadRandomWords();
         if (!this.shown) return;
         if (this.randomWords.length < 3 * this.words.length) {
           this.testLoading = false;
@@ -149,16 +149,16 @@ export class StoryTestController extends ChangeNotifier {
           return;
         }
       }
-      if (this.story?.en && this.words.length) _sortWordsByTextOrder(this.story.en, this.words);
+      if (this.story?.en && this.words.length) sortWordsByTextOrder(this.story.en, this.words);
       this.testLoading = false;
       this.testing = true;
       this.current = 0;
       this.inputs = new Map();
       this.currentInput = '';
-      if (this.mode === StoryTestMode.translation) this._reloadTranslationChoices();
+      if (this.mode === StoryTestMode.translation) this.reloadTranslationChoices();
       this.update();
-      this._speakCurrentTestWord();
-      this._scrollToCurrentWord();
+      this.speakCurrentTestWord();
+      this.scrollToCurrentWord();
     } catch (e) {
       this.deps.log('开始测试失败: ', e);
       this.testLoading = false;
@@ -167,8 +167,8 @@ export class StoryTestController extends ChangeNotifier {
     }
   }
 
-  _reloadTranslationChoices(): void {
-    const built = _reloadTranslationChoices(this.words, this.current, this.randomWords, this.deps.now);
+  private reloadTranslationChoices(): void {
+    const built = reloadTranslationChoices(this.words, this.current, this.randomWords, this.deps.now);
     if (!built) return;
     this.choices = built.choices;
     this.correctPosition = built.correctPosition;
@@ -186,7 +186,7 @@ export class StoryTestController extends ChangeNotifier {
     this.deps.playSound(right ? 'correct.mp3' : 'wrong.mp3');
     this.translations.push(chosen);
     this.update();
-    this.later(800, () => this._nextTestWord());
+    this.later(800, () => this.nextTestWord());
   }
 
   /** The typed dictation text changed; ignored while an answer is judged. */
@@ -200,20 +200,20 @@ export class StoryTestController extends ChangeNotifier {
     this.update();
   }
 
-  _nextTestWord(): void {
+  nextTestWord(): void {
     if (!this.testing || this.busy) return;
     if (this.mode === StoryTestMode.translation) {
       if (this.chosenPosition === null) return;
       const right = this.chosenPosition === this.correctPosition;
       const answered = this.words[this.current];
       this.later(100, () => {
-        if (this.current >= this.words.length - 1) return this._finishTest();
+        if (this.current >= this.words.length - 1) return this.finishTest();
         this.current++;
-        this._reloadTranslationChoices();
+        this.reloadTranslationChoices();
         this.update();
-        this._speakCurrentTestWord();
-        this._scrollToCurrentWord();
-        if (!right) this.later(200, () => this.deps.showWordDetail(answered));
+        this.speakCurrentTestWord();
+        this.scrollToCurrentWord();
+        if (!right && answered) this.later(200, () => this.deps.showWordDetail(answered));
       });
       return;
     }
@@ -229,29 +229,29 @@ export class StoryTestController extends ChangeNotifier {
       this.busy = false;
       if (this.current >= this.words.length - 1) {
         this.update();
-        return this._finishTest();
+        return this.finishTest();
       }
       this.current++;
       this.currentInput = this.inputs.get(this.current) ?? '';
       this.update();
-      this._speakCurrentTestWord();
-      this._scrollToCurrentWord();
-      if (!right) this.later(100, () => this.deps.showWordDetail(answered));
+      this.speakCurrentTestWord();
+      this.scrollToCurrentWord();
+      if (!right && answered) this.later(100, () => this.deps.showWordDetail(answered));
     });
   }
 
-  _finishTest(): void {
+  private finishTest(): void {
     this.testing = false;
     this.deps.close({ dictations: this.dictations, translations: this.translations, words: this.words });
   }
 
-  _speakCurrentTestWord(): void {
+  speakCurrentTestWord(): void {
     const headword = this.words[this.current]?.word;
     if (!headword) return;
     void this.deps.speak(headword).catch((e) => this.deps.log('朗读失败: ', e));
   }
 
-  _scrollToCurrentWord(): void {
+  private scrollToCurrentWord(): void {
     const en = this.story?.en;
     if (!en) return;
     const offset = currentWordOffset(en, this.words, this.current);

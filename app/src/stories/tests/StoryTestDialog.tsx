@@ -9,7 +9,13 @@ import styles from './StoryTestDialog.module.css';
 /** 0 dictation + translation, 1 translation only, 2 batch add, 3 skip. */
 export type StoryTestChoice = 0 | 1 | 2 | 3;
 
-function Tile(props: { colour: string; icon: ReactNode; label: string; sub: string; onClick(): void }) {
+function Tile(props: {
+  colour: string | undefined;
+  icon: ReactNode;
+  label: string;
+  sub: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className={`${styles.tile} ${props.colour}`} onClick={props.onClick}>
       <span className={styles.icon}>{props.icon}</span>

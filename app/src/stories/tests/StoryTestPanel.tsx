@@ -1,7 +1,7 @@
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { preferences } from '../../platform/preferences.ts';
+import { readStored, storedKeys } from '../../platform/storedKeys.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import type { Word } from '../../words/Word.ts';
 import { firstMeaning } from './choices.ts';
@@ -18,20 +18,19 @@ export interface StoryTestPanelProps {
   correctPosition: number;
   chosenPosition: number | null;
   currentInput: string;
-  onChoice(position: number): void;
-  onInputChanged(text: string): void;
-  onNext(): void;
-  onSpeak(): void;
-  haptic(kind: HapticKind): void;
+  onChoice: (position: number) => void;
+  onInputChanged: (text: string) => void;
+  onNext: () => void;
+  onSpeak: () => void;
+  haptic: (kind: HapticKind) => void;
 }
 
 function useLearnerLanguage(): string | null {
   const mounted = useMounted();
   const [language, setLanguage] = useState<string | null>(null);
   useEffect(() => {
-    preferences()
-      .getString('kUserLanguage')
-      .then((l) => mounted() && setLanguage(l ?? ''))
+    readStored(storedKeys.userLanguage)
+      .then((l) => mounted() && setLanguage(l))
       .catch(() => mounted() && setLanguage(''));
   }, [mounted]);
   return language;

@@ -12,7 +12,7 @@ import type { Word } from '../../words/Word.ts';
 import { appReaderDeps } from '../readerServices.ts';
 import type { Story } from '../Story.ts';
 import { StoryTextView } from '../text/StoryTextView.tsx';
-import { _getTextStyle } from '../textStyle.ts';
+import { getTextStyle } from '../textStyle.ts';
 import { placeDictationBlanks } from './dictationBlanks.ts';
 import { haptic } from './haptics.ts';
 import { StoryTestController, StoryTestMode, type StoryTestResult } from './StoryTestController.ts';
@@ -47,7 +47,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
         await reader.speech.speak(text);
       },
       showSnackBar,
-      showWordDetail: (word) => void WordDetailPage.show(null, word),
+      showWordDetail: (word) => void WordDetailPage.show(word),
       scrollToTextOffset: (position, length) => {
         const el = scroller.current;
         if (!el) return;
@@ -73,8 +73,8 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
 
   const { fontSize, fontWeight, lineHeight } = useListenable(TextAndSpeechSettings.shared);
   const reading = { fontSize, fontWeight, lineHeight };
-  const normal = useMemo(() => _getTextStyle(reading, FAINT), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
-  const highlight = useMemo(() => _getTextStyle(reading, Colors.blue), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  const normal = useMemo(() => getTextStyle(reading, FAINT), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  const highlight = useMemo(() => getTextStyle(reading, Colors.blue), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const en = story?.en ?? '';
   const { testing, testLoading } = controller;
@@ -123,10 +123,10 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
             currentInput={controller.currentInput}
             onChoice={(i) => controller.onChoice(i)}
             onInputChanged={(t) => controller.onInputChanged(t)}
-            onNext={() => controller._nextTestWord()}
+            onNext={() => controller.nextTestWord()}
             onSpeak={() => {
               const word = controller.words[controller.current];
-              controller._speakCurrentTestWord();
+              controller.speakCurrentTestWord();
               showSnackBar({ text: word?.cn || '暂无释义', durationMs: 2000 });
             }}
             haptic={haptic}
@@ -134,7 +134,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
         ) : testLoading ? (
           <CircularProgress className={styles.spinner} />
         ) : (
-          <button type="button" className={styles.start} onClick={() => void controller._startTest()}>
+          <button type="button" className={styles.start} onClick={() => void controller.startTest()}>
             START
           </button>
         )}

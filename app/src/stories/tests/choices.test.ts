@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Word } from '../../words/Word.ts';
-import { _reloadTranslationChoices } from './choices.ts';
+import { reloadTranslationChoices } from './choices.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
 const clock = (ms: number) => () => 1_700_000_000_000 + ms;
-const meanings = (r: ReturnType<typeof _reloadTranslationChoices>) => r!.choices.map((c) => c.cn);
+const meanings = (r: ReturnType<typeof reloadTranslationChoices>) => r!.choices.map((c) => c.cn);
 
 const words = [w('apple', '苹果'), w('pear', '梨')];
 const pool = [w('a', '甲'), w('b', '乙'), w('c', '丙'), w('d', '丁'), w('e', '戊'), w('f', '己')];
 
-describe('_reloadTranslationChoices', () => {
+describe('reloadTranslationChoices', () => {
   it('puts the right word at the clock millisecond modulo 4 and the pool from 3 × current', () => {
-    expect(meanings(_reloadTranslationChoices(words, 0, pool, clock(2)))).toEqual(['甲', '乙', '苹果', '丙']);
-    const second = _reloadTranslationChoices(words, 1, pool, clock(1001));
+    expect(meanings(reloadTranslationChoices(words, 0, pool, clock(2)))).toEqual(['甲', '乙', '苹果', '丙']);
+    const second = reloadTranslationChoices(words, 1, pool, clock(1001));
     expect(second!.correctPosition).toBe(1);
     expect(meanings(second)).toEqual(['丁', '梨', '戊', '己']);
   });
@@ -20,7 +20,7 @@ describe('_reloadTranslationChoices', () => {
   it('walks back past a pool word with the right meaning', () => {
     const withSame = [...pool.slice(0, 3), w('pear', '梨'), ...pool.slice(4)];
     // Index 3 holds pear itself: the word before it takes its place.
-    expect(meanings(_reloadTranslationChoices(words, 1, withSame, clock(3)))).toEqual([
+    expect(meanings(reloadTranslationChoices(words, 1, withSame, clock(3)))).toEqual([
       '丙',
       '戊',
       '己',
@@ -30,18 +30,18 @@ describe('_reloadTranslationChoices', () => {
 
   it('never shows a meaning twice and walks forward when nothing usable lies behind', () => {
     const same = [w('apple', '苹果'), w('fruit', '苹果|水果'), w('a2', '甲'), w('a3', '甲'), w('g', '庚')];
-    const r = _reloadTranslationChoices([w('apple', '苹果')], 0, same, clock(0));
+    const r = reloadTranslationChoices([w('apple', '苹果')], 0, same, clock(0));
     expect(meanings(r)).toEqual(['苹果', '甲', '庚', '选项4']);
   });
 
   it('fills positions past the pool with placeholders numbered by position', () => {
-    expect(meanings(_reloadTranslationChoices(words, 1, pool.slice(0, 4), clock(0)))).toEqual([
+    expect(meanings(reloadTranslationChoices(words, 1, pool.slice(0, 4), clock(0)))).toEqual([
       '梨',
       '丁',
       '选项3',
       '选项4',
     ]);
-    expect(meanings(_reloadTranslationChoices(words, 0, [], clock(3)))).toEqual([
+    expect(meanings(reloadTranslationChoices(words, 0, [], clock(3)))).toEqual([
       '选项1',
       '选项2',
       '选项3',
@@ -50,7 +50,7 @@ describe('_reloadTranslationChoices', () => {
   });
 
   it('gives nothing for an index outside the words', () => {
-    expect(_reloadTranslationChoices(words, 2, pool, clock(0))).toBeNull();
-    expect(_reloadTranslationChoices(words, -1, pool, clock(0))).toBeNull();
+    expect(reloadTranslationChoices(words, 2, pool, clock(0))).toBeNull();
+    expect(reloadTranslationChoices(words, -1, pool, clock(0))).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ export interface TranslationChoices {
 
 /** The meaning a choice button shows: `cn` up to the first "|". */
 export function firstMeaning(word: Word): string {
-  return (word.cn ?? '').split('|')[0].trim();
+  return (word.cn ?? '').split('|', 1)[0]?.trim() ?? '';
 }
 
 /**
@@ -18,18 +18,21 @@ export function firstMeaning(word: Word): string {
  * meaning as the right choice or one already placed is passed over: the walk goes back through the
  * pool first, then forward; with nothing left, or past the pool's end, a placeholder "选项N" stands in.
  */
-export function _reloadTranslationChoices(
+export function reloadTranslationChoices(
   words: readonly Word[],
   current: number,
   pool: readonly Word[],
   now: () => number = Date.now,
 ): TranslationChoices | null {
-  if (current < 0 || current >= words.length) return null;
   const word = words[current];
+  if (current < 0 || !word) return null;
   const correctPosition = (Math.floor(now()) % 1000) % 4;
   const choices: Word[] = [];
   const shown = new Set<string>([firstMeaning(word)]);
-  const usable = (j: number) => !shown.has(firstMeaning(pool[j]));
+  const usable = (j: number) => {
+    const candidate = pool[j];
+    return candidate !== undefined && !shown.has(firstMeaning(candidate));
+  };
   let k = 0;
   for (let position = 0; position < 4; position++) {
     if (position === correctPosition) {
@@ -48,12 +51,13 @@ export function _reloadTranslationChoices(
       pick = j + 1;
       while (pick < pool.length && !usable(pick)) pick++;
     }
-    if (pick >= pool.length) {
+    const picked = pool[pick];
+    if (!picked) {
       choices.push(new Word({ cn: '选项' + (position + 1) }));
       continue;
     }
-    choices.push(pool[pick]);
-    shown.add(firstMeaning(pool[pick]));
+    choices.push(picked);
+    shown.add(firstMeaning(picked));
   }
   return { choices, correctPosition };
 }

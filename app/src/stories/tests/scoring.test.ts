@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { Word } from '../../words/Word.ts';
 import { isDictationRight } from './answers.ts';
-import { _calculateResults, litStars } from './scoring.ts';
+import { calculateResults, litStars } from './scoring.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
-const five = [
-  w('apple', '苹果'),
-  w('pear', '梨'),
-  w('fig', '无花果'),
-  w('kiwi', '猕猴桃'),
-  w('plum', '李子'),
-];
-const three = five.slice(0, 3);
+const apple = w('apple', '苹果');
+const pear = w('pear', '梨');
+const fig = w('fig', '无花果');
+const kiwi = w('kiwi', '猕猴桃');
+const plum = w('plum', '李子');
+const five = [apple, pear, fig, kiwi, plum];
+const three = [apple, pear, fig];
 const wrongChoice = new Word({ word: 'stone', cn: '石头' });
 
-describe('_calculateResults', () => {
+describe('calculateResults', () => {
   const cases: {
     name: string;
     words: Word[];
@@ -28,7 +27,7 @@ describe('_calculateResults', () => {
       name: '5 words, both tests, 7 of 10 right → two stars',
       words: five,
       dictations: ['apple', 'pear', 'fog', 'kiwi', 'plume'],
-      translations: [five[0], five[1], five[2], wrongChoice, five[4]],
+      translations: [apple, pear, fig, wrongChoice, plum],
       rate: 0.7,
       stars: [true, true, false],
       wrong: ['fig', 'kiwi', 'plum'],
@@ -46,7 +45,7 @@ describe('_calculateResults', () => {
       name: 'translation only, 1 of 3 right → one star (inclusive bound)',
       words: three,
       dictations: [],
-      translations: [three[0], wrongChoice, wrongChoice],
+      translations: [apple, wrongChoice, wrongChoice],
       rate: 1 / 3,
       stars: [true, false, false],
       wrong: ['pear', 'fig'],
@@ -64,7 +63,7 @@ describe('_calculateResults', () => {
       name: 'a word wrong in both tests is listed once',
       words: three,
       dictations: ['apple', 'bear', 'fig'],
-      translations: [three[0], wrongChoice, three[2]],
+      translations: [apple, wrongChoice, fig],
       rate: 4 / 6,
       stars: [true, true, false],
       wrong: ['pear'],
@@ -98,23 +97,23 @@ describe('_calculateResults', () => {
     },
   ];
   it.each(cases)('$name', ({ words, dictations, translations, rate, stars, wrong }) => {
-    const score = _calculateResults({ words, dictations, translations });
-    expect(score._totalCount).toBe(dictations.length + translations.length);
-    expect(score._correctRate).toBeCloseTo(rate, 12);
+    const score = calculateResults({ words, dictations, translations });
+    expect(score.totalCount).toBe(dictations.length + translations.length);
+    expect(score.correctRate).toBeCloseTo(rate, 12);
     expect(litStars(score)).toEqual(stars);
-    expect(score._wrongWords.map((x) => x.word)).toEqual(wrong);
+    expect(score.wrongWords.map((x) => x.word)).toEqual(wrong);
   });
 
   it('logs and stops when there are fewer dictations than words', () => {
     const lines: string[] = [];
-    const score = _calculateResults(
+    const score = calculateResults(
       { storyId: 's1', words: three, dictations: ['apple'], translations: three },
       (...parts) => lines.push(parts.join('')),
     );
     expect(lines).toEqual(['结果异常: story=s1, words=3, dictations=1']);
     // Word 0 is scored in both tests, then the loop stops.
-    expect(score._correctCount).toBe(2);
-    expect(score._totalCount).toBe(4);
+    expect(score.correctCount).toBe(2);
+    expect(score.totalCount).toBe(4);
   });
 });
 

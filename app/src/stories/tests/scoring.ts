@@ -12,12 +12,12 @@ export interface TestAnswers {
 }
 
 export interface TestScore {
-  _totalCount: number;
-  _correctCount: number;
+  totalCount: number;
+  correctCount: number;
   /** 0 to 1. */
-  _correctRate: number;
+  correctRate: number;
   /** Each wrongly answered word once, in word order. */
-  _wrongWords: Word[];
+  wrongWords: Word[];
   dictationRight: boolean[];
   translationRight: boolean[];
 }
@@ -27,25 +27,24 @@ export function isTranslationRight(word: Word, chosen: Word | undefined): boolea
 }
 
 /** Scores a test: each dictation and each translation answer counts once towards the rate. */
-export function _calculateResults(
+export function calculateResults(
   answers: TestAnswers,
   log: (...parts: unknown[]) => void = () => {},
 ): TestScore {
   const { words, dictations, translations } = answers;
   const score: TestScore = {
-    _totalCount: dictations.length + translations.length,
-    _correctCount: 0,
-    _correctRate: 0,
-    _wrongWords: [],
+    totalCount: dictations.length + translations.length,
+    correctCount: 0,
+    correctRate: 0,
+    wrongWords: [],
     dictationRight: [],
     translationRight: [],
   };
   const count = (word: Word, right: boolean) => {
-    if (right) score._correctCount++;
-    else if (!score._wrongWords.includes(word)) score._wrongWords.push(word);
+    if (right) score.correctCount++;
+    else if (!score.wrongWords.includes(word)) score.wrongWords.push(word);
   };
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
+  for (const [i, word] of words.entries()) {
     if (dictations.length) {
       if (i >= dictations.length) {
         log(
@@ -63,14 +62,12 @@ export function _calculateResults(
       count(word, right);
     }
   }
-  if (score._totalCount >= 1) score._correctRate = score._correctCount / score._totalCount;
+  if (score.totalCount >= 1) score.correctRate = score.correctCount / score.totalCount;
   return score;
 }
 
 /** Star k (1 to 3) is lit from k thirds of right answers on; compared in integers to stay exact. */
-export function litStars(
-  score: Pick<TestScore, '_correctCount' | '_totalCount'>,
-): [boolean, boolean, boolean] {
-  const lit = (k: number) => score._totalCount >= 1 && 3 * score._correctCount >= k * score._totalCount;
+export function litStars(score: Pick<TestScore, 'correctCount' | 'totalCount'>): [boolean, boolean, boolean] {
+  const lit = (k: number) => score.totalCount >= 1 && 3 * score.correctCount >= k * score.totalCount;
   return [lit(1), lit(2), lit(3)];
 }

@@ -1,5 +1,5 @@
 import { memo, useMemo, type CSSProperties } from 'react';
-import { _buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
+import { buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
 import styles from './StoryTextView.module.css';
 
 export interface ChineseTextViewProps {
@@ -16,7 +16,7 @@ export const ChineseTextView = memo(function ChineseTextView({
   plainStyle,
   emphasisStyle,
 }: ChineseTextViewProps) {
-  const spans = useMemo(() => _buildChineseTextSpans(text, words), [text, words]);
+  const spans = useMemo(() => buildChineseTextSpans(text, words), [text, words]);
   return (
     <span className={styles.text} style={plainStyle}>
       {spans.map((s, i) =>

@@ -1,6 +1,6 @@
 import { memo, useMemo, type CSSProperties, type PointerEvent, type MouseEvent } from 'react';
 import { Colors, css } from '../../ui/colors.ts';
-import { _processText, matchesFor } from './processText.ts';
+import { processText, matchesFor } from './processText.ts';
 import type { BlankRange } from '../tests/dictationBlanks.ts';
 import type { TextRange } from './spans.ts';
 import styles from './StoryTextView.module.css';
@@ -39,7 +39,7 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
   const matches = useMemo(() => matchesFor(text, targetWords), [text, targetWords]);
   const spans = useMemo(
     () =>
-      _processText(
+      processText(
         {
           text,
           targetWords,

@@ -16,7 +16,8 @@ export class CaseFolded {
 
   /** Original offset of a start position in `lower` (a position inside an expansion goes to its start). */
   startOf(lowerIndex: number): number {
-    return this.origin ? this.origin[lowerIndex] : lowerIndex;
+    // past the end is the end
+    return this.origin ? (this.origin[lowerIndex] ?? this.text.length) : lowerIndex;
   }
 
   /** Original offset of an end position in `lower` (a position inside an expansion goes to its end). */
@@ -24,6 +25,7 @@ export class CaseFolded {
     if (!this.origin) return lowerIndex;
     if (lowerIndex === 0) return 0;
     const last = this.origin[lowerIndex - 1];
+    if (last === undefined) return this.text.length;
     return Math.min(this.text.length, last + (this.text.codePointAt(last)! > 0xffff ? 2 : 1));
   }
 
@@ -34,7 +36,7 @@ export class CaseFolded {
     let hi = this.origin.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.origin[mid] < originalOffset) lo = mid + 1;
+      if ((this.origin[mid] ?? Infinity) < originalOffset) lo = mid + 1;
       else hi = mid;
     }
     return lo;

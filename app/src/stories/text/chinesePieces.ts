@@ -26,7 +26,7 @@ function markedSpans(text: string): ChineseSpan[] | null {
   for (const m of text.matchAll(marked)) {
     found = true;
     if (m.index > at) spans.push({ text: text.slice(at, m.index), emphasis: false });
-    spans.push({ text: m[1], emphasis: true });
+    spans.push({ text: m[1] ?? '', emphasis: true });
     at = m.index + m[0].length;
   }
   if (!found) return null;
@@ -38,7 +38,7 @@ function markedSpans(text: string): ChineseSpan[] | null {
  * A translation with the target words shown: stretches marked "**…**" emphasised as they are, or
  * else each word's first meaning emphasised and followed by the word in parentheses.
  */
-export function _buildChineseTextSpans(text: string, words: readonly GlossWord[]): ChineseSpan[] {
+export function buildChineseTextSpans(text: string, words: readonly GlossWord[]): ChineseSpan[] {
   const fromMarks = markedSpans(text);
   if (fromMarks) return fromMarks;
 

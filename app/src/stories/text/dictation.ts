@@ -5,7 +5,7 @@ import type { TextRange, TextSpan } from './spans.ts';
  * Where each test word sits in a paragraph, walking a cursor through it so that repeated words get
  * successive occurrences. A word not found gets a range at the cursor; empty headwords get none.
  */
-export function _calculateWordRanges(
+export function calculateWordRanges(
   text: string,
   headwords: readonly (string | null | undefined)[],
 ): TextRange[] {
@@ -49,15 +49,14 @@ export interface DictationInput {
  * The first N target occurrences (N = the fewer of matches and word ranges) become blanks twice as
  * wide as their word; blank i shows the answer typed for test word i.
  */
-export function _processDictationText(input: DictationInput): TextSpan[] {
+export function processDictationText(input: DictationInput): TextSpan[] {
   const { text, matchRanges, wordRanges, wordLengths, userInputs } = input;
-  if (!matchRanges.length) return _processDictationTextWithWordRanges(input);
+  if (!matchRanges.length) return processDictationTextWithWordRanges(input);
   const spans: TextSpan[] = [];
   const count = Math.min(matchRanges.length, wordRanges.length);
   let at = 0;
-  for (let i = 0; i < count; i++) {
-    const { start, end } = matchRanges[i];
-    const width = 2 * (wordLengths && i < wordLengths.length ? wordLengths[i] : end - start);
+  for (const [i, { start, end }] of matchRanges.slice(0, count).entries()) {
+    const width = 2 * (wordLengths?.[i] ?? end - start);
     if (start > at) spans.push({ kind: 'normal', text: text.slice(at, start) });
     spans.push({ kind: 'blank', text: fillBlank(userInputs?.get(i), width), wordIndex: i });
     at = Math.max(at, end);
@@ -67,7 +66,7 @@ export function _processDictationText(input: DictationInput): TextSpan[] {
 }
 
 /** Used when the text holds none of the targets: blanks at the given ranges, as wide as the text they cover. */
-export function _processDictationTextWithWordRanges(input: DictationInput): TextSpan[] {
+export function processDictationTextWithWordRanges(input: DictationInput): TextSpan[] {
   const { text, wordRanges, userInputs } = input;
   const pairs = wordRanges
     .map((range, index) => ({ range, index }))

@@ -1,16 +1,16 @@
 import { CaseFolded } from './caseFold.ts';
-import type { _MatchInfo, TextSpan } from './spans.ts';
+import type { MatchInfo, TextSpan } from './spans.ts';
 
 /**
  * Every occurrence of the targets in the text, case-insensitive and regardless of word
  * boundaries; earlier targets win where occurrences overlap. Sorted by start.
  */
-export function findMatches(text: string, targetWords: readonly string[]): _MatchInfo[] {
+export function findMatches(text: string, targetWords: readonly string[]): MatchInfo[] {
   const folded = new CaseFolded(text);
   const lower = folded.lower;
   // One flag per code unit: taken by an accepted match.
   const taken = new Uint8Array(text.length);
-  const matches: _MatchInfo[] = [];
+  const matches: MatchInfo[] = [];
   for (const word of targetWords) {
     if (!word) continue;
     const needle = word.toLowerCase();
@@ -35,7 +35,7 @@ export function hasTargets(targetWords: readonly string[]): boolean {
 }
 
 /** The highlight pass: the text in normal pieces with the matches as tappable highlights. */
-export function highlightSpans(text: string, matches: readonly _MatchInfo[]): TextSpan[] {
+export function highlightSpans(text: string, matches: readonly MatchInfo[]): TextSpan[] {
   const spans: TextSpan[] = [];
   let at = 0;
   for (const m of matches) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _checkExploreEn, _explore } from './paragraphSplitter.ts';
+import { checkExploreEn, explore } from './paragraphSplitter.ts';
 
-describe('_explore', () => {
+describe('explore', () => {
   it.each([
     ['no separator keeps the text whole', 'No mark here', ['.'], ['No mark here']],
     [
@@ -57,11 +57,11 @@ describe('_explore', () => {
     ['separators apply one after another', 'Why? Go! Now', ['!', '?'], ['Why?', 'Go!', 'Now']],
     ['a lone single character first part is kept as a piece', 'a. Second one', ['.'], ['a.', 'Second one']],
   ])('%s', (_name, text, separators, expected) => {
-    expect(_explore(text, separators)).toEqual(expected);
+    expect(explore(text, separators)).toEqual(expected);
   });
 });
 
-describe('_checkExploreEn', () => {
+describe('checkExploreEn', () => {
   it.each([
     [
       'sentences that line up are paired one by one',
@@ -107,6 +107,6 @@ describe('_checkExploreEn', () => {
       ['他说：“不。”', '她走了。'],
     ],
   ])('%s', (_name, en, cn, ens, cns) => {
-    expect(_checkExploreEn(en, cn)).toEqual({ ens, cns });
+    expect(checkExploreEn(en, cn)).toEqual({ ens, cns });
   });
 });

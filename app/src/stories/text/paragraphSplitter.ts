@@ -12,7 +12,7 @@ function isLoneCharacter(part: string): boolean {
  * Splits a text by each separator in turn. Every piece keeps its separator at its end; a lone
  * character or a part starting with an apostrophe and a space goes back onto the piece before it.
  */
-export function _explore(text: string, separators: readonly string[]): string[] {
+export function explore(text: string, separators: readonly string[]): string[] {
   let pieces = [text];
   for (const separator of separators) {
     const next: string[] = [];
@@ -27,8 +27,8 @@ export function _explore(text: string, separators: readonly string[]): string[] 
         if (!part) return;
         const tail = i < parts.length - 1 ? separator : '';
         const rejoins = isLoneCharacter(part) || part.startsWith("' ") || part.startsWith('\u2018 ');
-        if (rejoins && next.length) {
-          const last = next[next.length - 1];
+        const last = next.at(-1);
+        if (rejoins && last !== undefined) {
           const gap = sentenceEnd.test(last) && !part.startsWith('"') ? ' ' : '';
           next[next.length - 1] = last + gap + part + tail;
         } else {
@@ -45,16 +45,17 @@ export function _explore(text: string, separators: readonly string[]): string[] 
  * Pairs the English text with its translation piece by piece: a pair is split at a level only
  * where both sides split into equally many pieces.
  */
-export function _checkExploreEn(en: string, cn: string): { ens: string[]; cns: string[] } {
+export function checkExploreEn(en: string, cn: string): { ens: string[]; cns: string[] } {
   let ens = [en];
   let cns = [cn];
   for (const separators of levels) {
     const nextEns: string[] = [];
     const nextCns: string[] = [];
     ens.forEach((e, j) => {
-      const c = cns[j];
-      const splitEn = _explore(e, separators);
-      const splitCn = _explore(c, separators);
+      // the two lists always have the same length
+      const c = cns[j] ?? '';
+      const splitEn = explore(e, separators);
+      const splitCn = explore(c, separators);
       if (splitEn.length === splitCn.length) {
         nextEns.push(...splitEn);
         nextCns.push(...splitCn);

@@ -1,7 +1,7 @@
 import { dictationSpans, type BlankRange } from '../tests/dictationBlanks.ts';
-import { _processDictationText } from './dictation.ts';
+import { processDictationText } from './dictation.ts';
 import { findMatches, hasTargets, highlightSpans } from './highlight.ts';
-import type { _MatchInfo, TextRange, TextSpan } from './spans.ts';
+import type { MatchInfo, TextRange, TextSpan } from './spans.ts';
 import { traceText } from './traceText.ts';
 
 export interface StoryTextInput {
@@ -17,12 +17,12 @@ export interface StoryTextInput {
 }
 
 /** The matches a text view works from; computed once per text and target list. */
-export function matchesFor(text: string, targetWords: readonly string[]): _MatchInfo[] {
+export function matchesFor(text: string, targetWords: readonly string[]): MatchInfo[] {
   return text && hasTargets(targetWords) ? findMatches(text, targetWords) : [];
 }
 
 /** The pieces to draw: highlights, or dictation blanks while a dictation runs. */
-export function _processText(
+export function processText(
   input: StoryTextInput,
   matches = matchesFor(input.text, input.targetWords),
 ): TextSpan[] {
@@ -36,7 +36,7 @@ export function _processText(
     return dictationSpans(text, input.blanks, input.wordLengths ?? [], input.userInputs);
   }
   if (input.isDictation && input.wordRanges) {
-    return _processDictationText({
+    return processDictationText({
       text,
       matchRanges: matches,
       wordRanges: input.wordRanges,

@@ -13,7 +13,7 @@ export type TextSpan =
   | { kind: 'blank'; text: string; wordIndex: number };
 
 /** A match of the highlight pass. */
-export interface _MatchInfo {
+export interface MatchInfo {
   start: number;
   end: number;
   /** The target word that matched. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
+import { buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
 import {
-  _calculateWordRanges,
-  _processDictationText,
-  _processDictationTextWithWordRanges,
+  calculateWordRanges,
+  processDictationText,
+  processDictationTextWithWordRanges,
 } from './dictation.ts';
 import { findMatches } from './highlight.ts';
-import { _processText, matchesFor } from './processText.ts';
+import { processText, matchesFor } from './processText.ts';
 import type { TextSpan } from './spans.ts';
 
 /** Spans in a compact form: highlights as [slice→target], blanks as {text|index}. */
@@ -72,11 +72,11 @@ describe('highlight pass', () => {
     ['the plain i of İ matches the whole character', 'İx', ['i'], '[İ→i]x'],
     ['surrogate pairs before a match', '😀😀 cat', ['cat'], '😀😀 [cat→cat]'],
   ])('%s', (_name, text, targets, expected) => {
-    expect(show(_processText({ text, targetWords: targets }))).toBe(expected);
+    expect(show(processText({ text, targetWords: targets }))).toBe(expected);
   });
 
   it('empty text draws nothing', () => {
-    expect(_processText({ text: '', targetWords: ['cat'] })).toEqual([]);
+    expect(processText({ text: '', targetWords: ['cat'] })).toEqual([]);
   });
 
   it('match slices are the original text at the recorded offsets', () => {
@@ -129,16 +129,16 @@ describe('word ranges for dictation', () => {
       ],
     ],
   ])('%s', (_name, text, words, expected) => {
-    expect(_calculateWordRanges(text, words).map((r) => [r.start, r.end])).toEqual(expected);
+    expect(calculateWordRanges(text, words).map((r) => [r.start, r.end])).toEqual(expected);
   });
 });
 
 describe('dictation pass', () => {
   const text = 'The sun is up. The moon is out.';
   const run = (inputs: Record<number, string>, wordLengths?: number[], targets = ['sun', 'moon']) => {
-    const wordRanges = _calculateWordRanges(text, targets);
+    const wordRanges = calculateWordRanges(text, targets);
     return show(
-      _processText({
+      processText({
         text,
         targetWords: targets,
         isDictation: true,
@@ -168,10 +168,10 @@ describe('dictation pass', () => {
 
   it('only the first N occurrences become blanks, N = fewer of matches and words', () => {
     const t = 'sun sun sun';
-    const spans = _processDictationText({
+    const spans = processDictationText({
       text: t,
       matchRanges: matchesFor(t, ['sun']),
-      wordRanges: _calculateWordRanges(t, ['sun', 'sun']),
+      wordRanges: calculateWordRanges(t, ['sun', 'sun']),
       wordLengths: [3, 3],
     });
     expect(show(spans)).toBe('{      |0} {      |1} sun');
@@ -181,11 +181,11 @@ describe('dictation pass', () => {
     // moon comes first in the text, so blank 0 is the moon's: blanks match test words by position.
     const t = 'The moon and the sun.';
     const targets = ['sun', 'moon'];
-    const spans = _processText({
+    const spans = processText({
       text: t,
       targetWords: targets,
       isDictation: true,
-      wordRanges: _calculateWordRanges(t, targets),
+      wordRanges: calculateWordRanges(t, targets),
       wordLengths: [3, 4],
       userInputs: new Map([[0, 'x']]),
     });
@@ -194,7 +194,7 @@ describe('dictation pass', () => {
 
   it('falls back to the word ranges when the text holds no target', () => {
     const t = 'Hello world';
-    const spans = _processText({
+    const spans = processText({
       text: t,
       targetWords: ['zebra'],
       isDictation: true,
@@ -210,18 +210,18 @@ describe('dictation pass', () => {
 
   it('fallback with overlapping ranges of words not found', () => {
     const t = 'abcdef';
-    const ranges = _calculateWordRanges(t, ['xy', 'xyz']);
+    const ranges = calculateWordRanges(t, ['xy', 'xyz']);
     expect(ranges).toEqual([
       { start: 0, end: 2 },
       { start: 0, end: 3 },
     ]);
-    expect(show(_processDictationTextWithWordRanges({ text: t, matchRanges: [], wordRanges: ranges }))).toBe(
+    expect(show(processDictationTextWithWordRanges({ text: t, matchRanges: [], wordRanges: ranges }))).toBe(
       '{  |0}{   |1}def',
     );
   });
 
   it('dictation without word ranges is the highlight pass', () => {
-    expect(show(_processText({ text, targetWords: ['sun'], isDictation: true }))).toBe(
+    expect(show(processText({ text, targetWords: ['sun'], isDictation: true }))).toBe(
       'The [sun→sun] is up. The moon is out.',
     );
   });
@@ -300,6 +300,6 @@ describe('Chinese pieces', () => {
     ['"未" prefix', '未知的路', [{ word: 'known', cn: '知的|未知的' }], '<未知的(known) >路'],
     ['empty text', '', [possible], ''],
   ])('%s', (_name, text, words, expected) => {
-    expect(show(_buildChineseTextSpans(text, words))).toBe(expected);
+    expect(show(buildChineseTextSpans(text, words))).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { openLoginPage } from '../account/LoginPage.tsx';
 import { debugLog } from '../lib/debugLog.ts';
 import { getLearnerId } from '../stories/generation/learnerId.ts';
@@ -9,6 +9,7 @@ import { openGlossaryStoryPage } from '../stories/generation/WaitingStoryPage.ts
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import { Colors, css } from '../ui/colors.ts';
 import { showDialog } from '../ui/navigation.ts';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -16,15 +17,14 @@ import { WordDetailPage } from '../words/WordDetailPage.tsx';
 import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
-import { MIN_STORY_WORDS, WordListController, type ButtonState } from './WordListController.ts';
+import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
 import { isSignedIn } from './storySignIn.ts';
-import styles from './WordListPage.module.css';
+import styles from './GlossaryGridPage.module.css';
 
-export interface WordListPageState {
+export interface GlossaryGridPageState {
   refresh(): void;
 }
 
-const PULL_TRIGGER = 70;
 const yellow = 0xfffbc02d;
 
 const looks: Record<ButtonState['look'], { background: string; color: string }> = {
@@ -35,7 +35,7 @@ const looks: Record<ButtonState['look'], { background: string; color: string }> 
 };
 
 /** The learner id shared by several screens, made on first need. */
-async function _loadUserInfo(): Promise<string | null> {
+async function loadUserInfo(): Promise<string | null> {
   try {
     return await getLearnerId();
   } catch (e) {
@@ -90,7 +90,7 @@ function WordCardCell({
   onTap,
 }: {
   word: Word;
-  controller: WordListController;
+  controller: GlossaryGridController;
   onTap: () => void;
 }) {
   const picked = controller.isSelected(word);
@@ -110,40 +110,37 @@ function WordCardCell({
 }
 
 /** The glossary tab: the current language's words as a grid, with search, story picking and deleting. */
-export function WordListPage({
+export function GlossaryGridPage({
   ref,
   onStoryCreated,
 }: {
-  ref?: Ref<WordListPageState>;
+  ref?: Ref<GlossaryGridPageState>;
   /** A story was written from the picked words (the word home shows it waiting for review). */
   onStoryCreated?: () => void;
 }) {
   const mounted = useMounted();
-  const controllerRef = useRef<WordListController>(null);
-  controllerRef.current ??= new WordListController();
+  const controllerRef = useRef<GlossaryGridController>(null);
+  controllerRef.current ??= new GlossaryGridController();
   const controller = useListenable(controllerRef.current);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | null>(null);
 
-  useImperativeHandle(ref, () => ({ refresh: () => void controller._refresh() }), [controller]);
+  useImperativeHandle(ref, () => ({ refresh: () => void controller.refresh() }), [controller]);
 
   useEffect(() => {
     void (async () => {
-      await _loadUserInfo();
-      if (mounted()) await controller._refresh();
+      await loadUserInfo();
+      if (mounted()) await controller.refresh();
     })();
   }, [controller, mounted]);
 
-  const openSearch = () => void openWordSearchPage(() => void controller._refresh());
+  const openSearch = () => void openWordSearchPage(() => void controller.refresh());
 
-  const _onWordTap = (word: Word) => {
-    const outcome = controller._onWordTap(word);
+  const onWordTap = (word: Word) => {
+    const outcome = controller.onWordTap(word);
     if (outcome === 'limit') showSnackBar('最多只能选择 10 个单词');
-    if (outcome === 'detail') void WordDetailPage.show(null, word);
+    if (outcome === 'detail') void WordDetailPage.show(word);
   };
 
-  const _onSelectButtonTap = async () => {
+  const onSelectButtonTap = async () => {
     if (!controller.selectMode) {
       controller.startSelectMode();
       return;
@@ -168,7 +165,7 @@ export function WordListPage({
     }
   };
 
-  const _onDirectButtonTap = () => {
+  const onDirectButtonTap = () => {
     if (controller.editMode) {
       const count = controller.selection.length;
       void showDialog(
@@ -191,25 +188,6 @@ export function WordListPage({
     } else {
       controller.pickFirstWords();
     }
-  };
-
-  const _onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    controller._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
-
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(100, e.touches[0].clientY - pullStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (pull >= PULL_TRIGGER) void controller._refresh();
-    pullStart.current = null;
-    setPull(0);
   };
 
   const story = controller.storyButton;
@@ -239,30 +217,24 @@ export function WordListPage({
           </button>
         </div>
       ) : (
-        <div
-          ref={scroller}
+        <PullToRefresh
           className={styles.scroller}
-          onScroll={_onScroll}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-          data-testid="glossary-grid"
+          testId="glossary-grid"
+          onRefresh={() => controller.refresh()}
+          onScroll={(el) => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
         >
-          <div className={styles.pull} style={{ height: Math.min(pull, 60) }}>
-            <CircularProgress size={24} sx={{ mt: 1 }} />
-          </div>
           <div className={styles.grid}>
             {controller.words.map((word, i) => (
               <WordCardCell
                 key={word.objectId ?? i}
                 word={word}
                 controller={controller}
-                onTap={() => _onWordTap(word)}
+                onTap={() => onWordTap(word)}
               />
             ))}
             <div aria-hidden />
           </div>
-        </div>
+        </PullToRefresh>
       )}
       <div className={styles.bottomBar}>
         <button
@@ -270,7 +242,7 @@ export function WordListPage({
           className={styles.barButton}
           style={{ flex: 2, ...looks[story.look] }}
           disabled={!story.enabled}
-          onClick={() => void _onSelectButtonTap()}
+          onClick={() => void onSelectButtonTap()}
         >
           {story.label}
         </button>
@@ -279,7 +251,7 @@ export function WordListPage({
           className={styles.barButton}
           style={{ flex: 1, ...looks[action.look], opacity: action.enabled ? 1 : 0.5 }}
           disabled={!action.enabled}
-          onClick={_onDirectButtonTap}
+          onClick={onDirectButtonTap}
         >
           {action.label}
         </button>

@@ -4,22 +4,29 @@ import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../plat
 import { installSql } from '../platform/sql.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { Word } from '../words/Word.ts';
-import { WordListController } from './WordListController.ts';
+import { GlossaryGridController } from './GlossaryGridController.ts';
 
 let store: UserDataManager;
 let clock: number;
 
 /** A glossary of n words; w1 is the oldest, so the grid starts at wn. */
-async function glossary(n: number): Promise<WordListController> {
+async function glossary(n: number): Promise<GlossaryGridController> {
   for (let i = 1; i <= n; i++) {
     clock++;
     await store.addWord(new Word({ objectId: `w${i}`, word: `word${i}` }));
   }
-  const c = new WordListController(store);
-  await c._refresh();
+  const c = new GlossaryGridController(store);
+  await c.refresh();
   return c;
 }
 const ids = (words: Word[]) => words.map((w) => w.objectId);
+
+/** The grid's i-th word; a missing one fails the test here. */
+function wordAt(c: GlossaryGridController, i: number): Word {
+  const word = c.words[i];
+  if (!word) throw new Error(`no word ${i} in a grid of ${c.words.length}`);
+  return word;
+}
 
 beforeEach(() => {
   installPreferences(new TypedPreferenceStore(new MemoryStorage()));
@@ -53,7 +60,7 @@ describe('glossary grid', () => {
     c.startSelectMode();
     const seen = [c.storyButton];
     for (const word of c.words.slice(0, 6)) {
-      c._onWordTap(word);
+      c.onWordTap(word);
       seen.push(c.storyButton);
     }
     expect(seen.map((b) => [b.label, b.look, b.enabled])).toEqual([
@@ -69,20 +76,20 @@ describe('glossary grid', () => {
 
   it('select mode refuses an 11th word, unpicks a picked one; edit mode has no limit', async () => {
     const c = await glossary(25);
-    await c._loadMore();
+    await c.loadMore();
     c.pickFirstWords();
     expect(ids(c.selection)).toEqual(ids(c.words.slice(0, 10)));
-    expect(c._onWordTap(c.words[12])).toBe('limit');
+    expect(c.onWordTap(wordAt(c, 12))).toBe('limit');
     expect(c.selection).toHaveLength(10);
-    expect(c._onWordTap(c.words[3])).toBe('toggled');
-    expect(c.isSelected(c.words[3])).toBe(false);
-    expect(c._onWordTap(c.words[12])).toBe('toggled');
-    expect(ids(c.selection).at(-1)).toBe(c.words[12].objectId);
+    expect(c.onWordTap(wordAt(c, 3))).toBe('toggled');
+    expect(c.isSelected(wordAt(c, 3))).toBe(false);
+    expect(c.onWordTap(wordAt(c, 12))).toBe('toggled');
+    expect(ids(c.selection).at(-1)).toBe(wordAt(c, 12).objectId);
 
     c.toggleEditMode();
     expect([c.editMode, c.selectMode, c.selection.length]).toEqual([true, false, 0]);
     expect(c.actionButton).toEqual({ label: '删除', look: 'blue', enabled: false });
-    for (const word of c.words.slice(0, 15)) c._onWordTap(word);
+    for (const word of c.words.slice(0, 15)) c.onWordTap(word);
     expect(c.selection).toHaveLength(15);
     c.startSelectMode();
     expect([c.editMode, c.selectMode, c.selection.length]).toEqual([false, true, 0]);
@@ -90,29 +97,29 @@ describe('glossary grid', () => {
 
   it('outside both modes a tap asks for the detail card and picks nothing', async () => {
     const c = await glossary(2);
-    expect(c._onWordTap(c.words[0])).toBe('detail');
+    expect(c.onWordTap(wordAt(c, 0))).toBe('detail');
     expect(c.selection).toEqual([]);
   });
 
   it('loads pages of 20 near the end; a refresh after three pages keeps the grid until page 0 is back', async () => {
     const c = await glossary(55);
     expect(c.words).toHaveLength(20);
-    c._onScroll(100, 1000); // far from the end
+    c.onScroll(100, 1000); // far from the end
     await Promise.resolve();
     expect(c.busy).toBe(false);
-    c._onScroll(800, 1000);
+    c.onScroll(800, 1000);
     expect(c.busy).toBe(true);
-    await c._loadMore(); // ignored while the first is in flight
+    await c.loadMore(); // ignored while the first is in flight
     await settled(c);
     expect(c.page).toBe(1);
     expect(c.words).toHaveLength(40);
-    await c._loadMore();
+    await c.loadMore();
     expect(ids(c.words)).toHaveLength(55);
     expect(new Set(ids(c.words)).size).toBe(55);
 
     const states: boolean[] = [];
     c.addListener(() => states.push(c.loading));
-    await c._refresh();
+    await c.refresh();
     expect(states).toEqual([false, false]);
     expect(ids(c.words)).toEqual(Array.from({ length: 20 }, (_, i) => `w${55 - i}`));
     expect(c.page).toBe(0);
@@ -121,7 +128,7 @@ describe('glossary grid', () => {
   it('delete removes the picked words from the store and the grid, and leaves edit mode', async () => {
     const c = await glossary(6);
     c.toggleEditMode();
-    for (const i of [0, 2, 4]) c._onWordTap(c.words[i]);
+    for (const i of [0, 2, 4]) c.onWordTap(wordAt(c, i));
     expect(await c.deleteSelected()).toBe(3);
     expect(ids(c.words)).toEqual(['w5', 'w3', 'w1']);
     expect([c.editMode, c.selection.length]).toEqual([false, 0]);
@@ -129,6 +136,6 @@ describe('glossary grid', () => {
   });
 });
 
-async function settled(c: WordListController) {
+async function settled(c: GlossaryGridController) {
   while (c.busy) await new Promise((r) => setTimeout(r, 1));
 }

@@ -8,7 +8,8 @@ import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { navigatorKey, resetNavigator } from '../ui/navigation.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { Word } from '../words/Word.ts';
-import { WordListPage } from './WordListPage.tsx';
+import { GlossaryGridPage } from './GlossaryGridPage.tsx';
+import { storedKeys } from '../platform/storedKeys.ts';
 
 let prefs: TypedPreferenceStore;
 
@@ -38,17 +39,16 @@ describe('glossary grid view', () => {
   it('makes the learner id, shows newest first with meanings joined by "; "', async () => {
     render(
       <NavigatorHost navigator={navigatorKey()}>
-        <WordListPage />
+        <GlossaryGridPage />
       </NavigatorHost>,
     );
     await waitFor(() => expect(cardCount()).toBe(20));
-    const first = screen.getAllByTestId('word-card-cell')[0];
-    expect(first.textContent).toBe('word25a; b');
-    expect(await prefs.getString('kUserId')).toMatch(/^\d{13}$/);
+    expect(screen.getAllByTestId('word-card-cell')[0]?.textContent).toBe('word25a; b');
+    expect(await prefs.getString(storedKeys.learnerId.key)).toMatch(/^\d{13}$/);
   });
 
   it('loads the next page within 200 of the end, and a pull down shows page 0 again', async () => {
-    render(<WordListPage />);
+    render(<GlossaryGridPage />);
     await waitFor(() => expect(cardCount()).toBe(20));
     const scroller = screen.getByTestId('glossary-grid');
     sizeScroller(scroller, 1100); // 300 from the end
@@ -67,7 +67,7 @@ describe('glossary grid view', () => {
   });
 
   it('a short pull does not reload', async () => {
-    render(<WordListPage />);
+    render(<GlossaryGridPage />);
     await waitFor(() => expect(cardCount()).toBe(20));
     const scroller = screen.getByTestId('glossary-grid');
     sizeScroller(scroller, 1250);

@@ -6,7 +6,7 @@ import { WordDetailPage } from './WordDetailPage.tsx';
 import type { Word } from './Word.ts';
 
 /** A story's words as a plain list; a tap opens the word's detail card. */
-export function WordListPage({ words }: { words: readonly Word[] }) {
+export function StoryWordListPage({ words }: { words: readonly Word[] }) {
   const route = useRoute();
   return (
     <div
@@ -23,7 +23,7 @@ export function WordListPage({ words }: { words: readonly Word[] }) {
           <li key={word.objectId ?? i} style={{ borderBottom: '1px solid #eee' }}>
             <button
               type="button"
-              onClick={() => void WordDetailPage.show(null, word)}
+              onClick={() => void WordDetailPage.show(word)}
               style={{
                 width: '100%',
                 textAlign: 'left',
@@ -46,6 +46,6 @@ export function WordListPage({ words }: { words: readonly Word[] }) {
   );
 }
 
-export function openWordListPage(words: readonly Word[]): Promise<unknown> {
-  return pushPage(() => <WordListPage words={words} />, { name: 'story-word-list' });
+export function openStoryWordListPage(words: readonly Word[]): Promise<unknown> {
+  return pushPage(() => <StoryWordListPage words={words} />, { name: 'story-word-list' });
 }

@@ -17,7 +17,7 @@ export interface ButtonState {
 const same = (a: Word, b: Word) => a === b || (a.objectId != null && a.objectId === b.objectId);
 
 /** The glossary grid's state and rules, without the view. */
-export class WordListController extends ChangeNotifier {
+export class GlossaryGridController extends ChangeNotifier {
   words: Word[] = [];
   selectMode = false;
   editMode = false;
@@ -35,7 +35,7 @@ export class WordListController extends ChangeNotifier {
     return this.selection.some((w) => same(w, word));
   }
 
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     // after more pages were loaded the old grid stays until the new data arrives
@@ -52,7 +52,7 @@ export class WordListController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.page += 1;
@@ -66,9 +66,9 @@ export class WordListController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** `_onScroll`: near the end of the scroll range, load the next page. */
-  _onScroll(position: number, maxScrollExtent: number): void {
-    if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this._loadMore();
+  /** `onScroll`: near the end of the scroll range, load the next page. */
+  onScroll(position: number, maxScrollExtent: number): void {
+    if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMore();
   }
 
   toggleEditMode(): void {
@@ -79,7 +79,7 @@ export class WordListController extends ChangeNotifier {
   }
 
   /** A tap on a card: toggles it while picking, else asks for the detail card. */
-  _onWordTap(word: Word): 'detail' | 'toggled' | 'limit' {
+  onWordTap(word: Word): 'detail' | 'toggled' | 'limit' {
     if (!this.selectMode && !this.editMode) return 'detail';
     if (this.isSelected(word)) {
       this.selection = this.selection.filter((w) => !same(w, word));
