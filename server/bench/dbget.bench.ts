@@ -60,7 +60,7 @@ async function serve(): Promise<void> {
     }
     await store.insert('vocari', rows);
   }
-  const app = await buildServer({ ...readConfig({}), appDir: null }, { store });
+  const app = await buildServer({ ...readConfig({}), appDir: null, logLevel: 'silent' }, { store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify({ logger: false });
   await bare.register(formbody);

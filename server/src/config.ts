@@ -26,6 +26,8 @@ export interface ServerConfig {
   login: LoginConfig;
   /** Learners' stories: their writer, review day and rate limits. */
   stories: StoryConfig;
+  /** The least level logged ('silent' logs nothing). */
+  logLevel: string;
 }
 
 export interface StoryConfig {
@@ -53,6 +55,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
+    logLevel: env.VOCARI_LOG_LEVEL || 'info',
   };
 }
 

@@ -21,7 +21,7 @@ async function startService(login: Partial<LoginConfig>, readDelayMs = 0): Promi
   const { store } = await openStore(':memory:', path.join(fixtureSeedDir, 'none'));
   const clock = { now: Date.now() };
   const base = readConfig({});
-  const config = { ...base, appDir: null, login: { ...base.login, ...login } };
+  const config = { ...base, appDir: null, logLevel: 'silent', login: { ...base.login, ...login } };
   // a store that answers reads late, as a networked one would
   const served = Object.create(store) as SqliteStore;
   served.findJson = async (q) => {

@@ -42,6 +42,7 @@ async function start(stories: Partial<StoryConfig> = {}, writer?: StoryWriter): 
     ...base,
     appDir: null,
     seedImagesDir: '/nonexistent',
+    logLevel: 'silent',
     stories: { ...base.stories, ...stories },
   };
   const app = await buildServer(config, { store, now: () => clock.now, writer });

@@ -56,10 +56,11 @@ export function splitTranslation(translation: string | undefined): { pos: string
   const cn: string[] = [];
   for (const line of chosen) {
     const match = posPattern.exec(line);
-    const meaning = clean(match && match[2] ? match[2] : line);
+    const [, partOfSpeech = '', rest] = match ?? [];
+    const meaning = clean(rest || line);
     if (meaning === '') continue;
     // The word card writes "pos. meaning", so the stored part of speech carries no final full stop.
-    pos.push(match && match[2] ? match[1].replace(/\.$/, '') : '');
+    pos.push(rest ? partOfSpeech.replace(/\.$/, '') : '');
     cn.push(meaning);
   }
   return cn.length ? { pos: pos.join('|'), cn: cn.join('|') } : null;
@@ -81,7 +82,8 @@ export function importCsv(csv: string, tag: string): ImportResult {
     string,
     string
   >[];
-  if (records.length && !('word' in records[0] && 'translation' in records[0] && 'tag' in records[0])) {
+  const [first] = records;
+  if (first && !('word' in first && 'translation' in first && 'tag' in first)) {
     throw new Error('the CSV lacks the columns word, translation and tag');
   }
   const seen = new Set<string>();

@@ -28,11 +28,11 @@ const bind = (v: string | number | boolean): Bindable => (typeof v === 'boolean'
 /** The smallest text greater than every text that starts with `prefix`, or null when there is none. */
 export function prefixUpperBound(prefix: string): string | null {
   const points = [...prefix].map((c) => c.codePointAt(0)!);
-  while (points.length && points[points.length - 1] === 0x10ffff) points.pop();
-  if (!points.length) return null;
-  let last = points[points.length - 1] + 1;
-  if (last === 0xd800) last = 0xe000; // skip the surrogate range
-  points[points.length - 1] = last;
+  let last = points.pop();
+  while (last === 0x10ffff) last = points.pop();
+  if (last === undefined) return null;
+  // skip the surrogate range
+  points.push(last + 1 === 0xd800 ? 0xe000 : last + 1);
   return String.fromCodePoint(...points);
 }
 

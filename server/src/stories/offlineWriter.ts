@@ -30,13 +30,14 @@ function paragraphSizes(n: number): number[] {
 /** Openers for `count` paragraphs: the day runs from morning to evening. */
 function openers(kit: LanguageKit, count: number): string[] {
   if (count === 1) return [kit.morning];
-  const middle = [kit.noon, kit.afternoon];
-  return [kit.morning, ...Array.from({ length: count - 2 }, (_, i) => middle[i % 2]), kit.evening];
+  const middle = Array.from({ length: count - 2 }, (_, i) => (i % 2 === 0 ? kit.noon : kit.afternoon));
+  return [kit.morning, ...middle, kit.evening];
 }
 
 /** One line of the story for the i-th word, in the studied language and in Chinese. */
 function line(kit: LanguageKit, word: StoryWord, i: number): [string, string] {
-  const pick = (k: LanguageKit) => k.lines[i === 0 ? 0 : 1 + ((i - 1) % (k.lines.length - 1))];
+  // the first line opens, the others take turns
+  const pick = (k: LanguageKit) => k.lines[i === 0 ? 0 : 1 + ((i - 1) % (k.lines.length - 1))] ?? k.lines[0];
   const quote = (k: LanguageKit, s: string) => (k.quote ? k.quote(s) : s);
   const example = usableExample(word);
   const quoted = example && fill(pick(kit), 's', quote(kit, example.en));
