@@ -36,9 +36,14 @@ const usual: Partial<Record<string, (field: string) => string>> = {
   maxLength: (field) => `字段 ${field} 过长`,
 };
 
+/** A broken rule as the validator reports it, with the schema that holds the rule. */
+interface BrokenRule extends FastifySchemaValidationError {
+  parentSchema?: BodySchema;
+}
+
 /** The refusal text of the first rule a request broke. */
-export function refusalText(errors: FastifySchemaValidationError[]): string {
-  const error = errors[0] as (FastifySchemaValidationError & { parentSchema?: BodySchema }) | undefined;
+export function refusalText(errors: BrokenRule[]): string {
+  const [error] = errors;
   if (!error) return '请求无效';
   const missing = error.keyword === 'required' ? String(error.params.missingProperty) : undefined;
   const field = missing ?? error.instancePath.split('/')[1];

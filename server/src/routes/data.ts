@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { pinsEquality } from '../query/condition.ts';
 import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
 import { fail, ok, Refusal } from '../envelope.ts';
@@ -136,8 +136,8 @@ function sendRaw(reply: FastifyReply, contentJson: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(`{"code":0,"content":${contentJson},"msg":"ok"}`);
 }
 
-export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): FastifyPluginCallback {
+  return (app, _options, done) => {
     // the token is checked before the fields, so a stranger learns nothing of the rules
     app.post<{ Body: GetBody }>(
       '/db/get',
@@ -204,6 +204,7 @@ export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>) {
         return ok(null);
       },
     );
+    done();
   };
 }
 

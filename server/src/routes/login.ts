@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginCallback } from 'fastify';
 import { ok, Refusal } from '../envelope.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
@@ -131,9 +131,16 @@ interface Profile {
   gender: number | null;
 }
 
-async function getJson(url: URL): Promise<Record<string, unknown>> {
+/** An answer of WeChat's API: an error carries "errcode" and "errmsg". */
+interface WeChatAnswer {
+  errcode?: number | string;
+  errmsg?: string;
+  [field: string]: unknown;
+}
+
+async function getJson(url: URL): Promise<WeChatAnswer> {
   const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as WeChatAnswer;
 }
 
 async function exchangeAtWeChat(
@@ -148,7 +155,7 @@ async function exchangeAtWeChat(
     code,
     grant_type: 'authorization_code',
   }).toString();
-  let grant: Record<string, unknown>;
+  let grant: WeChatAnswer;
   try {
     grant = await getJson(tokenUrl);
   } catch (e) {
@@ -156,8 +163,7 @@ async function exchangeAtWeChat(
     log.error(`weixin exchange failed: ${(e as Error).message}`);
     throw new Refusal(502, '无法连接微信服务，请稍后再试');
   }
-  if (grant.errcode)
-    throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${String(grant.errcode)})`);
+  if (grant.errcode) throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${grant.errcode})`);
   const { openid, access_token: accessToken } = grant;
   if (typeof openid !== 'string' || openid === '' || typeof accessToken !== 'string')
     throw new Refusal(502, '微信返回的授权数据无效');
@@ -268,11 +274,11 @@ function devNickname(sub: string): string {
 }
 
 /** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
-export function loginRoutes(store: Store, config: LoginConfig, now: () => number) {
+export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
   const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
 
-  return async (app: FastifyInstance): Promise<void> => {
+  return (app, _options, done) => {
     app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req) => {
       const body = req.body;
       const platform = body.platform ?? '';
@@ -296,13 +302,18 @@ export function loginRoutes(store: Store, config: LoginConfig, now: () => number
       app.post('/dev/weixin/authorize', () => {
         throw new Refusal(403, '已配置微信凭据，开发模式授权已关闭');
       });
-      return;
+    } else {
+      app.post<{ Body: AuthorizeBody }>(
+        '/dev/weixin/authorize',
+        { schema: { body: authorizeBody } },
+        (req) => {
+          const body = req.body;
+          if (!(body.scope ?? '').split(',').includes('snsapi_userinfo'))
+            throw new Refusal(400, '不支持的授权范围');
+          return ok({ code: codes.issue(sha256(body.identity)), state: body.state ?? '' });
+        },
+      );
     }
-    app.post<{ Body: AuthorizeBody }>('/dev/weixin/authorize', { schema: { body: authorizeBody } }, (req) => {
-      const body = req.body;
-      if (!(body.scope ?? '').split(',').includes('snsapi_userinfo'))
-        throw new Refusal(400, '不支持的授权范围');
-      return ok({ code: codes.issue(sha256(body.identity)), state: body.state ?? '' });
-    });
+    done();
   };
 }

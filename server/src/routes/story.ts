@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { languageCodes, type LanguageCode } from '@vocari/common';
 import { fail, ok, Refusal } from '../envelope.ts';
 import type { Condition } from '../query/condition.ts';
@@ -131,13 +131,13 @@ function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string)
     .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
 }
 
-export function storyRoutes(options: StoryRouteOptions) {
+export function storyRoutes(options: StoryRouteOptions): FastifyPluginCallback {
   const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
     const wait = options.perAddress.take(req.ip);
     if (wait) await refuseOverLimit(reply, wait, '请求过于频繁');
   };
 
-  return async (app: FastifyInstance): Promise<void> => {
+  return (app, _options, done) => {
     app.post<{ Body: { words: string } }>(
       '/vocari/story/getv3',
       {
@@ -163,5 +163,6 @@ export function storyRoutes(options: StoryRouteOptions) {
         return reply.send(ok({ objectId, ...fields }));
       },
     );
+    done();
   };
 }

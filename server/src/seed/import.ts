@@ -78,10 +78,12 @@ function phone(phonetic: string | undefined): string | null {
 export function importCsv(csv: string, tag: string): ImportResult {
   const book = bookForTag[tag];
   if (!book) throw new Error(`unknown tag "${tag}"; known tags: ${Object.keys(bookForTag).join(', ')}`);
-  const records = parse(csv, { columns: true, skip_empty_lines: true, bom: true, trim: false }) as Record<
-    string,
-    string
-  >[];
+  const records = parse<Record<string, string>>(csv, {
+    columns: true,
+    skip_empty_lines: true,
+    bom: true,
+    trim: false,
+  });
   const [first] = records;
   if (first && !('word' in first && 'translation' in first && 'tag' in first)) {
     throw new Error('the CSV lacks the columns word, translation and tag');

@@ -54,30 +54,35 @@ function line(kit: LanguageKit, word: StoryWord, i: number): [string, string] {
  * two or three words, each paragraph with its Chinese.
  */
 export class OfflineWriter implements StoryWriter {
-  async write(request: StoryRequest): Promise<WrittenStory> {
-    const kit = languageKits[request.lang];
-    const sizes = paragraphSizes(request.words.length);
-    const starts = openers(kit, sizes.length);
-    const cnStarts = openers(chineseKit, sizes.length);
-    const ens: string[] = [];
-    const cns: string[] = [];
-    let next = 0;
-    sizes.forEach((size, p) => {
-      const en = [starts[p]];
-      const cn = [cnStarts[p]];
-      for (const word of request.words.slice(next, next + size)) {
-        const [l, c] = line(kit, word, next++);
-        en.push(l);
-        cn.push(c);
-      }
-      if (p === sizes.length - 1) {
-        en.push(kit.closing);
-        cn.push(chineseKit.closing);
-      }
-      ens.push(en.join(kit.gap));
-      cns.push(cn.join(chineseKit.gap));
-    });
-    const first = request.words[0]?.word ?? '';
-    return { name: fill(kit.title, 'w', first), nameCN: fill(chineseKit.title, 'w', first), ens, cns };
+  write(request: StoryRequest): Promise<WrittenStory> {
+    // written at once; a fault still comes as a rejection
+    return new Promise((resolve) => resolve(compose(request)));
   }
+}
+
+function compose(request: StoryRequest): WrittenStory {
+  const kit = languageKits[request.lang];
+  const sizes = paragraphSizes(request.words.length);
+  const starts = openers(kit, sizes.length);
+  const cnStarts = openers(chineseKit, sizes.length);
+  const ens: string[] = [];
+  const cns: string[] = [];
+  let next = 0;
+  sizes.forEach((size, p) => {
+    const en = [starts[p]];
+    const cn = [cnStarts[p]];
+    for (const word of request.words.slice(next, next + size)) {
+      const [l, c] = line(kit, word, next++);
+      en.push(l);
+      cn.push(c);
+    }
+    if (p === sizes.length - 1) {
+      en.push(kit.closing);
+      cn.push(chineseKit.closing);
+    }
+    ens.push(en.join(kit.gap));
+    cns.push(cn.join(chineseKit.gap));
+  });
+  const first = request.words[0]?.word ?? '';
+  return { name: fill(kit.title, 'w', first), nameCN: fill(chineseKit.title, 'w', first), ens, cns };
 }
