@@ -55,8 +55,16 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
-    logLevel: env.VOCARI_LOG_LEVEL || 'info',
+    logLevel: readLogLevel(env),
   };
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function readLogLevel(env: Env): string {
+  const level = env.VOCARI_LOG_LEVEL?.trim() || 'info';
+  if (!logLevels.includes(level)) throw new Error(`VOCARI_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
 }
 
 /** A whole number setting of at least `min`; a wrong value stops the service with its name. */

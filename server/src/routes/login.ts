@@ -14,14 +14,14 @@ export interface LoginConfig {
 }
 
 /** A single text field; a missing one reads as ''. */
-const text = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
+const singleText = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
 
 const loginBody: BodySchema = {
   type: 'object',
   properties: {
-    platform: text(),
-    code: text(),
-    device_token: text(256),
+    platform: singleText(),
+    code: singleText(),
+    device_token: singleText(256),
     // sent by the app, not needed here
     bundle_id: {},
   },
@@ -45,8 +45,8 @@ const authorizeBody: BodySchema = {
       pattern: '^[0-9a-f]{64}$',
       refusal: { required: identityRefusal, pattern: identityRefusal },
     },
-    scope: text(),
-    state: text(256),
+    scope: singleText(),
+    state: singleText(256),
   },
 };
 
