@@ -35,11 +35,10 @@ function isRepeat(repeat: number): repeat is 1 | 2 | 3 | 4 {
  * columns set, or a repeat outside 1–4). Says nothing about whether it is due yet.
  */
 export function reviewStage(row: ReviewState): ReviewStage | null {
-  const hasRepeat = row.repeat != null;
-  const hasDate = row.lastDate != null;
-  if (!hasRepeat && !hasDate) return 'notYetReviewed';
-  if (!hasRepeat || !hasDate || !isRepeat(row.repeat!)) return null;
-  return stageByRepeat[row.repeat as 1 | 2 | 3 | 4];
+  const { repeat, lastDate } = row;
+  if (repeat == null && lastDate == null) return 'notYetReviewed';
+  if (repeat == null || lastDate == null || !isRepeat(repeat)) return null;
+  return stageByRepeat[repeat];
 }
 
 /** A pending row (stage not "done") whose next review has come. */

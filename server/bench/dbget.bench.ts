@@ -60,11 +60,11 @@ async function serve(): Promise<void> {
     }
     await store.insert('vocari', rows);
   }
-  const app = await buildServer({ ...readConfig({}), appDir: null }, { store });
+  const app = await buildServer({ ...readConfig({}), appDir: null, logLevel: 'silent' }, { store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
-  bare.post('/constant', async () => ({ code: 0, content: [], msg: 'ok' }));
+  bare.post('/constant', () => Promise.resolve({ code: 0, content: [], msg: 'ok' }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: http.Server) => (s.address() as { port: number }).port;
   process.stdout.write(
@@ -137,27 +137,37 @@ async function load(name: string, port: number, urlPath: string, body: () => str
   const elapsed = (Date.now() - t0) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))];
+  // no figure without an answer
+  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
   return { name, rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), errors };
+}
+
+/** What the bench server reports once it listens. */
+interface ServeInfo {
+  app: number;
+  bare: number;
+  storyIds: string[];
 }
 
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const info = await new Promise<{ app: number; bare: number; storyIds: string[] }>((resolve, reject) => {
+  const info = await new Promise<ServeInfo>((resolve, reject) => {
     let buf = '';
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       buf += c.toString();
-      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]));
+      const [line] = buf.split('\n');
+      if (buf.includes('\n')) resolve(JSON.parse(line ?? '') as ServeInfo);
     });
     child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   try {
     const rand = rng(11);
     const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+    const bareFigure = await load('bare Fastify constant route', info.bare, '/constant', () => 'x=1');
     const figures = [
-      await load('bare Fastify constant route', info.bare, '/constant', () => 'x=1'),
+      bareFigure,
       await load('db/get indexed equality (story = id)', info.app, '/api/db/get', () =>
         form({
           table: 'vocari',
@@ -167,7 +177,7 @@ async function main(): Promise<void> {
         }),
       ),
       await load('db/get anchored prefix (^ + 2 letters)', info.app, '/api/db/get', () => {
-        const prefix = letters[Math.floor(rand() * 26)] + letters[Math.floor(rand() * 26)];
+        const prefix = letters.charAt(Math.floor(rand() * 26)) + letters.charAt(Math.floor(rand() * 26));
         return form({
           table: 'vocari',
           limit: '50',
@@ -184,7 +194,7 @@ async function main(): Promise<void> {
         }),
       ),
     ];
-    const bare = figures[0].rps;
+    const bare = bareFigure.rps;
     console.log(
       `${ROWS} rows, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per case, loopback`,
     );

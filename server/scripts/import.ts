@@ -18,11 +18,12 @@ function main(): void {
     options: { tag: { type: 'string', default: 'cet4' }, out: { type: 'string' } },
     allowPositionals: true,
   });
-  if (positionals.length !== 1) {
+  const [file] = positionals;
+  if (file === undefined || positionals.length !== 1) {
     const tags = Object.entries(bookForTag).map(([t, b]) => `${t} → ${b}`);
     throw new Error(`usage: npm run import -- <file.csv> [--tag TAG] [--out FILE]\ntags: ${tags.join(', ')}`);
   }
-  const result = importCsv(readFileSync(path.resolve(callerDir, positionals[0]), 'utf8'), values.tag);
+  const result = importCsv(readFileSync(path.resolve(callerDir, file), 'utf8'), values.tag);
   const out = values.out
     ? path.resolve(callerDir, values.out)
     : path.join(repoRoot, 'server', 'seed', 'data', `${result.book}.json`);

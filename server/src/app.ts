@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
-import { fail } from './envelope.ts';
+import { fail, Refusal } from './envelope.ts';
+import { QueryError } from './query/where.ts';
+import { refusalText, validatorOptions } from './requestSchema.ts';
 import { dataRoutes } from './routes/data.ts';
 import { storyRoutes } from './routes/story.ts';
 import { ModelWriter } from './stories/modelWriter.ts';
@@ -27,17 +29,37 @@ export interface ServerOptions {
   now?: () => number;
   /** Writes the learners' stories; by default the one the settings choose. */
   writer?: StoryWriter;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // faults are logged, not every request
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    ajv: validatorOptions,
+    schemaErrorFormatter: (errors) => new Error(refusalText(errors)),
+  });
   await app.register(formbody);
   app.addHook('onClose', () => options.store.close());
+  // an absent body reads as an empty form, so that the fields' rules name what is missing
+  app.addHook('preValidation', (req, _reply, done) => {
+    req.body ??= {};
+    done();
+  });
   // set before any route plugin, which keeps the handler it finds
-  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error('request failed:', err);
-    reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(err)));
+  app.setErrorHandler((err: Error, req, reply) => {
+    // refusals and broken rules answer with HTTP 200 and the envelope's code
+    if (err instanceof QueryError) return reply.send(fail(400, err.message));
+    if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
+    const fault = err as FastifyError;
+    if (fault.validation) return reply.send(fail(400, fault.message));
+    const status =
+      fault.statusCode && fault.statusCode >= 400 && fault.statusCode < 500 ? fault.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send(fail(status, status === 500 ? '服务器内部错误' : requestErrorText(fault)));
   });
 
   const now = options.now ?? Date.now;
@@ -51,7 +73,9 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   await app.register(
     storyRoutes({
       store: options.store,
-      writer: options.writer ?? (stories.model ? new ModelWriter(stories.model, offline) : offline),
+      writer:
+        options.writer ??
+        (stories.model ? new ModelWriter(stories.model, offline, (line) => app.log.warn(line)) : offline),
       guard,
       perAddress: new RateLimiter(stories.perAddress, window, now),
       perLearner: new RateLimiter(stories.perLearner, window, now),
@@ -81,7 +105,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
 
   // Every API path that no route answers gets an envelope, never an HTML page.
   app.all('/api/*', (req, reply) => {
-    reply.code(404).send(fail(404, `未知接口: ${req.url.split('?')[0]}`));
+    return reply.code(404).send(fail(404, `未知接口: ${req.url.split('?')[0]}`));
   });
 
   const appDir = config.appDir;
@@ -90,10 +114,10 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
       // Only page routes fall back; a missing file (an asset, an image) is a plain 404.
-      const pathname = req.url.split('?')[0];
+      const pathname = req.url.split('?')[0] ?? '';
       const isPage = !pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(pathname);
       if (req.method === 'GET' && isPage) return reply.sendFile('index.html');
-      reply.code(404).send(fail(404, 'not found'));
+      return reply.code(404).send(fail(404, 'not found'));
     });
   }
 
@@ -101,7 +125,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
 }
 
 /** Clear texts for the request faults the framework reports itself. */
-function requestErrorText(err: { message?: string; code?: string }): string {
+function requestErrorText(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求体过大';
@@ -111,6 +135,6 @@ function requestErrorText(err: { message?: string; code?: string }): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return '请求体不是有效的 JSON';
     default:
-      return String(err.message);
+      return err.message;
   }
 }

@@ -26,6 +26,8 @@ export interface ServerConfig {
   login: LoginConfig;
   /** Learners' stories: their writer, review day and rate limits. */
   stories: StoryConfig;
+  /** The least level logged ('silent' logs nothing). */
+  logLevel: string;
 }
 
 export interface StoryConfig {
@@ -53,7 +55,16 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
+    logLevel: readLogLevel(env),
   };
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function readLogLevel(env: Env): string {
+  const level = env.VOCARI_LOG_LEVEL?.trim() || 'info';
+  if (!logLevels.includes(level)) throw new Error(`VOCARI_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
 }
 
 /** A whole number setting of at least `min`; a wrong value stops the service with its name. */

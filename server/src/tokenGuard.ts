@@ -27,7 +27,7 @@ export function tokenOf(req: FastifyRequest): { token: unknown; salt: string } {
   return { token: body.token, salt: typeof body.words === 'string' ? body.words : '' };
 }
 
-/** A preHandler that answers every request without a valid token with an envelope. */
+/** A request hook that answers every request without a valid token with an envelope. */
 export function tokenGuard(options: TokenGuardOptions) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { token, salt } = tokenOf(req);

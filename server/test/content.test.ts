@@ -6,10 +6,36 @@ import { checkContent, checkContentOnDisk, minimumCounts, type SeedFile } from '
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = Record<string, unknown>;
+
+interface BookFixture {
+  book: string;
+  lang: string;
+  words: Json[];
+  chapters: Json[];
+}
+
+interface LevelFixture {
+  level: number;
+  max_moves: number;
+  categories: { name: string; words?: string[] }[];
+}
+
+interface Fixture {
+  files: SeedFile[];
+  levels: LevelFixture[];
+  translations: { zh: Record<string, string> };
+}
+
+/** The i-th item, which the fixture is known to hold. */
+function at<T>(items: T[], i: number): T {
+  const item = items[i];
+  if (item === undefined) throw new Error(`the fixture has no item ${i}`);
+  return item;
+}
 
 /** A valid book: words w0, w1 … in chapters of ten, each chapter's story naming its words. */
-function makeBook(book: string, lang: string, count: number): Json {
+function makeBook(book: string, lang: string, count: number): BookFixture {
   const words = Array.from({ length: count }, (_, i) => ({
     word: `${book}w${i}`,
     pos: 'n.|v.',
@@ -51,8 +77,8 @@ const gameWords = [
   'Gold',
 ];
 
-function makeFixture(): { files: SeedFile[]; levels: Json[]; translations: Record<string, Json> } {
-  const files = catalogueBooks().map(({ book, lang }) => ({
+function makeFixture(): Fixture {
+  const files: SeedFile[] = catalogueBooks().map(({ book, lang }) => ({
     file: `${book}.json`,
     data: makeBook(book, lang, minimumCounts(book, lang).words),
   }));
@@ -77,9 +103,13 @@ function makeFixture(): { files: SeedFile[]; levels: Json[]; translations: Recor
   return { files, levels, translations };
 }
 
-function book(fixture: { files: SeedFile[] }, key: string): Json {
-  return fixture.files.find((f) => (f.data as Json).book === key)!.data as Json;
+function book(fixture: Fixture, key: string): BookFixture {
+  return fixture.files.find((f) => (f.data as BookFixture).book === key)!.data as BookFixture;
 }
+
+/** The words of a level's category. */
+const categoryWords = (f: Fixture, level: number, category: number): string[] =>
+  at(at(f.levels, level).categories, category).words ?? [];
 
 describe('checkContent', () => {
   it('accepts complete content', () => {
@@ -87,7 +117,7 @@ describe('checkContent', () => {
     expect(checkContent(files, levels, translations)).toEqual([]);
   });
 
-  const cases: [string, (f: ReturnType<typeof makeFixture>) => void, RegExp][] = [
+  const cases: [string, (f: Fixture) => void, RegExp][] = [
     [
       'chapter word without its row',
       (f) => book(f, 'n3').words.splice(3, 1),
@@ -95,17 +125,17 @@ describe('checkContent', () => {
     ],
     [
       'row pointing at a missing chapter',
-      (f) => (book(f, 'n3').words[0].chapter = 7),
+      (f) => (at(book(f, 'n3').words, 0).chapter = 7),
       /"n3w0": points at missing chapter 7/,
     ],
     [
       'target word missing from its text',
-      (f) => (book(f, 'topik1').chapters[1].en = 'Nothing here.'),
+      (f) => (at(book(f, 'topik1').chapters, 1).en = 'Nothing here.'),
       /topik1 chapter 1: word "topik1w10" is not in the text/,
     ],
     [
       'unequal ens and cns',
-      (f) => book(f, 'sp_2').chapters[0].cns.push('多'),
+      (f) => (at(book(f, 'sp_2').chapters, 0).cns as string[]).push('多'),
       /sp_2 chapter 0: "ens" and "cns" differ/,
     ],
     [
@@ -127,78 +157,86 @@ describe('checkContent', () => {
       (f) => {
         const b = book(f, 'ge_4_pro');
         b.chapters.pop();
-        b.words = b.words.filter((w: Json) => w.chapter === 0);
+        b.words = b.words.filter((w) => w.chapter === 0);
         b.words.push(...Array.from({ length: 10 }, (_, i) => ({ word: `extra${i}`, rank: 10 + i })));
       },
       /ge_4_pro: 1 chapters, at least 2 expected/,
     ],
     [
       'catalogue word without chapter',
-      (f) => delete book(f, 'tef_all').words[5].chapter,
+      (f) => delete at(book(f, 'tef_all').words, 5).chapter,
       /tef_all: words without a chapter: tef_allw5/,
     ],
     ['wrong language', (f) => (book(f, 'n1').lang = ''), /n1: "lang" is "", the catalogue says "jp"/],
-    ['rank as text', (f) => (book(f, 'n3').words[2].rank = '2'), /n3 word #2: "rank" must be an integer/],
+    ['rank as text', (f) => (at(book(f, 'n3').words, 2).rank = '2'), /n3 word #2: "rank" must be an integer/],
     [
       'list holding a number',
-      (f) => (book(f, 'n3').chapters[0].ens = ['a', 5]),
+      (f) => (at(book(f, 'n3').chapters, 0).ens = ['a', 5]),
       /n3 chapter #0: "ens" must hold only texts/,
     ],
     [
       'text where a list belongs',
-      (f) => (book(f, 'n3').chapters[0].cns = 'a'),
+      (f) => (at(book(f, 'n3').chapters, 0).cns = 'a'),
       /"cns" must be a list of texts/,
     ],
-    ['number where text belongs', (f) => (book(f, 'n3').words[1].cn = 3), /n3 word #1: "cn" must be text/],
-    ['unknown key', (f) => (book(f, 'n3').words[1].examples = 'x'), /n3 word #1: unknown key "examples"/],
+    [
+      'number where text belongs',
+      (f) => (at(book(f, 'n3').words, 1).cn = 3),
+      /n3 word #1: "cn" must be text/,
+    ],
+    ['unknown key', (f) => (at(book(f, 'n3').words, 1).examples = 'x'), /n3 word #1: unknown key "examples"/],
     [
       'unequal pos and cn',
-      (f) => (book(f, 'n3').words[4].pos = 'n.'),
+      (f) => (at(book(f, 'n3').words, 4).pos = 'n.'),
       /"n3w4": "pos" has 1 parts but "cn" has 2/,
     ],
-    ['unequal sentences', (f) => (book(f, 'n3').words[4].cn_sentence = '一。'), /"en_sentence" has 2 parts/],
+    [
+      'unequal sentences',
+      (f) => (at(book(f, 'n3').words, 4).cn_sentence = '一。'),
+      /"en_sentence" has 2 parts/,
+    ],
     [
       'repeated headword',
-      (f) => (book(f, 'game').words[1].word = 'Lion'),
+      (f) => (at(book(f, 'game').words, 1).word = 'Lion'),
       /game "Lion": headword appears twice/,
     ],
     [
       'chapter rank gap',
-      (f) => (book(f, 'n5n4').chapters[1].rank = 5),
+      (f) => (at(book(f, 'n5n4').chapters, 1).rank = 5),
       /n5n4: chapter ranks must run 0 to 1/,
     ],
-    ['word rank gap', (f) => (book(f, 'game').words[0].rank = 40), /game: word ranks must run 0 to 11/],
+    ['word rank gap', (f) => (at(book(f, 'game').words, 0).rank = 40), /game: word ranks must run 0 to 11/],
     [
       'file named after another book',
-      (f) => (f.files[0].file = 'other.json'),
+      (f) => (at(f.files, 0).file = 'other.json'),
       /other.json: holds book "CET4luan_1"/,
     ],
-    ['level numbered wrongly', (f) => (f.levels[4].level = 4), /level #4: "level" is 4, expected 5/],
+    ['level numbered wrongly', (f) => (at(f.levels, 4).level = 4), /level #4: "level" is 4, expected 5/],
     ['too few levels', (f) => f.levels.pop(), /levels: 29 levels, at least 30 expected/],
     [
       'level word without row',
-      (f) => (f.levels[0].categories[0].words[0] = 'lion'),
+      (f) => (categoryWords(f, 0, 0)[0] = 'lion'),
       /level #0: "lion" has no word row/,
     ],
-    [
-      'word twice in a level',
-      (f) => (f.levels[1].categories[1].words[0] = 'Lion'),
-      /level #1: "Lion" is used twice/,
-    ],
+    ['word twice in a level', (f) => (categoryWords(f, 1, 1)[0] = 'Lion'), /level #1: "Lion" is used twice/],
     [
       'word equal to a category',
-      (f) => (f.levels[2].categories[0].words[0] = 'Fruits'),
+      (f) => (categoryWords(f, 2, 0)[0] = 'Fruits'),
       /"Fruits" is also a category name/,
     ],
     [
       'too few words in a category',
-      (f) => f.levels[3].categories[2].words.pop(),
+      (f) => categoryWords(f, 3, 2).pop(),
       /level #3 Colors: 3 words, 4 to 8 expected/,
     ],
-    ['too few categories', (f) => f.levels[3].categories.pop(), /level #3: 2 categories, 3 to 8 expected/],
+    [
+      'too few categories',
+      (f) => at(f.levels, 3).categories.pop(),
+      /level #3: 2 categories, 3 to 8 expected/,
+    ],
     [
       'budget below the minimum',
-      (f) => (f.levels[5].max_moves = 21),
+      (f) => (at(f.levels, 5).max_moves = 21),
       /level #5: budget 21 is below the 22 steps/,
     ],
     [
@@ -208,7 +246,7 @@ describe('checkContent', () => {
     ],
     [
       'category without words list',
-      (f) => delete f.levels[6].categories[0].words,
+      (f) => delete at(at(f.levels, 6).categories, 0).words,
       /level #6: every category needs/,
     ],
   ];

@@ -45,7 +45,7 @@ function matches(row: Row, doc: unknown): boolean {
     const raw = Object.prototype.hasOwnProperty.call(row, field) ? row[field] : undefined;
     const v = sqlValue(raw);
     if (typeof cond !== 'object' || cond === null) return cond === null ? v === null : same(v, cond);
-    return Object.entries(cond).every(([op, arg]) => {
+    return Object.entries(cond as Record<string, unknown>).every(([op, arg]) => {
       switch (op) {
         case '$ne':
           return arg === null ? v !== null : !same(v, arg);
@@ -169,7 +169,11 @@ const operators = [
 ];
 
 function generator(rand: () => number) {
-  const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: T[]): T => {
+    const item = list[Math.floor(rand() * list.length)];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
+  };
   const condition = (depth: number): unknown => {
     const roll = rand();
     if (roll < 0.2 && depth < 12) {
@@ -220,7 +224,7 @@ describe('db/get under random and hostile where documents', () => {
       });
       const context = `case ${i}: ${where.slice(0, 300)}`;
       expect([200, 400, 413], context).toContain(res.statusCode);
-      const body = res.json() as { code: unknown; msg: unknown; content: unknown };
+      const body = res.json<{ code: unknown; msg: unknown; content: unknown }>();
       expect(typeof body.code, context).toBe('number');
       expect(typeof body.msg, context).toBe('string');
       if (body.code !== 0) continue;

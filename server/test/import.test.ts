@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importCsv, splitTranslation } from '../src/seed/import.ts';
+import { importCsv, splitTranslation, type ImportResult } from '../src/seed/import.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, 'fixtures', 'ecdict-sample.csv');
@@ -36,9 +36,7 @@ describe('importCsv', () => {
       ['hello', 3, 'int', '喂, 你好'],
       ['pipeline', 4, 'n', '管道/管线'],
     ]);
-    const hello = result.words[3];
-    expect(hello.phone).toBe("/hə'ləu/");
-    expect(hello.en).toBe('int. a greeting, as in "hello there"');
+    expect(result.words[3]).toMatchObject({ phone: "/hə'ləu/", en: 'int. a greeting, as in "hello there"' });
   });
 
   it('chooses the book by tag', () => {
@@ -58,7 +56,7 @@ describe('importCsv', () => {
     execFileSync('npx', ['tsx', 'server/scripts/import.ts', fixture, '--tag', 'ielts', '--out', out], {
       cwd: root,
     });
-    const written = JSON.parse(readFileSync(out, 'utf8'));
+    const written = JSON.parse(readFileSync(out, 'utf8')) as ImportResult;
     expect(written).toMatchObject({ book: 'IELTSluan_2', lang: '', chapters: [] });
     expect(written.words).toEqual([
       {

@@ -15,34 +15,39 @@ interface Service {
   app: FastifyInstance;
   store: SqliteStore;
   clock: { now: number };
+  /** What the service logged. */
+  logs: string[];
 }
 
 async function startService(login: Partial<LoginConfig>, readDelayMs = 0): Promise<Service> {
   const { store } = await openStore(':memory:', path.join(fixtureSeedDir, 'none'));
   const clock = { now: Date.now() };
   const base = readConfig({});
-  const config = { ...base, appDir: null, login: { ...base.login, ...login } };
+  const config = { ...base, appDir: null, logLevel: 'info', login: { ...base.login, ...login } };
   // a store that answers reads late, as a networked one would
   const served = Object.create(store) as SqliteStore;
   served.findJson = async (q) => {
     await new Promise((r) => setTimeout(r, readDelayMs));
     return store.findJson(q);
   };
-  const app = await buildServer(config, { store: served, now: () => clock.now });
-  return { app, store, clock };
+  const logs: string[] = [];
+  const logStream = { write: (line: string) => logs.push(line) };
+  const app = await buildServer(config, { store: served, now: () => clock.now, logStream });
+  return { app, store, clock, logs };
 }
 
 type Reply = { code: number; content: Record<string, unknown> | null; msg: string };
 
-async function post(s: Service, url: string, fields: Record<string, string>): Promise<Reply> {
+/** Posts a form, given as fields or as its encoded text. */
+async function post(s: Service, url: string, fields: Record<string, string> | string): Promise<Reply> {
   const res = await s.app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
+    payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
   });
   expect(res.statusCode).toBe(200);
-  return res.json() as Reply;
+  return res.json<Reply>();
 }
 
 const login = (s: Service, code: string, extra: Record<string, string> = {}) =>
@@ -168,12 +173,11 @@ describe('v2/login against WeChat', () => {
     expect(await login(s, code)).toEqual({ code: errCode, content: null, msg });
   });
 
-  it('turns off the development authorisation', async () => {
-    const r = await post(s, '/api/dev/weixin/authorize', {
-      identity: 'a'.repeat(64),
-      scope: 'snsapi_userinfo',
-    });
-    expect(r.code).toBe(403);
+  it.each([
+    ['a valid request', { identity: 'a'.repeat(64), scope: 'snsapi_userinfo' }],
+    ['a malformed one', { identity: 'abc' }],
+  ])('turns off the development authorisation, for %s', async (_name, fields) => {
+    expect((await post(s, '/api/dev/weixin/authorize', fields)).code).toBe(403);
   });
 
   it('answers clearly when WeChat cannot be reached', async () => {
@@ -186,6 +190,11 @@ describe('v2/login against WeChat', () => {
       msg: '无法连接微信服务，请稍后再试',
     });
     expect(await storedUsers(down)).toEqual([]);
+    // the reason is logged, never the secret or the code the request to WeChat carried
+    const logged = down.logs.join('');
+    expect(logged).toContain('weixin exchange failed');
+    expect(logged).not.toContain('s3cret');
+    expect(logged).not.toContain('code-bob');
     await down.app.close();
   });
 });
@@ -248,7 +257,7 @@ describe('v2/login in the development mode', () => {
         url: '/api/dev/weixin/authorize',
         payload: { identity: identityA, scope: 'snsapi_userinfo' },
       })
-    ).json() as Reply;
+    ).json<Reply>();
     await other.app.close();
     expect(await login(s, foreign.content!.code as string)).toEqual({
       code: 401,
@@ -269,6 +278,14 @@ describe('v2/login in the development mode', () => {
     ['an empty code', { platform: 'weixin', code: '' }, 400, '缺少授权码 code'],
     ['a malformed code', { platform: 'weixin', code: 'hello' }, 400, '授权码格式无效'],
     ['a truncated code', { platform: 'weixin', code: 'wxdev1.abc.def' }, 400, '授权码格式无效'],
+    ['a repeated platform', 'platform=weixin&platform=weixin&code=x', 400, '字段 platform 必须是单个文本'],
+    ['a code too long', { platform: 'weixin', code: 'x'.repeat(1025) }, 400, '字段 code 过长'],
+    [
+      'a device token too long',
+      { platform: 'weixin', code: 'x', device_token: 'd'.repeat(257) },
+      400,
+      '字段 device_token 过长',
+    ],
   ])('refuses %s', async (_name, fields, code, msg) => {
     expect(await post(s, '/api/v2/login', fields)).toEqual({ code, content: null, msg });
   });
@@ -276,6 +293,8 @@ describe('v2/login in the development mode', () => {
   it.each([
     ['a short identity', { identity: 'abc', scope: 'snsapi_userinfo' }, 400],
     ['another scope', { identity: identityA, scope: 'snsapi_base' }, 400],
+    ['no identity', { scope: 'snsapi_userinfo' }, 400],
+    ['a state too long', { identity: identityA, scope: 'snsapi_userinfo', state: 's'.repeat(257) }, 400],
   ])('refuses to authorise %s', async (_name, fields, code) => {
     expect((await post(s, '/api/dev/weixin/authorize', fields)).code).toBe(code);
   });

@@ -42,10 +42,10 @@ class FakeWeChat implements WeChatApi {
     this.listeners.add(l);
     return () => void this.listeners.delete(l);
   }
-  async sendAuth(request: WeChatAuthRequest) {
+  sendAuth(request: WeChatAuthRequest) {
     this.requests.push(request);
     void this.answer(request).then((rs) => rs.forEach((r) => [...this.listeners].forEach((l) => l(r))));
-    return true;
+    return Promise.resolve(true);
   }
 }
 
@@ -113,15 +113,17 @@ describe('LoginManager', () => {
     expect(user).not.toBeNull();
     expect(user!.platform).toBe('weixin');
     expect(user!.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(wx.requests[0].scope).toBe('snsapi_userinfo');
+    expect(wx.requests[0]?.scope).toBe('snsapi_userinfo');
     expect(wx.registered).toHaveLength(1);
-    expect(Object.fromEntries(new URLSearchParams(loginRequests()[0].body))).toEqual({
+    const [sent] = loginRequests();
+    const { code, ...fields } = Object.fromEntries(new URLSearchParams(sent?.body));
+    expect(code).toMatch(/^wxdev1\./);
+    expect(fields).toEqual({
       platform: 'weixin',
-      code: expect.stringMatching(/^wxdev1\./),
       bundle_id: 'com.corvane.Vocari',
       device_token: 'vocari-web-device',
     });
-    expect(loginRequests()[0].headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(sent?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(hostChannel.calls).toEqual([['setAlias', { alias: String(user!.id), type: 'Default' }]]);
 
     // a new launch finds the stored user
@@ -170,7 +172,7 @@ describe('LoginManager', () => {
 
   it.each([
     ['a service that is down', () => closedPortUrl()],
-    ['an address that answers 404', async () => `${server.baseUrl}nothing/`],
+    ['an address that answers 404', () => Promise.resolve(`${server.baseUrl}nothing/`)],
   ])('gives none and stores nothing with %s', async (_name, base) => {
     setApiBaseUrl(await base());
     expect(await LoginManager.shared.loginWithWeChat(shown)).toBeNull();

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToken, sharedDefaults } from '@vocari/common';
+import type { Doc } from '../src/store/Store.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
+
+type Reply = { code: number; content: unknown; msg: string };
 
 let server: TestServer;
 let storyA = '';
 beforeAll(async () => {
   server = await startTestServer(false);
-  [storyA] = await server.store.insert('ai_u_story', [
+  [storyA = ''] = await server.store.insert('ai_u_story', [
     { fields: { uid: 'learner-a', name: 'A' } },
     { fields: { uid: 'learner-b', name: 'B' } },
   ]);
@@ -27,7 +30,7 @@ async function post(
     headers: { ...form, ...headers },
     payload: new URLSearchParams(fields).toString(),
   });
-  return { status: res.statusCode, body: res.json() as { code: number; content: unknown; msg: string } };
+  return { status: res.statusCode, body: res.json<Reply>() };
 }
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -45,6 +48,11 @@ describe('token check', () => {
   ])('refuses a token %s', async (_name, headers, msg) => {
     const r = await post('/api/db/get', { table: 'vocari' }, { ...form, ...headers });
     expect(r).toEqual({ status: 200, body: { code: 401, content: null, msg } });
+  });
+
+  it('is made before the fields are read', async () => {
+    const r = await post('/api/db/get', { limit: 'ten' }, form);
+    expect(r).toEqual({ status: 200, body: { code: 401, content: null, msg: '缺少 token' } });
   });
 
   it('accepts the form field token salted with the words field', async () => {
@@ -92,6 +100,8 @@ describe('db/update', () => {
     ['a non-text stage', { data: '{"stage":1}' }, /值无效/],
     ['broken data', { data: '{stage' }, /有效的 JSON/],
     ['no such row', { value: 'missing' }, /未找到/],
+    ['no value', { value: '' }, /缺少 value/],
+    ['a data list', { data: '[]' }, /非空 JSON 对象/],
   ])('refuses %s', async (_name, change, msg) => {
     const r = await post('/api/db/update', { ...base(), ...change });
     expect(r.body.code).not.toBe(0);
@@ -99,22 +109,25 @@ describe('db/update', () => {
   });
 
   it('sets the field and the update time', async () => {
-    const before = JSON.parse((await server.store.findJson(byId(storyA)))[0]);
+    const before = await stored(storyA);
     await new Promise((r) => setTimeout(r, 5));
     expect((await post('/api/db/update', base())).body).toEqual({ code: 0, content: null, msg: 'ok' });
-    const after = JSON.parse((await server.store.findJson(byId(storyA)))[0]);
+    const after = await stored(storyA);
     expect(after).toMatchObject({ stage: 'done', uid: 'learner-a', created_at: before.created_at });
-    expect(after.updated_at > before.updated_at).toBe(true);
+    expect(String(after.updated_at) > String(before.updated_at)).toBe(true);
   });
 });
 
-const byId = (id: string) => ({
-  table: 'ai_u_story' as const,
-  where: { kind: 'eq' as const, field: 'objectId', value: id },
-  order: [],
-  limit: 1,
-  skip: 0,
-});
+async function stored(id: string): Promise<Doc> {
+  const [json] = await server.store.findJson({
+    table: 'ai_u_story',
+    where: { kind: 'eq', field: 'objectId', value: id },
+    order: [],
+    limit: 1,
+    skip: 0,
+  });
+  return JSON.parse(json ?? 'null') as Doc;
+}
 
 describe('joker/add/v3', () => {
   const send = (payload: unknown) =>
@@ -133,29 +146,38 @@ describe('joker/add/v3', () => {
     expect(res.json()).toEqual({ code: 0, content: null, msg: 'ok' });
     const rows = (
       await server.store.findJson({ table: 'joker_bug', where: null, order: [], limit: 10, skip: 0 })
-    ).map((d) => JSON.parse(d));
+    ).map((d) => JSON.parse(d) as Doc);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ level: 7, text: '第七关太难' });
-    expect(rows[0].objectId).not.toBe('forged');
+    expect(rows[0]?.objectId).not.toBe('forged');
   });
 
   it.each([
     ['another table', { data: [{ a: 1 }], table: 'vocari' }, 200, 400],
     ['no list', { data: { a: 1 }, table: 'joker_bug' }, 200, 400],
     ['too many rows', { data: Array(11).fill({ a: 1 }), table: 'joker_bug' }, 200, 400],
+    ['no table', { data: [{ a: 1 }] }, 200, 400],
+    ['a row that is no object', { data: [5], table: 'joker_bug' }, 200, 400],
+    ['a field name the store refuses', { data: [{ 'a b': 1 }], table: 'joker_bug' }, 200, 400],
     ['a huge body', { data: [{ a: 'x'.repeat(70_000) }], table: 'joker_bug' }, 413, 413],
   ])('refuses %s', async (_name, payload, status, code) => {
     const res = await send(payload);
     expect(res.statusCode).toBe(status);
-    expect(res.json().code).toBe(code);
+    expect(res.json<Reply>().code).toBe(code);
   });
 });
 
 describe('malformed requests get envelopes', () => {
+  const json = 'application/json';
   const cases: [string, { payload: string; type?: string; method?: 'GET' | 'POST' }, number, RegExp][] = [
     ['broken JSON', { payload: '{"table":', type: 'application/json' }, 400, /有效的 JSON/],
     ['a JSON array body', { payload: '[1,2]', type: 'application/json' }, 200, /表单或 JSON 对象/],
     ['a repeated field', { payload: 'table=vocari&table=ai_story' }, 200, /单个文本/],
+    ['a repeated limit', { payload: 'table=vocari&limit=1&limit=2' }, 200, /单个文本/],
+    ['a repeated where', { payload: 'table=vocari&where=%7B%7D&where=%7B%7D' }, 200, /必须是 JSON 对象/],
+    ['a where over its length', { payload: `table=vocari&where=${'x'.repeat(65_537)}` }, 200, /查询条件过长/],
+    ['a JSON limit not whole', { payload: '{"table":"vocari","limit":1.5}', type: json }, 200, /非负整数/],
+    ['a JSON count of 1', { payload: '{"table":"vocari","count":1}', type: json }, 200, /true 或 false/],
     ['a non-numeric limit', { payload: 'table=vocari&limit=ten' }, 200, /非负整数/],
     ['a negative skip', { payload: 'table=vocari&skip=-1' }, 200, /非负整数/],
     ['a huge skip', { payload: 'table=vocari&skip=100000000' }, 200, /过大/],
@@ -175,8 +197,14 @@ describe('malformed requests get envelopes', () => {
       ...(req.method === 'GET' ? {} : { payload: req.payload }),
     });
     expect(res.statusCode).toBe(status);
-    expect(res.json().msg).toMatch(msg);
-    expect(res.json().code).not.toBe(0);
+    expect(res.json<Reply>().msg).toMatch(msg);
+    expect(res.json<Reply>().code).not.toBe(0);
+  });
+
+  it('reads a request without a body as an empty form', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/db/get', headers: { token: token() } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, content: null, msg: '缺少 table' });
   });
 
   it('caps the limit instead of refusing it', async () => {

@@ -4,23 +4,25 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSeed, stableId } from '../src/seed.ts';
 import { openStore, reseed } from '../src/store/open.ts';
+import type { Doc } from '../src/store/Store.ts';
 import { fixtureSeedDir } from './testServer.ts';
 
 const all = { where: null, order: [], limit: 100, skip: 0 };
+const parsed = (json: string) => JSON.parse(json) as Doc;
 
 describe('seed loader', () => {
   it('loads books with stable ids, chapter links and book/lang on every row', async () => {
     const { store, seeded } = await openStore(':memory:', fixtureSeedDir);
     expect(seeded).toMatchObject({ files: 2, words: 8, chapters: 3 });
     expect(seeded!.skipped.map((s) => s.file)).toEqual(['broken.json']);
-    const words = (await store.findJson({ table: 'vocari', ...all })).map((d) => JSON.parse(d));
-    const chapters = (await store.findJson({ table: 'ai_story', ...all })).map((d) => JSON.parse(d));
+    const words = (await store.findJson({ table: 'vocari', ...all })).map(parsed);
+    const chapters = (await store.findJson({ table: 'ai_story', ...all })).map(parsed);
     const band = words.find((w) => w.word === 'band');
     const chapter1 = chapters.find((c) => c.book === 'FIX_en' && c.rank === 1);
     expect(band).toMatchObject({
       book: 'FIX_en',
       lang: '',
-      story: chapter1.objectId,
+      story: chapter1?.objectId,
       objectId: stableId('FIX_en', 'word', 'band'),
     });
     expect(band).not.toHaveProperty('chapter');
@@ -47,7 +49,7 @@ describe('seed loader', () => {
     const first = await openStore(db, fixtureSeedDir);
     expect(first.seeded?.words).toBe(8);
     const ids = (await first.store.findJson({ table: 'vocari', ...all }))
-      .map((d) => JSON.parse(d).objectId)
+      .map((d) => parsed(d).objectId)
       .sort();
     await first.store.insert('ai_u_story', [{ fields: { uid: 'u' } }]);
     await first.store.close();
@@ -57,7 +59,7 @@ describe('seed loader', () => {
     await reseed(db, fixtureSeedDir);
     const fresh = await openStore(db, fixtureSeedDir);
     const idsAfter = (await fresh.store.findJson({ table: 'vocari', ...all }))
-      .map((d) => JSON.parse(d).objectId)
+      .map((d) => parsed(d).objectId)
       .sort();
     expect(idsAfter).toEqual(ids);
     expect(await fresh.store.findJson({ table: 'ai_u_story', ...all })).toEqual([]);

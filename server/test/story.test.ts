@@ -27,6 +27,8 @@ interface Harness {
   app: FastifyInstance;
   store: SqliteStore;
   clock: { now: number };
+  /** What the service logged. */
+  logs: string[];
 }
 const open: Harness[] = [];
 afterEach(async () => {
@@ -42,10 +44,13 @@ async function start(stories: Partial<StoryConfig> = {}, writer?: StoryWriter): 
     ...base,
     appDir: null,
     seedImagesDir: '/nonexistent',
+    logLevel: 'info',
     stories: { ...base.stories, ...stories },
   };
-  const app = await buildServer(config, { store, now: () => clock.now, writer });
-  const h = { app, store, clock };
+  const logs: string[] = [];
+  const logStream = { write: (line: string) => logs.push(line) };
+  const app = await buildServer(config, { store, now: () => clock.now, writer, logStream });
+  const h = { app, store, clock, logs };
   open.push(h);
   return h;
 }
@@ -60,14 +65,19 @@ async function generate(
   opts: { salt?: string; address?: string; extra?: Record<string, string> } = {},
 ) {
   const token = makeToken(fields, opts.salt ?? words, sharedDefaults, h.clock.now);
+  return postForm(h, new URLSearchParams({ words, token, ...opts.extra }).toString(), opts.address);
+}
+
+/** A generation request of the given form text. */
+async function postForm(h: Harness, form: string, address = '10.0.0.1') {
   const res = await h.app.inject({
     method: 'POST',
     url: '/api/vocari/story/getv3',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    remoteAddress: opts.address ?? '10.0.0.1',
-    payload: new URLSearchParams({ words, token, ...opts.extra }).toString(),
+    remoteAddress: address,
+    payload: form,
   });
-  return { status: res.statusCode, headers: res.headers, body: res.json() as Envelope };
+  return { status: res.statusCode, headers: res.headers, body: res.json<Envelope>() };
 }
 
 /** "db/get" as the app's Networker.query sends it. */
@@ -81,15 +91,25 @@ async function query(h: Harness, where: unknown, extra: Record<string, string> =
     },
     payload: new URLSearchParams({ table: 'ai_u_story', where: JSON.stringify(where), ...extra }).toString(),
   });
-  const body = res.json() as Envelope;
+  const body = res.json<Envelope>();
   expect(body.code).toBe(0);
-  return (type === 'bmob' ? JSON.parse(body.content as string).results : body.content) as Row[];
+  if (type !== 'bmob') return body.content as Row[];
+  return (JSON.parse(body.content as string) as { results: Row[] }).results;
 }
 
 const allRows = async (h: Harness) =>
   (await h.store.findJson({ table: 'ai_u_story', where: null, order: [], limit: 1000, skip: 0 })).map(
     (j) => JSON.parse(j) as Row,
   );
+
+/** The one stored story; fails when there is not exactly one. */
+async function onlyRow(h: Harness): Promise<Row> {
+  const rows = await allRows(h);
+  expect(rows).toHaveLength(1);
+  const [row] = rows;
+  if (!row) throw new Error('no story stored');
+  return row;
+}
 
 const englishOnly = { $or: [{ lang: { $exists: false } }, { lang: '' }] };
 
@@ -115,7 +135,7 @@ describe('generation from the glossary', () => {
     const r = await generate(h, 'apple|pear|fig|kiwi|plum');
     expect(r.status).toBe(200);
     expect(r.body.code).toBe(0);
-    const [row] = await allRows(h);
+    const row = await onlyRow(h);
     expect(row).toMatchObject({ uid: 'learner-1', lang: '', words: 'apple|pear|fig|kiwi|plum' });
     expect(row).not.toHaveProperty('book');
     expect(row.objectId).toBe((r.body.content as Row).objectId);
@@ -133,7 +153,7 @@ describe('generation from the glossary', () => {
       order: '+repeat',
     });
     expect(listed.map((s) => s.objectId)).toEqual([row.objectId]);
-    expect(listed[0].repeat ?? null).toBeNull();
+    expect(listed[0]?.repeat ?? null).toBeNull();
   });
 
   it('writes in the language sent and finds that language’s words', async () => {
@@ -141,7 +161,7 @@ describe('generation from the glossary', () => {
     const words = 'りんご|みかん|ぶどう|もも|なし';
     const r = await generate(h, words, { ...glossaryFields, lang: 'jp' });
     expect(r.body.code).toBe(0);
-    const [row] = await allRows(h);
+    const row = await onlyRow(h);
     expect(row.lang).toBe('jp');
     expect(row.en).toContain('「りんごを二つ買いました」');
     for (const w of words.split('|')) expect(row.en).toContain(w);
@@ -153,7 +173,7 @@ describe('generation from the glossary', () => {
     const h = await start();
     const r = await generate(h, 'apple| pear|fig||kiwi|plum|apple');
     expect(r.body.code).toBe(0);
-    expect((await allRows(h))[0].words).toBe('apple|pear|fig|kiwi|plum');
+    expect((await onlyRow(h)).words).toBe('apple|pear|fig|kiwi|plum');
   });
 });
 
@@ -165,7 +185,7 @@ describe('generation for a book review', () => {
     const h = await start();
     expect(await query(h, lookup, { order: '-created_at', limit: '1' })).toEqual([]);
     expect((await generate(h, 'apple|lemon|fig', bookFields)).body.code).toBe(0);
-    const [found] = await query(h, lookup, { order: '-created_at', limit: '1' });
+    const [found = {}] = await query(h, lookup, { order: '-created_at', limit: '1' });
     expect(found).toMatchObject({ uid: 'learner-2', book: 'FRUIT', lang: '', words: 'apple|lemon|fig' });
     // the book's own entry of a word comes first
     expect(found.en).toContain('I ate an apple after lunch.');
@@ -178,7 +198,7 @@ describe('generation for a book review', () => {
       headers: { token: makeToken({ type: 'bmob' }, '', sharedDefaults, h.clock.now) },
       payload: { table: 'ai_u_story', key: 'objectId', value: found.objectId, data: '{"stage":"done"}' },
     });
-    expect(res.json().code).toBe(0);
+    expect(res.json<Envelope>().code).toBe(0);
     expect(await query(h, lookup, { order: '-created_at', limit: '1' })).toEqual([]);
   });
 
@@ -190,6 +210,8 @@ describe('generation for a book review', () => {
 
 describe('refusals', () => {
   const five = 'apple|pear|fig|kiwi|plum';
+  const tokenOf = (h: Harness, fields: Record<string, unknown>, salt: string) =>
+    makeToken(fields, salt, sharedDefaults, h.clock.now);
   const long = 'x'.repeat(65);
   const withFields = (fields: Record<string, unknown>) => (h: Harness) => generate(h, five, fields);
   const withWords =
@@ -205,7 +227,7 @@ describe('refusals', () => {
           url: '/api/vocari/story/getv3',
           payload: { words: five },
         });
-        return { status: res.statusCode, headers: res.headers, body: res.json() as Envelope };
+        return { status: res.statusCode, headers: res.headers, body: res.json<Envelope>() };
       },
       401,
       '缺少 token',
@@ -215,6 +237,22 @@ describe('refusals', () => {
       (h) => generate(h, five, glossaryFields, { salt: 'apple|pear' }),
       401,
       'token 无效',
+    ],
+    [
+      'no words field',
+      (h) => postForm(h, new URLSearchParams({ token: tokenOf(h, glossaryFields, '') }).toString()),
+      400,
+      '缺少 words',
+    ],
+    [
+      'a repeated words field',
+      (h) =>
+        postForm(
+          h,
+          `words=${five}&words=${five}&token=${encodeURIComponent(tokenOf(h, glossaryFields, ''))}`,
+        ),
+      400,
+      '缺少 words',
     ],
     ['a token without uid', withFields({ lang: '' }), 400, 'token 缺少 uid'],
     ['an empty uid', withFields({ ...glossaryFields, uid: '' }), 400, 'token 缺少 uid'],
@@ -252,6 +290,7 @@ describe('refusals', () => {
     const r = await generate(h, 'apple|pear|fig|kiwi|plum');
     expect(r).toMatchObject({ status: 500, body: { code: 500, msg: '服务器内部错误' } });
     expect(await allRows(h)).toEqual([]);
+    expect(h.logs.join('')).toContain('ink ran out');
   });
 });
 
@@ -331,9 +370,7 @@ describe('review ladder as the lists see it', () => {
       'age 14': 4,
       'age 20.99': 4,
     });
-    expect(pending.every((r) => isDueForReview(r as Parameters<typeof isDueForReview>[0], nowSec(h)))).toBe(
-      true,
-    );
+    expect(pending.every((r) => isDueForReview(r, nowSec(h)))).toBe(true);
     // the due condition is what selects them: without it the same rows come back
     const undue = pendingWhere('u', englishOnly, nowSec(h));
     undue.$and.pop();

@@ -9,18 +9,24 @@ import { ModelWriter } from '../src/stories/modelWriter.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
 import { storyFields, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
 
+interface SeedBook {
+  book: string;
+  lang?: string;
+  words: { word: string; cn?: string; en_sentence?: string; cn_sentence?: string }[];
+}
+
 /** Words of a seed book of the language, as the endpoint hands them to a writer. */
 function seedWords(lang: LanguageCode, count: number): StoryWord[] {
   const dir = readConfig({}).seedDir;
   for (const file of fs.readdirSync(dir).sort()) {
-    const book = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
+    const book = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as SeedBook;
     if ((book.lang ?? '') !== lang || book.book === 'TEST') continue;
-    return book.words.slice(0, count).map((w: Record<string, string>) => {
-      const cns = w.cn_sentence.split('|');
+    return book.words.slice(0, count).map((w) => {
+      const cns = (w.cn_sentence ?? '').split('|');
       return {
         word: w.word,
         cn: w.cn,
-        examples: w.en_sentence.split('|').map((en, i) => ({ en, cn: cns[i] })),
+        examples: (w.en_sentence ?? '').split('|').map((en, i) => ({ en, cn: cns[i] ?? '' })),
       };
     });
   }
@@ -37,7 +43,7 @@ function expectWellFormed(request: StoryRequest, story: Awaited<ReturnType<Offli
   }
   for (const w of request.words) expect(story.ens.join('\n')).toContain(w.word);
   expect(story.cns.every(hasChinese)).toBe(true);
-  expect(story.name).toContain(request.words[0].word);
+  expect(story.name).toContain(request.words[0]?.word);
   expect(hasChinese(story.nameCN)).toBe(true);
 }
 
@@ -94,7 +100,7 @@ describe('model writer against a fake endpoint', () => {
     let data = '';
     req.on('data', (c) => (data += c));
     req.on('end', () => {
-      received.push({ headers: req.headers, body: JSON.parse(data) });
+      received.push({ headers: req.headers, body: JSON.parse(data) as Record<string, unknown> });
       const reply = () => {
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
         res.end(answer.raw ?? JSON.stringify(answer.body));

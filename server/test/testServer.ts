@@ -21,7 +21,12 @@ export interface TestServer {
 export async function startTestServer(listen = true): Promise<TestServer> {
   const { store } = await openStore(':memory:', fixtureSeedDir);
   const clock: { now: number | null } = { now: null };
-  const config = { ...readConfig({}), appDir: null, seedImagesDir: path.join(fixtureSeedDir, 'none') };
+  const config = {
+    ...readConfig({}),
+    appDir: null,
+    seedImagesDir: path.join(fixtureSeedDir, 'none'),
+    logLevel: 'silent',
+  };
   const app = await buildServer(config, { store, now: () => clock.now ?? Date.now() });
   let baseUrl = '';
   if (listen) {

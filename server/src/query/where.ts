@@ -40,7 +40,7 @@ export function anchoredPrefix(pattern: string): string | null {
   if (!pattern.startsWith('^')) return null;
   let prefix = '';
   for (let i = 1; i < pattern.length; i++) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === '\\') {
       const next = pattern[i + 1];
       // only an escaped metacharacter is a plain character; \d, \w and the like are classes
@@ -77,7 +77,8 @@ class Parser {
         items.push(...this.parseField(fieldName(key), value, depth + 1));
       }
     }
-    return items.length === 1 ? items[0] : { kind: 'and', items };
+    const [only] = items;
+    return only && items.length === 1 ? only : { kind: 'and', items };
   }
 
   private count(values = 1): void {

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { pinsEquality } from '../query/condition.ts';
-import { fieldName, parseOrder, parseWhere, QueryError } from '../query/where.ts';
-import { fail, ok } from '../envelope.ts';
+import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
+import { fail, ok, Refusal } from '../envelope.ts';
+import { single, textOf, type BodySchema } from '../requestSchema.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 import { isTableName, type Doc, type Store, type TableName } from '../store/Store.ts';
 
@@ -28,45 +29,106 @@ const updatable: Partial<
   },
 };
 
-type Body = Record<string, unknown>;
+type Single = string | number | boolean | null;
 
-function bodyOf(raw: unknown): Body {
-  if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new QueryError('请求体必须是表单或 JSON 对象');
-  return raw as Body;
+const table = { type: ['string', 'number', 'boolean'], minLength: 1 };
+
+/** A whole number of at most nine digits, as text (blank means absent) or as a JSON number. */
+const whole = (field: string): BodySchema => {
+  const refusal = `${field} 必须是非负整数`;
+  return {
+    type: ['string', 'number', 'null'],
+    pattern: '^\\s*(\\d{1,9})?\\s*$',
+    multipleOf: 1,
+    minimum: 0,
+    maximum: 999_999_999,
+    refusal: { pattern: refusal, multipleOf: refusal, minimum: refusal, maximum: refusal },
+  };
+};
+
+const getBody: BodySchema = {
+  type: 'object',
+  required: ['table'],
+  properties: {
+    table,
+    limit: whole('limit'),
+    skip: whole('skip'),
+    count: {
+      ...single,
+      enum: ['', 'true', 'false', true, false, null],
+      refusal: { enum: 'count 必须是 true 或 false' },
+    },
+    order: single,
+    group: single,
+    // JSON text, or an object from a JSON body; the where-language judges the rest
+    where: {
+      type: ['string', 'object', 'array', 'number', 'boolean', 'null'],
+      maxLength: limits.whereLength,
+      refusal: { maxLength: `查询条件过长（最多 ${limits.whereLength} 字）` },
+    },
+    // sent by the app, not needed here
+    include: {},
+  },
+};
+
+interface GetBody {
+  table: string | number | boolean;
+  limit?: string | number | null;
+  skip?: string | number | null;
+  count?: Single;
+  order?: Single;
+  group?: Single;
+  where?: unknown;
 }
 
-/** A single text field; repeated form fields and objects are refused. */
-function text(body: Body, name: string): string | undefined {
-  const v = body[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new QueryError(`字段 ${name} 必须是单个文本`);
+const updateBody: BodySchema = {
+  type: 'object',
+  required: ['table', 'value', 'data'],
+  properties: {
+    table,
+    key: single,
+    value: { type: ['string', 'number', 'boolean'], minLength: 1 },
+    // JSON text of the fields to set, or an object from a JSON body
+    data: { type: ['string', 'object'], refusal: 'data 必须是非空 JSON 对象' },
+  },
+};
+
+interface UpdateBody {
+  table: string | number | boolean;
+  key?: Single;
+  value: string | number | boolean;
+  data: string | Doc;
 }
 
-function integer(body: Body, name: string, fallback: number, max: number, clamp: boolean): number {
-  const v = text(body, name);
-  if (v === undefined || v.trim() === '') return fallback;
-  if (!/^\d{1,9}$/.test(v.trim())) throw new QueryError(`${name} 必须是非负整数`);
-  const n = Number(v.trim());
-  if (n <= max) return n;
-  if (clamp) return max;
-  throw new QueryError(`${name} 过大（最多 ${max}）`);
+const feedbackBody: BodySchema = {
+  type: 'object',
+  required: ['table', 'data'],
+  properties: {
+    table: { const: 'joker_bug', refusal: '反馈只能写入 joker_bug' },
+    data: {
+      type: 'array',
+      minItems: 1,
+      maxItems: requestLimits.feedbackRows,
+      items: { type: 'object', refusal: 'data 的元素必须是对象' },
+      refusal: `data 必须是 1 到 ${requestLimits.feedbackRows} 个对象的数组`,
+    },
+  },
+};
+
+interface FeedbackBody {
+  data: Doc[];
 }
 
-function flag(body: Body, name: string): boolean {
-  const v = text(body, name);
-  if (v === undefined || v === '' || v === 'false') return false;
-  if (v === 'true') return true;
-  throw new QueryError(`${name} 必须是 true 或 false`);
+function tableOf(name: string | number | boolean): TableName {
+  const text = String(name);
+  if (!isTableName(text)) throw new Refusal(400, `未知的表: ${text.slice(0, 40)}`);
+  return text;
 }
 
-function table(body: Body): TableName {
-  const name = text(body, 'table');
-  if (!name) throw new QueryError('缺少 table');
-  if (!isTableName(name)) throw new QueryError(`未知的表: ${name.slice(0, 40)}`);
-  return name;
+function wholeOf(value: string | number | null | undefined): number | undefined {
+  if (typeof value === 'number') return value;
+  const text = value?.trim();
+  return text ? Number(text) : undefined;
 }
 
 /** Sends an envelope whose content is already JSON text. */
@@ -74,34 +136,27 @@ function sendRaw(reply: FastifyReply, contentJson: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(`{"code":0,"content":${contentJson},"msg":"ok"}`);
 }
 
-/** Runs a handler; refusals become envelopes, anything unexpected a logged 500 envelope. */
-async function guarded(reply: FastifyReply, run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return await run();
-  } catch (err) {
-    if (err instanceof QueryError) return reply.send(fail(400, err.message));
-    reply.log.error(err);
-    console.error('db request failed:', err);
-    return reply.code(500).send(fail(500, '服务器内部错误'));
-  }
-}
-
-export function dataRoutes(store: Store, preHandler: ReturnType<typeof tokenGuard>) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/db/get', { preHandler }, (req, reply) =>
-      guarded(reply, async () => {
-        const body = bodyOf(req.body);
-        const name = table(body);
-        if (!readable.has(name)) throw new QueryError(`表 ${name} 不可查询`);
-        const limit = integer(body, 'limit', requestLimits.defaultLimit, requestLimits.maxLimit, true);
-        const skip = integer(body, 'skip', 0, requestLimits.maxSkip, false);
-        const count = flag(body, 'count');
-        const order = parseOrder(text(body, 'order'));
-        const groupText = text(body, 'group');
+export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): FastifyPluginCallback {
+  return (app, _options, done) => {
+    // the token is checked before the fields, so a stranger learns nothing of the rules
+    app.post<{ Body: GetBody }>(
+      '/db/get',
+      { preValidation: guard, schema: { body: getBody } },
+      async (req, reply) => {
+        const body = req.body;
+        const name = tableOf(body.table);
+        if (!readable.has(name)) throw new Refusal(400, `表 ${name} 不可查询`);
+        const limit = Math.min(wholeOf(body.limit) ?? requestLimits.defaultLimit, requestLimits.maxLimit);
+        const skip = wholeOf(body.skip) ?? 0;
+        if (skip > requestLimits.maxSkip)
+          throw new Refusal(400, `skip 过大（最多 ${requestLimits.maxSkip}）`);
+        const count = body.count === true || body.count === 'true';
+        const order = parseOrder(textOf(body.order));
+        const groupText = textOf(body.group);
         const groupBy = groupText ? fieldName(groupText) : null;
-        const where = parseWhere(typeof body.where === 'object' ? body.where : text(body, 'where'));
+        const where = parseWhere(typeof body.where === 'object' ? body.where : textOf(body.where as Single));
         if (name === 'ai_u_story' && !pinsEquality(where, 'uid')) {
-          return reply.send(fail(403, '查询 ai_u_story 必须以 uid 相等为条件'));
+          throw new Refusal(403, '查询 ai_u_story 必须以 uid 相等为条件');
         }
         const query = { table: name, where, order, limit, skip };
         const list = groupBy
@@ -109,59 +164,54 @@ export function dataRoutes(store: Store, preHandler: ReturnType<typeof tokenGuar
           : `[${(await store.findJson(query)).join(',')}]`;
         const bmob = req.tokenFields.type === 'bmob';
         return sendRaw(reply, bmob ? JSON.stringify(`{"results":${list}}`) : list);
-      }),
+      },
     );
 
-    app.post('/db/update', { preHandler }, (req, reply) =>
-      guarded(reply, async () => {
-        const body = bodyOf(req.body);
-        const name = table(body);
+    app.post<{ Body: UpdateBody }>(
+      '/db/update',
+      { preValidation: guard, schema: { body: updateBody } },
+      async (req) => {
+        const body = req.body;
+        const name = tableOf(body.table);
         const rule = updatable[name];
-        if (!rule) throw new QueryError(`表 ${name} 不可更新`);
-        const key = text(body, 'key') ?? '';
-        if (!rule.keys.includes(key)) throw new QueryError(`不可按字段 ${key.slice(0, 40)} 更新`);
-        const value = text(body, 'value');
-        if (!value) throw new QueryError('缺少 value');
-        let data: unknown = body.data;
-        if (typeof data === 'string') {
-          try {
-            data = JSON.parse(data);
-          } catch {
-            throw new QueryError('data 不是有效的 JSON');
-          }
-        }
+        if (!rule) throw new Refusal(400, `表 ${name} 不可更新`);
+        const key = textOf(body.key) ?? '';
+        if (!rule.keys.includes(key)) throw new Refusal(400, `不可按字段 ${key.slice(0, 40)} 更新`);
+        const data = typeof body.data === 'string' ? parseData(body.data) : body.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data) || !Object.keys(data).length) {
-          throw new QueryError('data 必须是非空 JSON 对象');
+          throw new Refusal(400, 'data 必须是非空 JSON 对象');
         }
         for (const [field, v] of Object.entries(data)) {
           const check = rule.fields[field];
-          if (!check) throw new QueryError(`字段 ${field.slice(0, 40)} 不可更新`);
-          if (!check(v)) throw new QueryError(`字段 ${field} 的值无效`);
+          if (!check) throw new Refusal(400, `字段 ${field.slice(0, 40)} 不可更新`);
+          if (!check(v)) throw new Refusal(400, `字段 ${field} 的值无效`);
         }
-        const changed = await store.update(name, key, value, data as Doc);
-        return reply.send(changed ? ok(null) : fail(404, '未找到要更新的记录'));
-      }),
+        const changed = await store.update(name, key, String(body.value), data as Doc);
+        return changed ? ok(null) : fail(404, '未找到要更新的记录');
+      },
     );
 
-    app.post('/joker/add/v3', { preHandler, bodyLimit: requestLimits.feedbackBody }, (req, reply) =>
-      guarded(reply, async () => {
-        const body = bodyOf(req.body);
-        if (body.table !== 'joker_bug') throw new QueryError('反馈只能写入 joker_bug');
-        const rows = body.data;
-        if (!Array.isArray(rows) || rows.length === 0 || rows.length > requestLimits.feedbackRows) {
-          throw new QueryError(`data 必须是 1 到 ${requestLimits.feedbackRows} 个对象的数组`);
-        }
-        for (const row of rows) {
-          if (typeof row !== 'object' || row === null || Array.isArray(row))
-            throw new QueryError('data 的元素必须是对象');
-          Object.keys(row).forEach(fieldName);
-        }
+    app.post<{ Body: FeedbackBody }>(
+      '/joker/add/v3',
+      { preValidation: guard, bodyLimit: requestLimits.feedbackBody, schema: { body: feedbackBody } },
+      async (req) => {
+        const rows = req.body.data;
+        for (const row of rows) Object.keys(row).forEach(fieldName);
         await store.insert(
           'joker_bug',
-          rows.map((fields: Doc) => ({ fields })),
+          rows.map((fields) => ({ fields })),
         );
-        return reply.send(ok(null));
-      }),
+        return ok(null);
+      },
     );
+    done();
   };
+}
+
+function parseData(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Refusal(400, 'data 不是有效的 JSON');
+  }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { fail, ok, type Envelope } from '../envelope.ts';
+import type { FastifyBaseLogger, FastifyPluginCallback } from 'fastify';
+import { ok, Refusal } from '../envelope.ts';
+import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
 
 export interface LoginConfig {
@@ -12,24 +13,47 @@ export interface LoginConfig {
   codeTtlMs: number;
 }
 
-type Body = Record<string, unknown>;
+/** A single text field; a missing one reads as ''. */
+const singleText = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
 
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-  ) {
-    super(msg);
-  }
+const loginBody: BodySchema = {
+  type: 'object',
+  properties: {
+    platform: singleText(),
+    code: singleText(),
+    device_token: singleText(256),
+    // sent by the app, not needed here
+    bundle_id: {},
+  },
+};
+
+interface LoginBody {
+  platform?: string | null;
+  code?: string | null;
+  device_token?: string | null;
 }
 
-/** A single text field of the body; a missing or empty one gives ''. */
-function field(body: Body, name: string, max = 1024): string {
-  const v = body[name];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new Refusal(400, `字段 ${name} 必须是单个文本`);
-  if (v.length > max) throw new Refusal(400, `字段 ${name} 过长`);
-  return v;
+const identityRefusal = 'identity 必须是 64 位十六进制文本';
+
+const authorizeBody: BodySchema = {
+  type: 'object',
+  required: ['identity'],
+  properties: {
+    identity: {
+      type: 'string',
+      maxLength: 1024,
+      pattern: '^[0-9a-f]{64}$',
+      refusal: { required: identityRefusal, pattern: identityRefusal },
+    },
+    scope: singleText(),
+    state: singleText(256),
+  },
+};
+
+interface AuthorizeBody {
+  identity: string;
+  scope?: string | null;
+  state?: string | null;
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -80,9 +104,8 @@ class DevCodes {
 
   /** The code's claims, marked used; refuses forged, expired and replayed codes. */
   redeem(code: string): DevClaims {
-    const m = codePattern.exec(code);
-    if (!m) throw new Refusal(400, '授权码格式无效');
-    const [, body, sig] = m;
+    const [, body, sig] = codePattern.exec(code) ?? [];
+    if (body === undefined || sig === undefined) throw new Refusal(400, '授权码格式无效');
     const expected = Buffer.from(this.sign(body));
     if (!crypto.timingSafeEqual(expected, Buffer.from(sig))) throw new Refusal(401, '授权码无效');
     let claims: DevClaims;
@@ -108,14 +131,22 @@ interface Profile {
   gender: number | null;
 }
 
-async function getJson(url: URL): Promise<Record<string, unknown>> {
+/** An answer of WeChat's API: an error carries "errcode" and "errmsg". */
+interface WeChatAnswer {
+  errcode?: number | string;
+  errmsg?: string;
+  [field: string]: unknown;
+}
+
+async function getJson(url: URL): Promise<WeChatAnswer> {
   const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as WeChatAnswer;
 }
 
 async function exchangeAtWeChat(
   wechat: NonNullable<LoginConfig['wechat']>,
   code: string,
+  log: FastifyBaseLogger,
 ): Promise<{ openid: string; profile: Profile }> {
   const tokenUrl = new URL('sns/oauth2/access_token', wechat.oauthBaseUrl);
   tokenUrl.search = new URLSearchParams({
@@ -124,15 +155,15 @@ async function exchangeAtWeChat(
     code,
     grant_type: 'authorization_code',
   }).toString();
-  let grant: Record<string, unknown>;
+  let grant: WeChatAnswer;
   try {
     grant = await getJson(tokenUrl);
   } catch (e) {
-    console.error('weixin exchange failed:', (e as Error).message);
+    // the message only: the request's address holds the secret and the code
+    log.error(`weixin exchange failed: ${(e as Error).message}`);
     throw new Refusal(502, '无法连接微信服务，请稍后再试');
   }
-  if (grant.errcode)
-    throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${String(grant.errcode)})`);
+  if (grant.errcode) throw new Refusal(401, `微信授权失败: ${String(grant.errmsg)} (${grant.errcode})`);
   const { openid, access_token: accessToken } = grant;
   if (typeof openid !== 'string' || openid === '' || typeof accessToken !== 'string')
     throw new Refusal(502, '微信返回的授权数据无效');
@@ -149,7 +180,7 @@ async function exchangeAtWeChat(
       if (Number.isInteger(info.sex)) profile.gender = info.sex as number;
     }
   } catch (e) {
-    console.error('weixin userinfo failed:', (e as Error).message);
+    log.warn(`weixin userinfo failed: ${(e as Error).message}`);
   }
   return { openid, profile };
 }
@@ -243,55 +274,46 @@ function devNickname(sub: string): string {
 }
 
 /** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
-export function loginRoutes(store: Store, config: LoginConfig, now: () => number) {
+export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
   const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
 
-  const answer = async (work: () => Promise<unknown>): Promise<Envelope> => {
-    try {
-      return ok(await work());
-    } catch (e) {
-      if (e instanceof Refusal) return fail(e.code, e.message);
-      throw e;
+  return (app, _options, done) => {
+    app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req) => {
+      const body = req.body;
+      const platform = body.platform ?? '';
+      if (platform === '') throw new Refusal(400, '缺少 platform');
+      if (platform !== 'weixin') throw new Refusal(400, `不支持的登录平台: ${platform.slice(0, 40)}`);
+      const code = body.code ?? '';
+      if (code === '') throw new Refusal(400, '缺少授权码 code');
+      const deviceToken = body.device_token ?? '';
+
+      if (config.wechat) {
+        const { openid, profile } = await exchangeAtWeChat(config.wechat, code, req.log);
+        return ok(await users.signIn(`wx:${openid}`, profile, deviceToken, null));
+      }
+      const claims = codes.redeem(code);
+      const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
+      return ok(await users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat));
+    });
+
+    if (config.wechat) {
+      // the stand-in is closed, whatever the request holds
+      app.post('/dev/weixin/authorize', () => {
+        throw new Refusal(403, '已配置微信凭据，开发模式授权已关闭');
+      });
+    } else {
+      app.post<{ Body: AuthorizeBody }>(
+        '/dev/weixin/authorize',
+        { schema: { body: authorizeBody } },
+        (req) => {
+          const body = req.body;
+          if (!(body.scope ?? '').split(',').includes('snsapi_userinfo'))
+            throw new Refusal(400, '不支持的授权范围');
+          return ok({ code: codes.issue(sha256(body.identity)), state: body.state ?? '' });
+        },
+      );
     }
-  };
-  const bodyOf = (raw: unknown): Body => {
-    if (raw == null) return {};
-    if (typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(400, '请求体必须是表单或 JSON 对象');
-    return raw as Body;
-  };
-
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/v2/login', (req) =>
-      answer(async () => {
-        const body = bodyOf(req.body);
-        const platform = field(body, 'platform');
-        if (platform === '') throw new Refusal(400, '缺少 platform');
-        if (platform !== 'weixin') throw new Refusal(400, `不支持的登录平台: ${platform.slice(0, 40)}`);
-        const code = field(body, 'code');
-        if (code === '') throw new Refusal(400, '缺少授权码 code');
-        const deviceToken = field(body, 'device_token', 256);
-
-        if (config.wechat) {
-          const { openid, profile } = await exchangeAtWeChat(config.wechat, code);
-          return users.signIn(`wx:${openid}`, profile, deviceToken, null);
-        }
-        const claims = codes.redeem(code);
-        const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
-        return users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat);
-      }),
-    );
-
-    app.post('/dev/weixin/authorize', (req) =>
-      answer(async () => {
-        if (config.wechat) throw new Refusal(403, '已配置微信凭据，开发模式授权已关闭');
-        const body = bodyOf(req.body);
-        const identity = field(body, 'identity');
-        if (!/^[0-9a-f]{64}$/.test(identity)) throw new Refusal(400, 'identity 必须是 64 位十六进制文本');
-        if (!field(body, 'scope').split(',').includes('snsapi_userinfo'))
-          throw new Refusal(400, '不支持的授权范围');
-        return { code: codes.issue(sha256(identity)), state: field(body, 'state', 256) };
-      }),
-    );
+    done();
   };
 }

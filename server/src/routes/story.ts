@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { languageCodes, type LanguageCode } from '@vocari/common';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, Refusal } from '../envelope.ts';
 import type { Condition } from '../query/condition.ts';
+import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
 import type { RateLimiter } from '../stories/RateLimiter.ts';
 import { storyFields, type Example, type StoryWord, type StoryWriter } from '../stories/StoryWriter.ts';
@@ -18,16 +19,6 @@ export const storyLimits = {
   word: 64,
   field: 64,
 };
-
-/** A request the service turns down; the message goes back to the app. */
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface StoryRouteOptions {
   /** The store as the service writes it (no review refresh needed here). */
@@ -59,15 +50,21 @@ function tokenText(fields: Record<string, unknown>, name: string, optional: bool
   return v;
 }
 
+const generationBody: BodySchema = {
+  type: 'object',
+  required: ['words'],
+  // the token may come as a field too; the token check reads it
+  properties: { words: { type: 'string', refusal: '缺少 words' } },
+  refusal: '缺少 words',
+};
+
 /** Reads and bounds what the app sends: the words field and the token's fields. */
-export function readGeneration(body: unknown, fields: Record<string, unknown>): Generation {
-  const form = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+export function readGeneration(form: { words: string }, fields: Record<string, unknown>): Generation {
   const uid = tokenText(fields, 'uid', false);
   const book = tokenText(fields, 'book', true);
   tokenText(fields, 'category', true);
   const lang = tokenText(fields, 'lang', true);
   if (!(languageCodes as readonly string[]).includes(lang)) throw new Refusal(400, `不支持的语言: ${lang}`);
-  if (typeof form.words !== 'string') throw new Refusal(400, '缺少 words');
   const parts = form.words
     .split('|')
     .map((w) => w.trim())
@@ -134,24 +131,23 @@ function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string)
     .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
 }
 
-export function storyRoutes(options: StoryRouteOptions) {
+export function storyRoutes(options: StoryRouteOptions): FastifyPluginCallback {
   const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
     const wait = options.perAddress.take(req.ip);
     if (wait) await refuseOverLimit(reply, wait, '请求过于频繁');
   };
 
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post(
+  return (app, _options, done) => {
+    app.post<{ Body: { words: string } }>(
       '/vocari/story/getv3',
-      { bodyLimit: storyLimits.body, preHandler: [addressLimit, options.guard] },
+      {
+        bodyLimit: storyLimits.body,
+        // the address is counted and the token checked before the fields
+        preValidation: [addressLimit, options.guard],
+        schema: { body: generationBody },
+      },
       async (req, reply) => {
-        let g: Generation;
-        try {
-          g = readGeneration(req.body, req.tokenFields);
-        } catch (err) {
-          if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
-          throw err;
-        }
+        const g = readGeneration(req.body, req.tokenFields);
         const wait = options.perLearner.take(g.uid);
         if (wait) return refuseOverLimit(reply, wait, '生成故事过于频繁');
 
@@ -167,5 +163,6 @@ export function storyRoutes(options: StoryRouteOptions) {
         return reply.send(ok({ objectId, ...fields }));
       },
     );
+    done();
   };
 }

@@ -200,9 +200,9 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     }
     checkParallel(row, 'pos', 'cn', at, problems);
     checkParallel(row, 'en_sentence', 'cn_sentence', at, problems);
-    if (row.chapter !== undefined && row.chapter !== null && Number.isInteger(row.chapter)) {
-      if (!chapterRanks.has(row.chapter as number))
-        problems.push(`${at}: points at missing chapter ${row.chapter}`);
+    const chapter = row.chapter;
+    if (typeof chapter === 'number' && Number.isInteger(chapter)) {
+      if (!chapterRanks.has(chapter)) problems.push(`${at}: points at missing chapter ${chapter}`);
     }
   });
   checkRanks(
@@ -224,7 +224,7 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
       const row = rows.get(target);
       if (!row) problems.push(`${where}: word "${target}" has no row`);
       else if (row.chapter !== rank)
-        problems.push(`${where}: row of "${target}" names chapter ${row.chapter}`);
+        problems.push(`${where}: row of "${target}" names chapter ${String(row.chapter)}`);
       if (text && !text.includes(target.toLowerCase()))
         problems.push(`${where}: word "${target}" is not in the text`);
     }
@@ -309,9 +309,10 @@ function checkLevels(
         seen.add(word);
       }
     }
-    if (Number.isInteger(level.max_moves) && (level.max_moves as number) < smallestBudget(categories)) {
+    const budget = level.max_moves;
+    if (typeof budget === 'number' && Number.isInteger(budget) && budget < smallestBudget(categories)) {
       problems.push(
-        `${where}: budget ${level.max_moves} is below the ${smallestBudget(categories)} steps a win needs`,
+        `${where}: budget ${budget} is below the ${smallestBudget(categories)} steps a win needs`,
       );
     }
   });

@@ -56,10 +56,11 @@ export function splitTranslation(translation: string | undefined): { pos: string
   const cn: string[] = [];
   for (const line of chosen) {
     const match = posPattern.exec(line);
-    const meaning = clean(match && match[2] ? match[2] : line);
+    const [, partOfSpeech = '', rest] = match ?? [];
+    const meaning = clean(rest || line);
     if (meaning === '') continue;
     // The word card writes "pos. meaning", so the stored part of speech carries no final full stop.
-    pos.push(match && match[2] ? match[1].replace(/\.$/, '') : '');
+    pos.push(rest ? partOfSpeech.replace(/\.$/, '') : '');
     cn.push(meaning);
   }
   return cn.length ? { pos: pos.join('|'), cn: cn.join('|') } : null;
@@ -77,11 +78,14 @@ function phone(phonetic: string | undefined): string | null {
 export function importCsv(csv: string, tag: string): ImportResult {
   const book = bookForTag[tag];
   if (!book) throw new Error(`unknown tag "${tag}"; known tags: ${Object.keys(bookForTag).join(', ')}`);
-  const records = parse(csv, { columns: true, skip_empty_lines: true, bom: true, trim: false }) as Record<
-    string,
-    string
-  >[];
-  if (records.length && !('word' in records[0] && 'translation' in records[0] && 'tag' in records[0])) {
+  const records = parse<Record<string, string>>(csv, {
+    columns: true,
+    skip_empty_lines: true,
+    bom: true,
+    trim: false,
+  });
+  const [first] = records;
+  if (first && !('word' in first && 'translation' in first && 'tag' in first)) {
     throw new Error('the CSV lacks the columns word, translation and tag');
   }
   const seen = new Set<string>();

@@ -28,12 +28,17 @@ const bind = (v: string | number | boolean): Bindable => (typeof v === 'boolean'
 /** The smallest text greater than every text that starts with `prefix`, or null when there is none. */
 export function prefixUpperBound(prefix: string): string | null {
   const points = [...prefix].map((c) => c.codePointAt(0)!);
-  while (points.length && points[points.length - 1] === 0x10ffff) points.pop();
-  if (!points.length) return null;
-  let last = points[points.length - 1] + 1;
-  if (last === 0xd800) last = 0xe000; // skip the surrogate range
-  points[points.length - 1] = last;
+  let last = points.pop();
+  while (last === 0x10ffff) last = points.pop();
+  if (last === undefined) return null;
+  // skip the surrogate range
+  points.push(last + 1 === 0xd800 ? 0xe000 : last + 1);
   return String.fromCodePoint(...points);
+}
+
+/** SQLite answers at once; the store's contract is asynchronous, its failures rejections. */
+function answer<T>(run: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(run()));
 }
 
 /** Compiled patterns of the regex function, bounded. */
@@ -185,64 +190,74 @@ export class SqliteStore implements Store {
     return stmt;
   }
 
-  async findJson(q: FindQuery): Promise<string[]> {
-    const b = new SqlBuilder(q.table);
-    const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-    return this.prepare(sql)
-      .pluck()
-      .all(...b.params) as string[];
-  }
-
-  async group(q: GroupQuery): Promise<Doc[]> {
-    const b = new SqlBuilder(q.table);
-    const select = `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
-    const terms = q.order.map((k) => {
-      const dir = k.desc ? 'DESC' : 'ASC';
-      if (k.field === q.groupBy) return `g ${dir}`;
-      if (k.field === '_count' || k.field === 'count') return `n ${dir}`;
-      // groups sort by their newest (or oldest) value of the field
-      return `${k.desc ? 'MAX' : 'MIN'}(${b.column(k.field)}) ${dir}`;
+  findJson(q: FindQuery): Promise<string[]> {
+    return answer(() => {
+      const b = new SqlBuilder(q.table);
+      const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+      return this.prepare(sql)
+        .pluck()
+        .all(...b.params) as string[];
     });
-    terms.push('g ASC');
-    const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
-    const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
-    return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
   }
 
-  async insert(table: TableName, rows: NewRow[]): Promise<string[]> {
-    const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
-    const now = new Date().toISOString();
-    const run = this.db.transaction((items: NewRow[]) =>
-      items.map((row) => {
-        const objectId = row.objectId ?? newObjectId();
-        const createdAt = row.createdAt ?? now;
-        const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
-        stmt.run(objectId, JSON.stringify(doc));
-        return objectId;
-      }),
-    );
-    return run(rows);
+  group(q: GroupQuery): Promise<Doc[]> {
+    return answer(() => {
+      const b = new SqlBuilder(q.table);
+      const select = `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+      const terms = q.order.map((k) => {
+        const dir = k.desc ? 'DESC' : 'ASC';
+        if (k.field === q.groupBy) return `g ${dir}`;
+        if (k.field === '_count' || k.field === 'count') return `n ${dir}`;
+        // groups sort by their newest (or oldest) value of the field
+        return `${k.desc ? 'MAX' : 'MIN'}(${b.column(k.field)}) ${dir}`;
+      });
+      terms.push('g ASC');
+      const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+      const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
+      return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+    });
   }
 
-  async update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
-    // the service's own fields are never taken from a caller
-    const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
-    const b = new SqlBuilder(table);
-    const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
-    const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
-    const run = this.db.transaction(() => {
-      const rows = select.all(...b.params, value) as { id: number; doc: string }[];
+  insert(table: TableName, rows: NewRow[]): Promise<string[]> {
+    return answer(() => {
+      const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
       const now = new Date().toISOString();
-      for (const row of rows) {
-        const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
-        write.run(JSON.stringify(doc), row.id);
-      }
-      return rows.length;
+      const run = this.db.transaction((items: NewRow[]) =>
+        items.map((row) => {
+          const objectId = row.objectId ?? newObjectId();
+          const createdAt = row.createdAt ?? now;
+          const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+          stmt.run(objectId, JSON.stringify(doc));
+          return objectId;
+        }),
+      );
+      return run(rows);
     });
-    return run();
   }
 
-  async close(): Promise<void> {
-    this.db.close();
+  update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
+    return answer(() => {
+      // the service's own fields are never taken from a caller
+      const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
+      const b = new SqlBuilder(table);
+      const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
+      const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
+      const run = this.db.transaction(() => {
+        const rows = select.all(...b.params, value) as { id: number; doc: string }[];
+        const now = new Date().toISOString();
+        for (const row of rows) {
+          const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
+          write.run(JSON.stringify(doc), row.id);
+        }
+        return rows.length;
+      });
+      return run();
+    });
+  }
+
+  close(): Promise<void> {
+    return answer(() => {
+      this.db.close();
+    });
   }
 }

@@ -30,13 +30,14 @@ function paragraphSizes(n: number): number[] {
 /** Openers for `count` paragraphs: the day runs from morning to evening. */
 function openers(kit: LanguageKit, count: number): string[] {
   if (count === 1) return [kit.morning];
-  const middle = [kit.noon, kit.afternoon];
-  return [kit.morning, ...Array.from({ length: count - 2 }, (_, i) => middle[i % 2]), kit.evening];
+  const middle = Array.from({ length: count - 2 }, (_, i) => (i % 2 === 0 ? kit.noon : kit.afternoon));
+  return [kit.morning, ...middle, kit.evening];
 }
 
 /** One line of the story for the i-th word, in the studied language and in Chinese. */
 function line(kit: LanguageKit, word: StoryWord, i: number): [string, string] {
-  const pick = (k: LanguageKit) => k.lines[i === 0 ? 0 : 1 + ((i - 1) % (k.lines.length - 1))];
+  // the first line opens, the others take turns
+  const pick = (k: LanguageKit) => k.lines[i === 0 ? 0 : 1 + ((i - 1) % (k.lines.length - 1))] ?? k.lines[0];
   const quote = (k: LanguageKit, s: string) => (k.quote ? k.quote(s) : s);
   const example = usableExample(word);
   const quoted = example && fill(pick(kit), 's', quote(kit, example.en));
@@ -53,30 +54,35 @@ function line(kit: LanguageKit, word: StoryWord, i: number): [string, string] {
  * two or three words, each paragraph with its Chinese.
  */
 export class OfflineWriter implements StoryWriter {
-  async write(request: StoryRequest): Promise<WrittenStory> {
-    const kit = languageKits[request.lang];
-    const sizes = paragraphSizes(request.words.length);
-    const starts = openers(kit, sizes.length);
-    const cnStarts = openers(chineseKit, sizes.length);
-    const ens: string[] = [];
-    const cns: string[] = [];
-    let next = 0;
-    sizes.forEach((size, p) => {
-      const en = [starts[p]];
-      const cn = [cnStarts[p]];
-      for (const word of request.words.slice(next, next + size)) {
-        const [l, c] = line(kit, word, next++);
-        en.push(l);
-        cn.push(c);
-      }
-      if (p === sizes.length - 1) {
-        en.push(kit.closing);
-        cn.push(chineseKit.closing);
-      }
-      ens.push(en.join(kit.gap));
-      cns.push(cn.join(chineseKit.gap));
-    });
-    const first = request.words[0]?.word ?? '';
-    return { name: fill(kit.title, 'w', first), nameCN: fill(chineseKit.title, 'w', first), ens, cns };
+  write(request: StoryRequest): Promise<WrittenStory> {
+    // written at once; a fault still comes as a rejection
+    return new Promise((resolve) => resolve(compose(request)));
   }
+}
+
+function compose(request: StoryRequest): WrittenStory {
+  const kit = languageKits[request.lang];
+  const sizes = paragraphSizes(request.words.length);
+  const starts = openers(kit, sizes.length);
+  const cnStarts = openers(chineseKit, sizes.length);
+  const ens: string[] = [];
+  const cns: string[] = [];
+  let next = 0;
+  sizes.forEach((size, p) => {
+    const en = [starts[p]];
+    const cn = [cnStarts[p]];
+    for (const word of request.words.slice(next, next + size)) {
+      const [l, c] = line(kit, word, next++);
+      en.push(l);
+      cn.push(c);
+    }
+    if (p === sizes.length - 1) {
+      en.push(kit.closing);
+      cn.push(chineseKit.closing);
+    }
+    ens.push(en.join(kit.gap));
+    cns.push(cn.join(chineseKit.gap));
+  });
+  const first = request.words[0]?.word ?? '';
+  return { name: fill(kit.title, 'w', first), nameCN: fill(chineseKit.title, 'w', first), ens, cns };
 }

@@ -35,13 +35,14 @@ export function reviewState(
   const dayMs = daySeconds * 1000;
   const ageMs = Math.max(0, nowMs - createdMs);
   // stage k starts `starts[k - 1]` days after creation; the story is done at the last value
-  const starts: number[] = [];
-  reviewWaits.reduce((sum, wait) => (starts.push(sum + wait), sum + wait), 0);
-  starts.push(starts[starts.length - 1] + lastReviewDays);
+  let sum = 0;
+  const starts = reviewWaits.map((wait) => (sum += wait));
+  starts.push(sum + lastReviewDays);
   const stage = starts.filter((s) => ageMs >= s * dayMs).length; // 0 to 5
   if (stage === 0) return { repeat: null, lastDate: null, done: false };
   const repeat = Math.min(stage, reviewWaits.length);
-  const previousStart = repeat === 1 ? 0 : starts[repeat - 2];
+  // the first stage's start counts from creation
+  const previousStart = starts[repeat - 2] ?? 0;
   // how long ago the previous stage started, on the app's scale (exact when the days are equal)
   const agoMs = (ageMs - previousStart * dayMs) * (deviceDay / daySeconds);
   const lastDate = Math.floor((nowMs - agoMs) / 1000) - slackSeconds;
