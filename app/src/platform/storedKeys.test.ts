@@ -12,6 +12,13 @@ describe('stored keys', () => {
     expect(await readStored(storedKeys.maxUnlockedLevel, p)).toBe(1);
   });
 
+  it('hand out a fresh copy of a list default', async () => {
+    const p = new TypedPreferenceStore(new MemoryStorage());
+    const first = await readStored(storedKeys.checkDates, p);
+    first.push('2026-12-01');
+    expect(await readStored(storedKeys.checkDates, p)).toEqual([]);
+  });
+
   it('write with their own type under the stored name', async () => {
     const p = new TypedPreferenceStore(new MemoryStorage());
     await writeStored(levelStarsKey(3), 2, p);

@@ -57,7 +57,9 @@ export async function readStored<K extends Kind, D>(
   store: PreferenceStore = preferences(),
 ): Promise<ValueOf<K> | D> {
   const value = await getter(store, k.kind)(k.key);
-  return value == null ? k.fallback : (value as ValueOf<K>);
+  if (value != null) return value as ValueOf<K>;
+  // A list default is shared by every reader: hand out a copy so no caller can change it.
+  return (Array.isArray(k.fallback) ? [...(k.fallback as unknown[])] : k.fallback) as D;
 }
 
 /** Writes a key with its own type. */
