@@ -134,6 +134,19 @@ describe('glossary grid', () => {
     expect([c.editMode, c.selection.length]).toEqual([false, 0]);
     expect(ids(await store.getWords(0))).toEqual(['w5', 'w3', 'w1']);
   });
+
+  it('after deleting words the next page starts where the grid ends: none skipped, none twice', async () => {
+    const c = await glossary(45);
+    c.toggleEditMode();
+    for (const i of [0, 5, 19]) c.onWordTap(wordAt(c, i));
+    await c.deleteSelected();
+    await c.loadMore();
+    await c.loadMore();
+    const kept = Array.from({ length: 45 }, (_, i) => `w${45 - i}`).filter(
+      (id) => !['w45', 'w40', 'w26'].includes(id),
+    );
+    expect(ids(c.words)).toEqual(kept);
+  });
 });
 
 async function settled(c: GlossaryGridController) {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import { debugLog } from '../lib/debugLog.ts';
-import { UserDataManager } from '../words/UserDataManager.ts';
+import { GLOSSARY_PAGE_SIZE, UserDataManager } from '../words/UserDataManager.ts';
 import type { Word } from '../words/Word.ts';
 
 export const MAX_STORY_WORDS = 10;
@@ -26,6 +26,8 @@ export class GlossaryGridController extends ChangeNotifier {
   loading = true;
   busy = false;
   page = 0;
+  /** Words deleted since page 0 was read: later pages start that much earlier. */
+  private _removed = 0;
 
   constructor(private readonly store: UserDataManager = UserDataManager.shared) {
     super();
@@ -44,6 +46,7 @@ export class GlossaryGridController extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.words = await this.store.getWords(0);
+      this._removed = 0;
     } catch (e) {
       debugLog('加载单词失败: ', e);
     }
@@ -57,7 +60,7 @@ export class GlossaryGridController extends ChangeNotifier {
     this.busy = true;
     this.page += 1;
     try {
-      const more = await this.store.getWords(this.page);
+      const more = await this.store.getWordsFrom(this.page * GLOSSARY_PAGE_SIZE - this._removed);
       this.words = [...this.words, ...more];
     } catch (e) {
       debugLog('加载更多失败: ', e);
@@ -134,7 +137,7 @@ export class GlossaryGridController extends ChangeNotifier {
   private async removeSelected(): Promise<number> {
     const picked = this.selection;
     for (const word of picked) {
-      if (word.objectId) await this.store.removeWord(word.objectId);
+      if (word.objectId && (await this.store.removeWord(word.objectId))) this._removed++;
     }
     this.words = this.words.filter((w) => !picked.some((p) => same(p, w)));
     this.selection = [];

@@ -6,7 +6,8 @@ import { Word } from './Word.ts';
 
 export const DATABASE_NAME = 'user_data.db';
 const SCHEMA_VERSION = 1;
-const PAGE_SIZE = 20;
+/** Words per page of the glossary listing. */
+export const GLOSSARY_PAGE_SIZE = 20;
 const LATEST_WORDS_MAX = 5;
 
 export interface BookInfo {
@@ -152,14 +153,17 @@ export class UserDataManager {
     );
   }
 
-  async removeWord(objectId: string, { book }: { book?: string | null } = {}): Promise<void> {
+  /** Deletes a word; false when the delete failed (the failure is logged). */
+  async removeWord(objectId: string, { book }: { book?: string | null } = {}): Promise<boolean> {
     try {
       const table = this.getTableName(book, await this.currentLanguage());
       const db = await this.database;
       await db.execute(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`, [objectId]);
       debugLog('已从生词本删除单词: ' + objectId + ' (表: ' + table + ')');
+      return true;
     } catch (e) {
       debugLog('删除单词失败: ', e);
+      return false;
     }
   }
 
@@ -182,7 +186,12 @@ export class UserDataManager {
    * One page of the language's glossary, newest first. Words added in the same second keep their
    * insertion order, so paging never shows a word twice or skips one.
    */
-  async getWords(page: number): Promise<Word[]> {
+  getWords(page: number): Promise<Word[]> {
+    return this.getWordsFrom(Math.max(0, Math.trunc(page)) * GLOSSARY_PAGE_SIZE);
+  }
+
+  /** One page of the glossary starting at the `offset`-th newest word. */
+  async getWordsFrom(offset: number): Promise<Word[]> {
     let rows;
     try {
       const table = this.getTableName(null, await this.currentLanguage());
@@ -190,7 +199,7 @@ export class UserDataManager {
       const db = await this.database;
       rows = await db.query(
         `SELECT data FROM ${quoteIdentifier(table)} ORDER BY createAt DESC, rowid DESC LIMIT ? OFFSET ?`,
-        [PAGE_SIZE, Math.max(0, Math.trunc(page)) * PAGE_SIZE],
+        [GLOSSARY_PAGE_SIZE, Math.max(0, Math.trunc(offset))],
       );
     } catch (e) {
       debugLog('获取单词列表失败: ', e);

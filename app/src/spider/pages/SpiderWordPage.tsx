@@ -5,7 +5,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
-import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
+import { getLearnerId } from '../../stories/generation/learnerId.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
@@ -74,8 +74,7 @@ export function SpiderWordPage() {
   useEffect(() => {
     void (async () => {
       try {
-        const id = await readStored(storedKeys.learnerId);
-        if (!id) await writeStored(storedKeys.learnerId, String(Date.now()));
+        await getLearnerId();
       } catch (e) {
         debugLog('读取用户 id 失败: ', e);
       }

@@ -18,7 +18,9 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
     preferences,
     request: (path, params, verbose) => Networker.request(path, params, { verbose }),
     addWord: (word, wordBook) => UserDataManager.shared.addWord(word, { book: wordBook }),
-    removeWord: (id, wordBook) => UserDataManager.shared.removeWord(id, { book: wordBook }),
+    removeWord: async (id, wordBook) => {
+      await UserDataManager.shared.removeWord(id, { book: wordBook });
+    },
     showSnackBar,
     log: debugLog,
     openTestDialog: showStoryTestDialog,
