@@ -91,7 +91,7 @@ export class ReviewListController extends ChangeNotifier {
 
   async refresh(): Promise<void> {
     if (this.loading || this.uid === null) return;
-    this.firstLoad = this.page === 0;
+    // the cards stay while a refresh runs: a tap on one must not land on a spinner
     this.loading = true;
     this.page = 0;
     this.update();

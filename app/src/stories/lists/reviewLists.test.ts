@@ -99,6 +99,20 @@ describe('pending list paging', () => {
     expect(list.stories.map((s) => s.objectId)).toEqual(['s99', 's100', 's101']);
   });
 
+  it('a refresh at page 0 keeps the cards shown until the new page arrives', async () => {
+    const { deps } = fakeDeps([rows(3), rows(2, 10)]);
+    const list = new ReviewListController('pending', deps);
+    expect(list.firstLoad).toBe(true);
+    await list.start();
+    const states: [boolean, number][] = [];
+    list.addListener(() => states.push([list.firstLoad, list.stories.length]));
+    await list.refresh();
+    expect(states).toEqual([
+      [false, 3],
+      [false, 2],
+    ]);
+  });
+
   it('the finished list asks in "bmob" mode, newest first', async () => {
     const { deps, asked } = fakeDeps([rows(1)]);
     await new ReviewListController('finished', deps).start();
