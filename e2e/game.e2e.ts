@@ -120,6 +120,8 @@ void describe('the tutorial', () => {
     await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
     assert.ok(await page.getByTestId('win-page').isVisible());
+    // a won game is not continued
+    assert.equal(await readPreference(page, storedKeys.gameSave), null);
     await page.getByRole('button', { name: '下一关' }).click();
     await page.getByTestId('win-page').waitFor({ state: 'detached' });
     await ctx.close();
@@ -256,11 +258,33 @@ async function watchAd(page: Page) {
   await video.getByRole('button', { name: '关闭广告' }).click();
 }
 
+/** Waits until the step counter shows `left`. */
+async function stepsShown(page: Page, left: number) {
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('[data-testid="steps"]')?.textContent?.replace(/\D/g, '')) === n,
+    left,
+  );
+}
+
+/** Waits until the stored game matches. */
+async function saved(page: Page, matches: (save: { stepCount: number; maxSteps: number }) => boolean) {
+  const read = async () => {
+    const text = await readPreference(page, storedKeys.gameSave);
+    return text == null ? null : (JSON.parse(text) as { stepCount: number; maxSteps: number });
+  };
+  for (let save = await read(); !save || !matches(save); save = await read()) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Taps the deck until the steps run out and the game-over dialog shows. */
 async function useUpSteps(page: Page) {
   const dialog = page.getByTestId('game-over-dialog');
-  for (let i = 0; i < 60 && !(await dialog.isVisible()); i++) {
+  // Each tap waits for its step to show: the dialog opens a frame after the last step, and a tap
+  // sent into that gap would wait on the covered deck.
+  for (let left = await steps(page); left > 0; left--) {
     await page.getByTestId('deck').click();
+    await stepsShown(page, left - 1);
   }
   await dialog.waitFor();
   assert.match(await dialog.innerText(), /游戏结束[\s\S]*步数已耗尽！/);
@@ -293,6 +317,13 @@ void describe('steps used up', () => {
     assert.equal(await steps(page), 20);
     assert.equal(await red(), 'rgb(255, 255, 255)');
     assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    // the 20 steps are saved at once: a reload before the next move keeps them
+    await saved(page, (g) => g.maxSteps - g.stepCount === 20);
+    await page.reload();
+    const levels = await openLevels(page);
+    await levels.getByText('继续游戏').click();
+    await page.getByTestId('steps').waitFor();
+    assert.equal(await steps(page), 20);
     await ctx.close();
   });
 
@@ -452,12 +483,17 @@ void describe('the level grid and the saved game', () => {
       .locator('[data-card-id]')
       .first()
       .getAttribute('data-card-id');
-    await page.waitForTimeout(200);
+    await saved(page, (g) => g.stepCount === 2);
     await page.reload();
     const levels = await openLevels(page);
-    // the continue button shows once a game opened here has closed; after a reload the home shows it
-    assert.equal(await levels.getByText('继续游戏').count(), 0);
-    await levels.getByRole('button', { name: '关卡 0', exact: true }).waitFor();
+    await levels.getByText('继续游戏').click();
+    await page.getByTestId('steps').waitFor();
+    assert.equal(await steps(page), 41);
+    assert.equal(
+      await page.getByTestId('draw-pile').locator('[data-card-id]').first().getAttribute('data-card-id'),
+      drawn,
+    );
+    // the game-only flavours' home offers it too
     const home = await open(ctx, { query: '?flavor=taptap' });
     await home.getByRole('button', { name: 'TapTap登录' }).click();
     await home.getByRole('button', { name: '确认登录' }).click();
@@ -488,7 +524,7 @@ void describe('continued games', () => {
     await playLevel1(page);
     for (let i = 0; i < 40; i++) await page.getByTestId('deck').click();
     assert.equal(await steps(page), 3);
-    await page.waitForTimeout(200);
+    await saved(page, (g) => g.stepCount === 40);
     const again = await home(ctx);
     await again.getByText('继续游戏').click();
     const game = again.getByTestId('spider-game-page');

@@ -1,6 +1,12 @@
 import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
 import { debugLog } from '../../lib/debugLog.ts';
-import { levelStarsKey, readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
+import {
+  levelStarsKey,
+  readStored,
+  removeStored,
+  storedKeys,
+  writeStored,
+} from '../../platform/storedKeys.ts';
 import { Word } from '../../words/Word.ts';
 import type { GameLevel } from '../model/GameLevel.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
@@ -282,9 +288,10 @@ export class SpiderGameManager extends ChangeNotifier {
     return outcome;
   }
 
-  /** More steps after a rewarded video; not saved until the next change. */
+  /** More steps after a rewarded video, saved at once: closing the app next must not lose them. */
   reviveGame(): void {
     this.game.revive();
+    this.saveGame();
     this.notifyListeners();
   }
 
@@ -355,11 +362,12 @@ export class SpiderGameManager extends ChangeNotifier {
   private saveGame(): void {
     const game = this._game;
     if (!game) return;
-    let text: string;
+    // a won game is not continued: its save goes
+    let text: string | null = null;
     const levelIndex = game.currentLevelIndex;
     const won = game.isVictory && levelIndex !== null;
     try {
-      text = JSON.stringify(savedGameToJson(game.toSaved(), this.seams.now()));
+      if (!game.isVictory) text = JSON.stringify(savedGameToJson(game.toSaved(), this.seams.now()));
     } catch (error) {
       debugLog('❌ Failed to save game: ', error);
       return;
@@ -367,7 +375,8 @@ export class SpiderGameManager extends ChangeNotifier {
     // Writes run in the order they were started, so an older state never overwrites a newer one.
     const write = this.saveChain.then(async () => {
       try {
-        await writeStored(storedKeys.gameSave, text, this.seams.preferences);
+        if (text === null) await removeStored(storedKeys.gameSave, this.seams.preferences);
+        else await writeStored(storedKeys.gameSave, text, this.seams.preferences);
         if (won) await this.setMaxUnlockedLevel(levelIndex + 1);
       } catch (error) {
         debugLog('❌ Failed to save game: ', error);

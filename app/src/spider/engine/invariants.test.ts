@@ -61,6 +61,11 @@ async function checkSaveLoadsBack(t: TestEngine, seed: number): Promise<TestEngi
   t.engine.unlockMeaning(); // saves the state as it is now
   await t.engine.whenIdle();
   const fresh = makeEngine(seed + 1000, t.storage);
+  if (t.engine.isVictory) {
+    // a won game is not continued
+    expect(await fresh.engine.loadGame()).toBe(false);
+    return t;
+  }
   expect(await fresh.engine.loadGame()).toBe(true);
   expect(layoutJson(fresh.engine)).toBe(layoutJson(t.engine));
   for (const key of [

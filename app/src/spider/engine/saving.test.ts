@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, levelWith, makeEngine, picture, storedSave } from './__fixtures__/testEngine.ts';
+import {
+  drag,
+  layout,
+  levelWith,
+  makeEngine,
+  picture,
+  storedSave,
+  withLayout,
+} from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -72,6 +80,42 @@ describe('saving and loading', () => {
       t.engine.undoHistory.length,
     ]).toEqual([before, 1, 100, 1]);
     expect(await t.engine.getSavedLevelIndex()).toBeNull();
+  });
+
+  it('a revive is saved at once: a fresh start continues with the extra steps', async () => {
+    const t = makeEngine();
+    await withLayout(
+      t,
+      layout(
+        [[]],
+        [
+          ['Animals', 'Animals:Lion'],
+          ['~Fruits:Fig', 'Animals:Cat'],
+        ],
+      ),
+      {
+        stepCount: 9,
+        maxSteps: 10,
+      },
+    );
+    drag(t, 'cat_Animals_Cat', 'tableau_0');
+    expect(t.engine.isGameOver).toBe(true);
+    t.engine.reviveGame();
+    await t.engine.whenIdle();
+    const fresh = makeEngine(2, t.storage);
+    expect(await fresh.engine.loadGame()).toBe(true);
+    expect([fresh.engine.maxSteps, fresh.engine.stepCount, fresh.engine.isGameOver]).toEqual([30, 10, false]);
+  });
+
+  it('a won game leaves no save behind, with or without a level', async () => {
+    for (const currentLevelIndex of [4, null]) {
+      const t = makeEngine();
+      await withLayout(t, layout([['A', 'A:a1']], [['A:a2']]), { currentLevelIndex });
+      drag(t, 'cat_A_a2', 'foundation_0');
+      expect(t.engine.isVictory).toBe(true);
+      await t.engine.whenIdle();
+      expect([await t.engine.hasSavedGame(), await t.engine.loadGame()]).toEqual([false, false]);
+    }
   });
 
   it('has no saved game on a fresh device', async () => {

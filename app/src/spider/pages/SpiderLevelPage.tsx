@@ -66,6 +66,8 @@ export default function SpiderLevelPage() {
 
   useEffect(() => {
     void loadLevels();
+    // a game saved before a reload is offered too
+    void checkSavedGame();
     // A game opened from here may end on a win page or a chain of levels; reload whenever this
     // page is on top again after one.
     const nav = navigatorKey();
