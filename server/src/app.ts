@@ -17,6 +17,7 @@ import { RateLimiter } from './stories/RateLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
+import { accountRoutes } from './routes/account.ts';
 import type { Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
 
@@ -84,6 +85,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   );
   // Sign-in carries no request token: the authorisation code is its proof.
   await app.register(loginRoutes(options.store, config.login, now), { prefix: '/api' });
+  // Account deletion carries the session token the sign-in returned.
+  await app.register(accountRoutes(options.store, now), { prefix: '/api' });
 
   if (fs.existsSync(config.seedImagesDir)) {
     await app.register(fastifyStatic, {

@@ -255,6 +255,14 @@ export class SqliteStore implements Store {
     });
   }
 
+  remove(table: TableName, where: Condition): Promise<number> {
+    return answer(() => {
+      const b = new SqlBuilder(table);
+      const sql = `DELETE FROM "${table}"${b.where(where)}`;
+      return this.prepare(sql).run(...b.params).changes;
+    });
+  }
+
   close(): Promise<void> {
     return answer(() => {
       this.db.close();
