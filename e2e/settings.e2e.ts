@@ -2,9 +2,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
+  addFromSearch,
   animationsSettled,
   e2eSuite,
   preference,
@@ -218,8 +220,48 @@ void describe('account deletion', () => {
     return { ctx, page };
   }
 
-  void it('the card opens "我的设置"; "注销账户" → "确认" forgets the user and closes the page', async () => {
+  /** The rows of a service table, as documents. */
+  function serviceRows(table: 'users' | 'ai_u_story'): Record<string, unknown>[] {
+    const db = new Database(suite.service.dbPath, { readonly: true });
+    const docs = (db.prepare(`SELECT doc FROM "${table}"`).all() as { doc: string }[]).map(
+      (r) => JSON.parse(r.doc) as Record<string, unknown>,
+    );
+    db.close();
+    return docs;
+  }
+
+  async function signedInUser(page: Page): Promise<{ id: number; token: string }> {
+    const text = await storedUser(page);
+    assert.ok(text, 'a signed-in user is stored');
+    return JSON.parse(text) as { id: number; token: string };
+  }
+
+  /** Something of each kind the deletion removes: a story of the learner, a word, a saved game. */
+  async function learnerData(page: Page, learnerId: string) {
+    await writePreferences(page, [
+      preference(storedKeys.learnerId, learnerId),
+      preference(storedKeys.gameSave, '{"stepCount":1}'),
+    ]);
+    const db = new Database(suite.service.dbPath);
+    const now = new Date().toISOString();
+    db.prepare('INSERT INTO ai_u_story (objectId, doc) VALUES (?, ?)').run(
+      'story' + learnerId,
+      JSON.stringify({ objectId: 'story' + learnerId, uid: learnerId, created_at: now, updated_at: now }),
+    );
+    db.close();
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await addFromSearch(page, 'ab', 'abroad');
+    await page.getByTestId('word-card-cell').first().waitFor();
+    await settingsTab(page);
+  }
+
+  const learnerStories = (learnerId: string) => serviceRows('ai_u_story').filter((r) => r.uid === learnerId);
+
+  void it('the card opens "我的设置"; "注销账户" → "确认" deletes the account on the service and here', async () => {
     const { ctx, page } = await signedIn();
+    const user = await signedInUser(page);
+    await learnerData(page, '1000000000042');
+    assert.equal(learnerStories('1000000000042').length, 1);
     await card(page).click();
     const mine = page.getByTestId('mine-setting-page');
     await mine.getByRole('heading', { name: '我的设置' }).waitFor();
@@ -233,17 +275,56 @@ void describe('account deletion', () => {
     await mine.waitFor({ state: 'detached' });
     await expectSignedOut(page);
     assert.equal(await storedUser(page), null);
+    assert.equal(await readPreference(page, storedKeys.learnerId), null);
+    assert.equal(await readPreference(page, storedKeys.gameSave), null);
+
+    // the service kept nothing of the user but the id, and refuses the old session token
+    assert.deepEqual(learnerStories('1000000000042'), []);
+    const left = serviceRows('users').find((u) => u.id === user.id);
+    assert.equal(left?.subject ?? null, null);
+    assert.equal(left?.token_hash ?? null, null);
+    const again = await fetch(`${suite.service.url}/api/v2/account/delete`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    assert.equal(((await again.json()) as { code: number }).code, 401);
+
+    // the glossary is empty after a reload, and signing in again makes a new user
+    await page.reload();
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await page.getByTestId('glossary-empty').getByText('暂无生词').waitFor();
+    await settingsTab(page);
+    await signInFromCard(page);
+    assert.notEqual((await signedInUser(page)).id, user.id);
     await ctx.close();
   });
 
-  void it('"更多" → "账户注销" says it signs out on this device, and does so', async () => {
+  void it('when the service cannot delete, it says so and nothing here is forgotten', async () => {
+    const { ctx, page } = await signedIn();
+    await learnerData(page, '1000000000043');
+    await page.route('**/api/v2/account/delete', (route) => route.abort());
+    await card(page).click();
+    const mine = page.getByTestId('mine-setting-page');
+    await mine.getByRole('button', { name: '注销账户' }).click();
+    await dialog(page, '确认注销账户？').getByRole('button', { name: '确认' }).click();
+    await snack(page, '注销失败: 网络错误').waitFor();
+    assert.ok(await mine.isVisible());
+    assert.notEqual(await storedUser(page), null);
+    assert.equal(await readPreference(page, storedKeys.learnerId), '1000000000043');
+    assert.notEqual(await readPreference(page, storedKeys.gameSave), null);
+    assert.equal(learnerStories('1000000000043').length, 1);
+    await ctx.close();
+  });
+
+  void it('"更多" → "账户注销" deletes the account too', async () => {
     const { ctx, page } = await signedIn();
     await row(page, '更多').click();
     const more = page.getByTestId('more-settings-page');
     await more.getByRole('heading', { name: '更多' }).waitFor();
     await more.getByRole('button', { name: '账户注销' }).click();
     const ask = dialog(page, '确认注销账户？');
-    await ask.getByText('注销后本设备将退出登录并忘记您的账户，服务器上的数据不会被删除。').waitFor();
+    await ask.getByText('服务器上的数据将被永久删除').waitFor();
     await animationsSettled(page);
     await screenshot(page, 'settings-more-dialog');
     await ask.getByRole('button', { name: '取消' }).click();

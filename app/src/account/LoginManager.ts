@@ -121,6 +121,34 @@ export class LoginManager {
     await writeStored(storedKeys.userData, JSON.stringify(user.toJson()));
   }
 
+  /**
+   * Deletes the signed-in user's account on the service, with the stories of `learnerId`;
+   * the service's refusal text, or null when it is gone. The device forgets nothing here.
+   */
+  async deleteAccount(learnerId: string | null): Promise<string | null> {
+    const token = this.currentUser?.token;
+    if (!token) return '未登录';
+    try {
+      const res = await http().send({
+        url: getApiBaseUrl() + 'v2/account/delete',
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: 'Bearer ' + token,
+        },
+        body: new URLSearchParams(learnerId ? [['uid', learnerId]] : []).toString(),
+        timeoutMs: requestTimeoutMs,
+      });
+      if (res.status !== 200) return `HTTP ${res.status}`;
+      const reply = JSON.parse(new TextDecoder().decode(res.body)) as { code?: unknown; msg?: unknown };
+      if (reply.code === 0) return null;
+      return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '服务器拒绝了请求';
+    } catch (e) {
+      debugLog('注销账户失败: ', e);
+      return '网络错误';
+    }
+  }
+
   async logout(): Promise<void> {
     this.currentUser = null;
     await removeStored(storedKeys.userData);

@@ -2,7 +2,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useRoute } from '../ui/RouteContext.ts';
 import { pushPage } from '../ui/navigation.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { confirmAccountDeletion, DEVICE_DELETION_MESSAGE } from './accountDeletion.ts';
+import { confirmAccountDeletion } from './accountDeletion.ts';
 import { SettingsScaffold } from './SettingsScaffold.tsx';
 import styles from './SettingsPage.module.css';
 
@@ -11,8 +11,7 @@ export function MoreSettingsPage() {
   const route = useRoute();
   const mounted = useMounted();
   const deleteAccount = async () => {
-    // Deleting on the service is not offered; it forgets the account here, like the user's own page.
-    const deleted = await confirmAccountDeletion(DEVICE_DELETION_MESSAGE, false);
+    const deleted = await confirmAccountDeletion('服务器上的数据将被永久删除', false);
     if (deleted && mounted()) route?.close();
   };
   return (

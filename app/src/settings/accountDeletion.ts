@@ -1,14 +1,44 @@
+import { LoginManager } from '../account/LoginManager.ts';
+import { debugLog } from '../lib/debugLog.ts';
+import { readStored, removeStored, storedKeys } from '../platform/storedKeys.ts';
+import { loadingOverlay } from '../ui/overlay.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
+import { UserDataManager } from '../words/UserDataManager.ts';
 import { showConfirmDialog } from './ConfirmDialog.tsx';
-import { signOutOnDevice } from './userCard.ts';
-
-/** What the more page's deletion says: it only signs out here, the service keeps the data. */
-export const DEVICE_DELETION_MESSAGE = '注销后本设备将退出登录并忘记您的账户，服务器上的数据不会被删除。';
 
 /**
- * Asks before forgetting the account on this device; true when it was forgotten (the page then
- * closes). Nothing is sent to the service.
+ * Deletes the account on the service (the user, their sign-in, the stories of this device's
+ * learner id), then what this device keeps of it: the glossary, the saved game, the learner id and
+ * the user. Null when done; the failure's text when the service did not delete, and then nothing
+ * here is touched.
  */
+export async function deleteAccountEverywhere(): Promise<string | null> {
+  let learnerId: string | null = null;
+  try {
+    learnerId = await readStored(storedKeys.learnerId);
+  } catch (e) {
+    debugLog('读取用户 id 失败: ', e);
+  }
+  const refused = await LoginManager.shared.deleteAccount(learnerId);
+  if (refused !== null) return refused;
+  // each part is forgotten even when another cannot be
+  const parts: [string, () => Promise<void>][] = [
+    ['清除生词本失败: ', () => UserDataManager.shared.clearAllWords()],
+    ['清除游戏存档失败: ', () => removeStored(storedKeys.gameSave)],
+    ['清除用户 id 失败: ', () => removeStored(storedKeys.learnerId)],
+    ['登出失败: ', () => LoginManager.shared.logout()],
+  ];
+  for (const [prefix, forget] of parts) {
+    try {
+      await forget();
+    } catch (e) {
+      debugLog(prefix, e);
+    }
+  }
+  return null;
+}
+
+/** Asks, then deletes the account; true when it was deleted (the page then closes). */
 export async function confirmAccountDeletion(message: string, destructive: boolean): Promise<boolean> {
   const confirmed = await showConfirmDialog({
     title: '确认注销账户？',
@@ -17,7 +47,17 @@ export async function confirmAccountDeletion(message: string, destructive: boole
     destructive,
   });
   if (!confirmed) return false;
-  signOutOnDevice();
+  const loading = loadingOverlay.show();
+  let refused: string | null;
+  try {
+    refused = await deleteAccountEverywhere();
+  } finally {
+    loading.dismiss();
+  }
+  if (refused !== null) {
+    showSnackBar('注销失败: ' + refused);
+    return false;
+  }
   showSnackBar('账户已注销');
   return true;
 }

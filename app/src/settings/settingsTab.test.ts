@@ -3,6 +3,7 @@ import { LoginManager } from '../account/LoginManager.ts';
 import { SyncManager } from '../account/SyncManager.ts';
 import { UserData } from '../account/UserData.ts';
 import { installDevice, RecordingDevice } from '../platform/device.ts';
+import { FetchHttpClient, installHttp } from '../platform/http.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { navigatorKey, resetNavigator } from '../ui/navigation.ts';
 import { snackBars } from '../ui/snackBar.ts';
@@ -21,6 +22,7 @@ beforeEach(() => {
   LoginManager.resetForTests();
   SyncManager.resetForTests();
   resetNavigator();
+  installHttp(new FetchHttpClient());
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => log.mockRestore();
 });
@@ -69,7 +71,7 @@ describe('user card', () => {
   });
 });
 
-describe('account deletion from the more page', () => {
+describe('account deletion, asked', () => {
   async function answer(confirm: boolean) {
     const manager = new LoginManager();
     await manager.saveUser(user);
@@ -81,12 +83,15 @@ describe('account deletion from the more page', () => {
     return { deleted: await done, manager };
   }
 
-  it('"确认" signs out on this device and says so', async () => {
+  it('"确认" with the service out of reach says so and keeps the user and the learner id', async () => {
+    installHttp({ send: () => Promise.reject(new TypeError('fetch failed')) });
+    await prefs.setString(storedKeys.learnerId.key, '1000000000001');
     const { deleted, manager } = await answer(true);
-    expect(deleted).toBe(true);
-    expect(manager.currentUser).toBeNull();
-    expect(await prefs.getString(storedKeys.userData.key)).toBeNull();
-    expect(snackBars.current?.text).toBe('账户已注销');
+    expect(deleted).toBe(false);
+    expect(manager.currentUser?.id).toBe(user.id);
+    expect(await prefs.getString(storedKeys.userData.key)).not.toBeNull();
+    expect(await prefs.getString(storedKeys.learnerId.key)).toBe('1000000000001');
+    expect(snackBars.current?.text).toBe('注销失败: 网络错误');
   });
 
   it('"取消" keeps the user', async () => {

@@ -167,6 +167,15 @@ export class UserDataManager {
     }
   }
 
+  /** Empties every glossary table, of every language and book. A failure throws. */
+  async clearAllWords(): Promise<void> {
+    const db = await this.database;
+    const tables = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    for (const { name } of tables) await db.execute(`DELETE FROM ${quoteIdentifier(String(name))}`);
+  }
+
   async isAdded(objectId: string): Promise<boolean> {
     try {
       const table = this.getTableName(null, await this.currentLanguage());
