@@ -65,7 +65,7 @@ void describe('start-up and agreement', () => {
     const ctx = await suite.phone();
     const page = await open(ctx);
     await page.getByText('暂不同意').click();
-    await page.getByTestId('app-closed').waitFor({ state: 'attached' });
+    await page.getByTestId('app-closed').getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
     assert.equal(await page.getByText('同意并接受').count(), 0);
     await page.reload();
     await page.getByText('同意并接受').waitFor();

@@ -81,6 +81,23 @@ describe('DailyCheckPage', () => {
     expect(await preferences().getInt(storedKeys.checkCount.key)).toBe(4);
   });
 
+  it('"关闭" leaves without checking in, and reports a check-in made before it', async () => {
+    const first = await open();
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('关闭'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(await first.result).toBeUndefined();
+    expect(await preferences().getInt(storedKeys.checkCount.key)).toBeNull();
+    const second = await open();
+    await tap('打卡');
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('关闭'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect([await second.result, nav.depth]).toEqual([true, 0]);
+  });
+
   it('a stored key that does not parse leaves the page in its initial state', async () => {
     await preferences().setStringList(storedKeys.checkDates.key, ['2026-12-20', '20.12.2026']);
     await preferences().setInt(storedKeys.checkCount.key, 9);

@@ -1,3 +1,4 @@
+import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -112,6 +113,15 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
   const limit = dayjs(now()).add(24, 'hour');
   return (
     <div className={styles.page} data-testid="daily-check-page">
+      {/* an installed app has no back button: without this the only way out is to check in */}
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="关闭"
+        onClick={() => route?.close(checkedHere.current ? true : undefined)}
+      >
+        <CloseIcon />
+      </button>
       <div className={styles.card}>
         <div className={styles.header}>{`您已打卡 ${count} 天`}</div>
         <div className={styles.calendarBox}>

@@ -9,8 +9,11 @@ export interface Device {
   packageVersion(): Promise<string>;
   /** Clears cached responses and images; resolves with the number of caches removed. */
   clearCaches(): Promise<number>;
-  /** Ends the app with an exit code. */
-  exit(code: number): void;
+  /**
+   * Ends the app with an exit code. Where the app cannot end itself (a browser tab), the closed
+   * screen shows `farewell`, so the learner is not left before a blank screen.
+   */
+  exit(code: number, farewell?: string): void;
 }
 
 /** Records what the app asked of the device; for tests in Node. */

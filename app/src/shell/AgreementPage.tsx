@@ -44,7 +44,7 @@ export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => voi
           <button
             type="button"
             className={`${styles.button} ${styles.decline}`}
-            onClick={() => device().exit(0)}
+            onClick={() => device().exit(0, '您已拒绝用户协议，可随时重新打开应用')}
           >
             暂不同意
           </button>

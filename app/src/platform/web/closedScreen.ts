@@ -2,12 +2,15 @@
  * A browser tab cannot end its own process: the app's exit leaves a blank closed screen
  * (and closes the window where the browser allows it). The next load starts the app afresh.
  */
-export function showClosedScreen(): void {
+export function showClosedScreen(farewell?: string): void {
   window.dispatchEvent(new Event('vocari-exit'));
   document.body.innerHTML = '';
   const blank = document.createElement('div');
   blank.setAttribute('data-testid', 'app-closed');
-  blank.style.cssText = 'position:fixed;inset:0;background:#000;';
+  blank.style.cssText =
+    'position:fixed;inset:0;background:#000;color:#fff;display:flex;align-items:center;' +
+    'justify-content:center;padding:24px;text-align:center;font-size:16px;line-height:24px;';
+  if (farewell) blank.textContent = farewell;
   document.body.appendChild(blank);
   try {
     window.close();

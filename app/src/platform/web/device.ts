@@ -44,7 +44,7 @@ export class WebDevice implements Device {
     return names.length;
   }
   // A web page cannot end with a code; it shows the closed screen instead.
-  exit(): void {
-    showClosedScreen();
+  exit(_code: number, farewell?: string): void {
+    showClosedScreen(farewell);
   }
 }
