@@ -39,6 +39,8 @@ async function playLevel1(page: Page) {
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-card-id="${id}"]`).first();
+/** The word or name printed on a card's face. */
+const faceText = (page: Page, id: string) => card(page, id).locator('[data-text] > span').last();
 const slot = (page: Page, id: string) => page.locator(`[data-slot-id="${id}"] > div`).last();
 const column = (page: Page, id: string) => page.locator(`[data-column-id="${id}"]`);
 
@@ -129,6 +131,59 @@ void describe('the tutorial', () => {
 });
 
 void describe('the table on screen', () => {
+  void it('a covered face-up card shows its word in the strip left visible', async () => {
+    const ctx = await suite.phone();
+    const c = (id: string, text: string, categoryId: string, type = 1, isRevealed = true) => ({
+      id,
+      text,
+      type,
+      categoryId,
+      isRevealed,
+    });
+    const cards = [
+      c('hidden', 'Fig', 'cat_Fruits', 1, false),
+      c('cat_Animals', 'Animals', 'cat_Animals', 0),
+      c('lion', 'Lion', 'cat_Animals'),
+      c('bear', 'Bear', 'cat_Animals'),
+    ];
+    const save = {
+      levelData: {
+        foundationSlots: [{ id: 'foundation_0', cards: [] }],
+        tableauColumns: [
+          { id: 'tableau_0', cards },
+          { id: 'tableau_1', cards: [c('apple', 'Apple', 'cat_Fruits')] },
+        ],
+        drawPile: { id: 'draw_pile', cards: [] },
+        deck: [],
+      },
+      stepCount: 0,
+      maxSteps: 50,
+      currentLevelIndex: null,
+    };
+    const page = await open(ctx, { prefs: [preference(storedKeys.gameSave, JSON.stringify(save))] });
+    const levels = await openLevels(page);
+    await levels.getByText('继续游戏').click();
+    await page.getByTestId('steps').waitFor();
+    // each word's text lies inside the part of its card no other card covers
+    for (const [id, next] of [
+      ['cat_Animals', 'lion'],
+      ['lion', 'bear'],
+    ] as const) {
+      const text = await box(faceText(page, id));
+      const above = await box(card(page, next));
+      assert.ok(
+        text.y + text.height <= above.y + 0.5,
+        `${id}: text ends at ${text.y + text.height}, ${next} starts at ${above.y}`,
+      );
+    }
+    // the top card keeps its centred face
+    const top = await box(card(page, 'bear'));
+    const bear = await box(faceText(page, 'bear'));
+    assert.ok(Math.abs(bear.y + bear.height / 2 - (top.y + top.height / 2)) < 2);
+    await screenshot(page, 'game-covered-words');
+    await ctx.close();
+  });
+
   for (const width of [360, 430]) {
     void it(`lays out level 1 at ${width} px`, async () => {
       const ctx = await suite.phone({ width, height: 800 });

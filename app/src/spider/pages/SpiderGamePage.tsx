@@ -104,6 +104,11 @@ export function SpiderGamePage({
   const [level, setLevel] = useState<GameLevel | null>(initialLevel);
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [rootRef, width] = useWidth();
+  // the hint ghost is drawn in the page, so its points are measured from the page's corner
+  useLayoutEffect(() => {
+    hintPositions.setOrigin(rootRef.current);
+    return () => hintPositions.setOrigin(null);
+  }, [hintPositions, rootRef]);
 
   useLayoutEffect(() => {
     engine.setSound(appGameSound);

@@ -8,16 +8,21 @@ import { showMeaning } from './showMeaning.tsx';
 import { SpiderFacedownView } from './SpiderFacedownView.tsx';
 import styles from './views.module.css';
 
+/** Width of a category card's border (views.module.css). */
+const CATEGORY_BORDER = 4;
+
 export interface SpiderCardWidgetProps {
   card: SpiderCardModel;
   w: number;
   h: number;
   draggable: boolean;
   compact?: boolean;
+  /** Height of the top strip left visible when another card lies on it: the word goes there. */
+  strip?: number;
 }
 
 /** The face of a card: white box, category border and counter, text fitted to the width. */
-export function CardFace({ card, w, h, compact = false }: Omit<SpiderCardWidgetProps, 'draggable'>) {
+export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCardWidgetProps, 'draggable'>) {
   const { engine } = useGameTable();
   const { t } = useTranslation();
   if (!card.isRevealed) return <SpiderFacedownView w={w} h={h} />;
@@ -44,6 +49,17 @@ export function CardFace({ card, w, h, compact = false }: Omit<SpiderCardWidgetP
         <span className={styles.compactText} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
           {text}
         </span>
+      ) : strip !== undefined ? (
+        <span
+          className={`${styles.stripText} ${card.isCategory ? styles.stripBeside : ''}`}
+          // a category card's border takes part of the strip
+          style={{
+            height: strip - (card.isCategory ? CATEGORY_BORDER : 0),
+            fontSize: Math.min(strip - 8, fitFontSize(text, card.isCategory ? w - 44 : w, 13)),
+          }}
+        >
+          {text}
+        </span>
       ) : (
         <span className={styles.text} style={{ fontSize: fitFontSize(text, w) }}>
           {text}
@@ -54,7 +70,7 @@ export function CardFace({ card, w, h, compact = false }: Omit<SpiderCardWidgetP
 }
 
 /** A card on the table; draggable cards lift their stack, face-up words show meanings on a long press. */
-export function SpiderCardWidget({ card, w, h, draggable, compact = false }: SpiderCardWidgetProps) {
+export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip }: SpiderCardWidgetProps) {
   const { engine, drag, hintPositions } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const canDrag = draggable && card.isRevealed;
@@ -103,7 +119,7 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false }: Spi
           : undefined
       }
     >
-      <CardFace card={card} w={w} h={h} compact={compact} />
+      <CardFace card={card} w={w} h={h} compact={compact} strip={strip} />
     </div>
   );
 }

@@ -62,7 +62,7 @@ export function SpiderColumnWidget({
       </div>
       {column.cards.map((card, i) => (
         <div key={card.id} className={styles.placed} style={{ top: i * spacing }}>
-          <SpiderCardWidget card={card} w={w} h={h} draggable />
+          <SpiderCardWidget card={card} w={w} h={h} draggable strip={i < n - 1 ? spacing : undefined} />
         </div>
       ))}
     </div>
