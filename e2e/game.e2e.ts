@@ -4,7 +4,15 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { levelStarsKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig } from './globals.d.ts';
-import { box, e2eSuite, preference, readPreference, screenshot, type Preference } from './harness.ts';
+import {
+  animationsSettled,
+  box,
+  e2eSuite,
+  preference,
+  readPreference,
+  screenshot,
+  type Preference,
+} from './harness.ts';
 import * as rules from '../app/src/spider/engine/rules.ts';
 import { SpiderLevelModel } from '../app/src/spider/model/SpiderLevelModel.ts';
 
@@ -96,6 +104,22 @@ void describe('the tutorial', () => {
     // no back arrow and no bottom buttons in the tutorial
     assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);
     assert.equal(await page.getByText('撤销').count(), 0);
+    // the hint ghost slides between the card and its slot as they are painted, also after the
+    // page's entrance (measured mid-slide it once slid over the middle column)
+    const ghost = page.getByTestId('hint-ghost');
+    await ghost.waitFor();
+    await animationsSettled(page);
+    const from = await box(card(page, 'cat_animals'));
+    const to = await box(slot(page, 'foundation_0'));
+    for (let i = 0; i < 5; i++) {
+      const g = await box(ghost);
+      assert.ok(
+        g.x >= Math.min(from.x, to.x) - 2 && g.x <= Math.max(from.x, to.x) + 2,
+        `ghost at x ${g.x}, card at ${from.x}, slot at ${to.x}`,
+      );
+      assert.ok(g.y >= Math.min(from.y, to.y) - 2 && g.y <= Math.max(from.y, to.y) + 2, `ghost at y ${g.y}`);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
+    }
     await screenshot(page, 'game-tutorial-390');
 
     await mouseDrag(page, card(page, 'cat_animals'), slot(page, 'foundation_0'));
