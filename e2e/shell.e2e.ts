@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig } from './globals.d.ts';
-import { e2eSuite, readPreference, screenshot } from './harness.ts';
+import { animationsSettled, box, e2eSuite, readPreference, screenshot } from './harness.ts';
 
 const suite = e2eSuite();
 
@@ -137,6 +137,42 @@ void describe('flavours and the host', () => {
     await page.evaluate(() => window.__vocariHost?.callApp('exit'));
     await page.getByTestId('app-closed').waitFor({ state: 'attached' });
     assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
+    await ctx.close();
+  });
+});
+
+void describe('safe areas', () => {
+  void it('at 390×844 with a 47 px top and 34 px bottom inset, the bars keep clear of both', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx, { agreement: 'stored' });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await expectTabs(page);
+    await animationsSettled(page);
+    const top = 47;
+    const bottom = 844 - 34;
+
+    // the bottom bar: icons and labels above the home indicator's strip, the raised button on its label
+    for (const label of tabLabels) {
+      const tab = await box(page.getByRole('button', { name: label, exact: true }).getByText(label));
+      assert.ok(tab.y + tab.height <= bottom, `${label} ends at ${tab.y + tab.height}`);
+    }
+    const selected = await box(page.getByRole('button', { name: '书单', exact: true }).getByText('书单'));
+    const raised = await box(page.locator('nav > div').first());
+    const gap = selected.y - (raised.y + raised.height);
+    assert.ok(gap >= 0 && gap <= 16, `the raised button ends ${gap} px above its label`);
+
+    // the book list's bar, and the reader's
+    for (const id of ['language-button', 'check-in-button']) {
+      assert.ok((await box(page.getByTestId(id))).y >= top, `${id} under the top inset`);
+    }
+    await screenshot(page, 'safe-area-book-list');
+    await page.locator('[data-book="CET4luan_1"]').getByRole('button', { name: '阅读故事' }).tap();
+    const reader = page.getByTestId('story-detail-page');
+    await reader.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+    await animationsSettled(page);
+    assert.ok((await box(reader.getByRole('button', { name: '返回' }).first())).y >= top);
+    await screenshot(page, 'safe-area-reader');
     await ctx.close();
   });
 });
