@@ -46,6 +46,12 @@ async function pick(page: Page, words: readonly string[]) {
   for (const w of words) await card(page, w).click();
 }
 
+/** Whether a "db/get" form asks for the pending list (due stories first). */
+function isPendingQuery(form: string | null): boolean {
+  const fields = new URLSearchParams(form ?? '');
+  return fields.get('table') === 'ai_u_story' && fields.get('order') === '+repeat';
+}
+
 /** The title of the section that holds the one story card of the pending list, or null. */
 async function sectionOfStory(page: Page): Promise<string | null> {
   return pending(page).evaluate((el) => {
@@ -168,10 +174,12 @@ void describe('learner stories from the glossary', () => {
     const screenshotted = new Set<string>();
     for (;;) {
       // switching to "待复习" reloads it; take the state once that reply is drawn
-      const loaded = page.waitForResponse((r) => r.url().endsWith('/api/db/get'));
+      const loaded = page.waitForResponse(
+        (r) => r.url().endsWith('/api/db/get') && isPendingQuery(r.request().postData()),
+      );
       await tab(page, '待复习').click();
       await loaded;
-      await page.waitForTimeout(100);
+      await page.locator('[data-testid="pending-review-page"]:not([aria-busy="true"])').waitFor();
       const section = await sectionOfStory(page);
       const at = (Date.now() - made) / 1000;
       if (section) {

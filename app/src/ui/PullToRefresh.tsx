@@ -14,6 +14,7 @@ export function PullToRefresh({
   onScroll,
   className,
   testId = 'pull-to-refresh',
+  busy = false,
   children,
 }: {
   onRefresh: () => unknown;
@@ -21,6 +22,8 @@ export function PullToRefresh({
   onScroll?: (scroller: HTMLDivElement) => void;
   className?: string;
   testId?: string;
+  /** A load is running: announced, and waited on by tests instead of a time. */
+  busy?: boolean;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -32,6 +35,7 @@ export function PullToRefresh({
       ref={scroller}
       className={`${styles.scroller} ${className ?? ''}`}
       data-testid={testId}
+      aria-busy={busy || undefined}
       onScroll={(e) => onScroll?.(e.currentTarget)}
       onTouchStart={(e) => {
         const touch = e.touches[0];

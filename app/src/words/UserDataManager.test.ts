@@ -174,8 +174,21 @@ describe('adding and removing', () => {
   });
 
   it('removing from a table that was never made is logged and ignored', async () => {
-    await expect(store.removeWord('zz')).resolves.toBeUndefined();
+    await expect(store.removeWord('zz')).resolves.toBe(false);
     expect(logs.some((l) => l.startsWith('删除单词失败: ') && l.includes('no such table'))).toBe(true);
+  });
+
+  it('clearing empties the glossary of every language and book', async () => {
+    await store.addWord(w('en1'));
+    await store.addWord(w('b1'), { book: 'CET4luan_1' });
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
+    await store.addWord(w('jp1'));
+    await store.clearAllWords();
+    expect(await store.getWords(0)).toEqual([]);
+    await prefs.setString(storedKeys.userLanguage.key, '');
+    expect(await store.getWords(0)).toEqual([]);
+    const rows = await (await db()).query('SELECT COUNT(*) AS n FROM "CET4luan_1"');
+    expect(rows[0]?.n).toBe(0);
   });
 });
 

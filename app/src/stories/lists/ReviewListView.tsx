@@ -18,6 +18,7 @@ export function ReviewListView({
     <PullToRefresh
       className={styles.scroller}
       testId={testId}
+      busy={controller.loading}
       onRefresh={() => controller.refresh()}
       onScroll={(el) => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
     >
