@@ -167,6 +167,10 @@ void describe('safe areas', () => {
       assert.ok((await box(page.getByTestId(id))).y >= top, `${id} under the top inset`);
     }
     await screenshot(page, 'safe-area-book-list');
+    // the word home's tabs
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    assert.ok((await box(page.getByRole('tab', { name: '我的笔记' }))).y >= top, 'tabs under the top inset');
+    await page.getByRole('button', { name: '书单', exact: true }).click();
     await page.locator('[data-book="CET4luan_1"]').getByRole('button', { name: '阅读故事' }).tap();
     const reader = page.getByTestId('story-detail-page');
     await reader.getByRole('heading', { name: 'A Year Abroad' }).waitFor();

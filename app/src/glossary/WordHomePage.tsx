@@ -58,7 +58,14 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
   return (
     <div
       data-testid="word-home-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        background: '#fff',
+      }}
     >
       <Tabs
         value={index}
