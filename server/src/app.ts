@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -39,6 +40,24 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // faults are logged, not every request
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // a client that sends slowly, or stops half-way, must not hold a connection for ever
+    serverFactory: (handler) => {
+      const { headersMs, requestMs, idleMs } = config.timeouts;
+      const server = http.createServer(
+        {
+          headersTimeout: headersMs,
+          requestTimeout: requestMs,
+          keepAliveTimeout: idleMs,
+          // how often held requests are checked against their time-outs
+          connectionsCheckingInterval: Math.min(1000, headersMs),
+        },
+        handler,
+      );
+      server.setTimeout(idleMs);
+      limitConnectionsPerAddress(server, config.maxConnectionsPerAddress);
+      return server;
+    },
+    requestTimeout: config.timeouts.requestMs,
     ajv: validatorOptions,
     schemaErrorFormatter: (errors) => new Error(refusalText(errors)),
   });
@@ -122,6 +141,26 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   }
 
   return app;
+}
+
+/** Closes new connections from an address that already holds `max` of them (0: no cap). */
+function limitConnectionsPerAddress(server: http.Server, max: number): void {
+  if (max === 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Clear texts for the request faults the framework reports itself. */

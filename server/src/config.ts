@@ -28,6 +28,10 @@ export interface ServerConfig {
   stories: StoryConfig;
   /** The least level logged ('silent' logs nothing). */
   logLevel: string;
+  /** How long a client may take to send its headers, its whole request, or nothing at all. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /** Open connections allowed from one client address; 0 allows any number. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface StoryConfig {
@@ -56,7 +60,18 @@ export function readConfig(env: Env = process.env): ServerConfig {
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
     logLevel: readLogLevel(env),
+    timeouts: readTimeouts(env),
+    maxConnectionsPerAddress: whole(env, 'VOCARI_MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
   };
+}
+
+function readTimeouts(env: Env): ServerConfig['timeouts'] {
+  const headersMs = whole(env, 'VOCARI_HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestMs = whole(env, 'VOCARI_REQUEST_TIMEOUT_MS', 30_000, 1);
+  // the headers are part of the request, so their time cannot be the longer one
+  if (headersMs > requestMs)
+    throw new Error('VOCARI_HEADERS_TIMEOUT_MS must not be longer than VOCARI_REQUEST_TIMEOUT_MS');
+  return { headersMs, requestMs, idleMs: whole(env, 'VOCARI_IDLE_TIMEOUT_MS', 60_000, 1) };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
