@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { pinsEquality } from '../query/condition.ts';
+import { pinsEquality, type Condition } from '../query/condition.ts';
 import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
 import { fail, ok, Refusal } from '../envelope.ts';
 import { single, textOf, type BodySchema } from '../requestSchema.ts';
@@ -21,10 +21,12 @@ const readable = new Set<TableName>(['vocari', 'ai_story', 'ai_u_story']);
 
 /** What "db/update" may change: per table, the key column and the fields with their checks. */
 const updatable: Partial<
-  Record<TableName, { keys: string[]; fields: Record<string, (v: unknown) => boolean> }>
+  Record<TableName, { keys: string[]; owner?: string; fields: Record<string, (v: unknown) => boolean> }>
 > = {
   ai_u_story: {
     keys: ['objectId'],
+    // a learner's story changes only for a request that names its learner, not by its id alone
+    owner: 'uid',
     fields: { stage: (v) => typeof v === 'string' && v.length <= 32 },
   },
 };
@@ -88,6 +90,7 @@ const updateBody: BodySchema = {
     table,
     key: single,
     value: { type: ['string', 'number', 'boolean'], minLength: 1 },
+    uid: { ...single, maxLength: 64 },
     // JSON text of the fields to set, or an object from a JSON body
     data: { type: ['string', 'object'], refusal: 'data 必须是非空 JSON 对象' },
   },
@@ -97,6 +100,7 @@ interface UpdateBody {
   table: string | number | boolean;
   key?: Single;
   value: string | number | boolean;
+  uid?: Single;
   data: string | Doc;
 }
 
@@ -185,6 +189,19 @@ export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): 
           const check = rule.fields[field];
           if (!check) throw new Refusal(400, `字段 ${field.slice(0, 40)} 不可更新`);
           if (!check(v)) throw new Refusal(400, `字段 ${field} 的值无效`);
+        }
+        if (rule.owner) {
+          const owner = textOf(body.uid) ?? '';
+          if (owner === '') throw new Refusal(400, `缺少 ${rule.owner}`);
+          const where: Condition = {
+            kind: 'and',
+            items: [
+              { kind: 'eq', field: key, value: String(body.value) },
+              { kind: 'eq', field: rule.owner, value: owner },
+            ],
+          };
+          const [row] = await store.findJson({ table: name, where, order: [], limit: 1, skip: 0 });
+          if (!row) return fail(404, '未找到要更新的记录');
         }
         const changed = await store.update(name, key, String(body.value), data as Doc);
         return changed ? ok(null) : fail(404, '未找到要更新的记录');
