@@ -75,6 +75,11 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
     const fault = err as FastifyError;
     if (fault.validation) return reply.send(fail(400, fault.message));
+    // a full disk refuses the write clearly; the service keeps answering reads
+    if ((err as { code?: unknown }).code === 'SQLITE_FULL') {
+      req.log.error({ err }, 'storage full');
+      return reply.send(fail(503, '服务器存储空间已满，请稍后再试'));
+    }
     const status =
       fault.statusCode && fault.statusCode >= 400 && fault.statusCode < 500 ? fault.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
@@ -86,7 +91,12 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   const stories = config.stories;
   // a device clock the token check accepts also sees a due story due
   const reviews = { daySeconds: stories.daySeconds, slackSeconds: config.tokenWindowMinutes * 60, now };
-  await app.register(dataRoutes(withReviews(options.store, reviews), guard), { prefix: '/api' });
+  await app.register(
+    dataRoutes(withReviews(options.store, reviews), guard, config.dataLimits, now, (line) =>
+      app.log.warn(line),
+    ),
+    { prefix: '/api' },
+  );
   const offline = new OfflineWriter();
   const window = stories.limitWindowSeconds * 1000;
   await app.register(

@@ -32,6 +32,15 @@ export interface ServerConfig {
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   /** Open connections allowed from one client address; 0 allows any number. */
   maxConnectionsPerAddress: number;
+  /** Per-address limits of the data routes, and the most feedback rows kept. */
+  dataLimits: DataLimits;
+}
+
+export interface DataLimits {
+  readsPerMinute: number;
+  learnerReadsPerMinute: number;
+  feedbackPerHour: number;
+  feedbackMaxRows: number;
 }
 
 export interface StoryConfig {
@@ -62,6 +71,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: readLogLevel(env),
     timeouts: readTimeouts(env),
     maxConnectionsPerAddress: whole(env, 'VOCARI_MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
+    dataLimits: {
+      readsPerMinute: whole(env, 'VOCARI_READ_LIMIT_ADDRESS', 3000, 1),
+      learnerReadsPerMinute: whole(env, 'VOCARI_LEARNER_READ_LIMIT_ADDRESS', 300, 1),
+      feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
+      feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
+    },
   };
 }
 

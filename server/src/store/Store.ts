@@ -46,5 +46,7 @@ export interface Store {
   insert(table: TableName, rows: NewRow[]): Promise<string[]>;
   /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
+  /** Deletes the oldest rows of a table beyond the newest `keep`; the number deleted. */
+  keepNewest(table: TableName, keep: number): Promise<number>;
   close(): Promise<void>;
 }
