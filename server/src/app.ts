@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
-import { fail, Refusal } from './envelope.ts';
+import { fail, OverLimit, Refusal, refuseOverLimit } from './envelope.ts';
 import { QueryError } from './query/where.ts';
 import { refusalText, validatorOptions } from './requestSchema.ts';
 import { dataRoutes } from './routes/data.ts';
@@ -73,6 +73,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // refusals and broken rules answer with HTTP 200 and the envelope's code
     if (err instanceof QueryError) return reply.send(fail(400, err.message));
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
+    if (err instanceof OverLimit) return refuseOverLimit(reply, err.waitSeconds, err.what);
     const fault = err as FastifyError;
     if (fault.validation) return reply.send(fail(400, fault.message));
     // a full disk refuses the write clearly; the service keeps answering reads

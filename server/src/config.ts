@@ -135,5 +135,7 @@ function readLoginConfig(env: Env): LoginConfig {
     // without a configured key, codes last only as long as the process
     devSecret: env.VOCARI_DEV_LOGIN_SECRET || crypto.randomBytes(32).toString('hex'),
     codeTtlMs: 5 * 60_000,
+    signInsPerHour: whole(env, 'VOCARI_LOGIN_LIMIT_ADDRESS', 60, 0),
+    newUsersPerHour: whole(env, 'VOCARI_NEW_USER_LIMIT_ADDRESS', 10, 0),
   };
 }

@@ -20,6 +20,16 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal for a request over a rate limit, answered as `refuseOverLimit` does. */
+export class OverLimit extends Error {
+  constructor(
+    readonly waitSeconds: number,
+    readonly what: string,
+  ) {
+    super(what);
+  }
+}
+
 /** A request over a rate limit: code 429, with the seconds to wait in a Retry-After header. */
 export function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string): FastifyReply {
   return reply
