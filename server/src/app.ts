@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -6,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
-import { fail, Refusal } from './envelope.ts';
+import { fail, OverLimit, Refusal, refuseOverLimit } from './envelope.ts';
 import { QueryError } from './query/where.ts';
 import { refusalText, validatorOptions } from './requestSchema.ts';
 import { dataRoutes } from './routes/data.ts';
@@ -40,6 +41,24 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // faults are logged, not every request
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // a client that sends slowly, or stops half-way, must not hold a connection for ever
+    serverFactory: (handler) => {
+      const { headersMs, requestMs, idleMs } = config.timeouts;
+      const server = http.createServer(
+        {
+          headersTimeout: headersMs,
+          requestTimeout: requestMs,
+          keepAliveTimeout: idleMs,
+          // how often held requests are checked against their time-outs
+          connectionsCheckingInterval: Math.min(1000, headersMs),
+        },
+        handler,
+      );
+      server.setTimeout(idleMs);
+      limitConnectionsPerAddress(server, config.maxConnectionsPerAddress);
+      return server;
+    },
+    requestTimeout: config.timeouts.requestMs,
     ajv: validatorOptions,
     schemaErrorFormatter: (errors) => new Error(refusalText(errors)),
   });
@@ -55,8 +74,14 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // refusals and broken rules answer with HTTP 200 and the envelope's code
     if (err instanceof QueryError) return reply.send(fail(400, err.message));
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
+    if (err instanceof OverLimit) return refuseOverLimit(reply, err.waitSeconds, err.what);
     const fault = err as FastifyError;
     if (fault.validation) return reply.send(fail(400, fault.message));
+    // a full disk refuses the write clearly; the service keeps answering reads
+    if ((err as { code?: unknown }).code === 'SQLITE_FULL') {
+      req.log.error({ err }, 'storage full');
+      return reply.send(fail(503, '服务器存储空间已满，请稍后再试'));
+    }
     const status =
       fault.statusCode && fault.statusCode >= 400 && fault.statusCode < 500 ? fault.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
@@ -68,7 +93,12 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   const stories = config.stories;
   // a device clock the token check accepts also sees a due story due
   const reviews = { daySeconds: stories.daySeconds, slackSeconds: config.tokenWindowMinutes * 60, now };
-  await app.register(dataRoutes(withReviews(options.store, reviews), guard), { prefix: '/api' });
+  await app.register(
+    dataRoutes(withReviews(options.store, reviews), guard, config.dataLimits, now, (line) =>
+      app.log.warn(line),
+    ),
+    { prefix: '/api' },
+  );
   const offline = new OfflineWriter();
   const window = stories.limitWindowSeconds * 1000;
   await app.register(
@@ -125,6 +155,26 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   }
 
   return app;
+}
+
+/** Closes new connections from an address that already holds `max` of them (0: no cap). */
+function limitConnectionsPerAddress(server: http.Server, max: number): void {
+  if (max === 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Clear texts for the request faults the framework reports itself. */

@@ -28,6 +28,19 @@ export interface ServerConfig {
   stories: StoryConfig;
   /** The least level logged ('silent' logs nothing). */
   logLevel: string;
+  /** How long a client may take to send its headers, its whole request, or nothing at all. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /** Open connections allowed from one client address; 0 allows any number. */
+  maxConnectionsPerAddress: number;
+  /** Per-address limits of the data routes, and the most feedback rows kept. */
+  dataLimits: DataLimits;
+}
+
+export interface DataLimits {
+  readsPerMinute: number;
+  learnerReadsPerMinute: number;
+  feedbackPerHour: number;
+  feedbackMaxRows: number;
 }
 
 export interface StoryConfig {
@@ -56,7 +69,24 @@ export function readConfig(env: Env = process.env): ServerConfig {
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
     logLevel: readLogLevel(env),
+    timeouts: readTimeouts(env),
+    maxConnectionsPerAddress: whole(env, 'VOCARI_MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
+    dataLimits: {
+      readsPerMinute: whole(env, 'VOCARI_READ_LIMIT_ADDRESS', 3000, 1),
+      learnerReadsPerMinute: whole(env, 'VOCARI_LEARNER_READ_LIMIT_ADDRESS', 300, 1),
+      feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
+      feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
+    },
   };
+}
+
+function readTimeouts(env: Env): ServerConfig['timeouts'] {
+  const headersMs = whole(env, 'VOCARI_HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestMs = whole(env, 'VOCARI_REQUEST_TIMEOUT_MS', 30_000, 1);
+  // the headers are part of the request, so their time cannot be the longer one
+  if (headersMs > requestMs)
+    throw new Error('VOCARI_HEADERS_TIMEOUT_MS must not be longer than VOCARI_REQUEST_TIMEOUT_MS');
+  return { headersMs, requestMs, idleMs: whole(env, 'VOCARI_IDLE_TIMEOUT_MS', 60_000, 1) };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -105,5 +135,7 @@ function readLoginConfig(env: Env): LoginConfig {
     // without a configured key, codes last only as long as the process
     devSecret: env.VOCARI_DEV_LOGIN_SECRET || crypto.randomBytes(32).toString('hex'),
     codeTtlMs: 5 * 60_000,
+    signInsPerHour: whole(env, 'VOCARI_LOGIN_LIMIT_ADDRESS', 60, 0),
+    newUsersPerHour: whole(env, 'VOCARI_NEW_USER_LIMIT_ADDRESS', 10, 0),
   };
 }

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The reply envelope every API answer uses. */
 export interface Envelope {
   code: number;
@@ -16,4 +18,21 @@ export class Refusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** A refusal for a request over a rate limit, answered as `refuseOverLimit` does. */
+export class OverLimit extends Error {
+  constructor(
+    readonly waitSeconds: number,
+    readonly what: string,
+  ) {
+    super(what);
+  }
+}
+
+/** A request over a rate limit: code 429, with the seconds to wait in a Retry-After header. */
+export function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string): FastifyReply {
+  return reply
+    .header('retry-after', String(waitSeconds))
+    .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
 }

@@ -67,17 +67,20 @@ export async function loadSeed(store: Store, dir: string, nowMs = Date.now()): P
     .filter((f) => f.endsWith('.json'))
     .sort();
   for (const file of files) {
+    let rows: { words: NewRow[]; chapters: NewRow[] };
     try {
       const content: unknown = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
-      const { words, chapters } = bookRows(content, nowMs);
-      await store.insert('ai_story', chapters);
-      await store.insert('vocari', words);
-      report.files++;
-      report.words += words.length;
-      report.chapters += chapters.length;
+      rows = bookRows(content, nowMs);
     } catch (err) {
+      // a file not in the seed format is skipped; a store that fails (a full disk) fails the seeding
       report.skipped.push({ file, reason: err instanceof Error ? err.message : String(err) });
+      continue;
     }
+    await store.insert('ai_story', rows.chapters);
+    await store.insert('vocari', rows.words);
+    report.files++;
+    report.words += rows.words.length;
+    report.chapters += rows.chapters.length;
   }
   return report;
 }

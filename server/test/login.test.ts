@@ -308,3 +308,39 @@ describe('v2/login in the development mode', () => {
     expect(replies.some((r) => r.code === 0)).toBe(true);
   });
 });
+
+describe('sign-in limits per address', () => {
+  const identity = (n: number) => n.toString(16).padStart(64, '0');
+  async function signIn(s: Service, n: number): Promise<Reply> {
+    const r = await post(s, '/api/dev/weixin/authorize', { identity: identity(n), scope: 'snsapi_userinfo' });
+    return login(s, r.content!.code as string);
+  }
+
+  it('new users are limited, while known users still sign in', async () => {
+    const s = await startService({ wechat: null, devSecret: 'k', newUsersPerHour: 2 });
+    const codes = [];
+    for (const n of [1, 2, 3]) codes.push((await signIn(s, n)).code);
+    expect(codes).toEqual([0, 0, 429]);
+    expect((await signIn(s, 1)).code).toBe(0);
+    expect(await storedUsers(s)).toHaveLength(2);
+    await s.app.close();
+  });
+
+  it('sign-ins are limited', async () => {
+    const s = await startService({ wechat: null, devSecret: 'k', signInsPerHour: 2 });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await signIn(s, 1)).code);
+    expect(codes).toEqual([0, 0, 429]);
+    await s.app.close();
+  });
+
+  it('user ids keep counting from the largest one', async () => {
+    const s = await startService({ wechat: null, devSecret: 'k' });
+    await s.store.insert('users', [
+      { fields: { id: 41, subject: 'old' } },
+      { fields: { id: 7, subject: 'x' } },
+    ]);
+    expect((await signIn(s, 5)).content?.id).toBe(42);
+    await s.app.close();
+  });
+});

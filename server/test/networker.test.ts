@@ -142,7 +142,7 @@ describe('Networker.query results', () => {
     const [id] = await server.store.insert('ai_u_story', [{ fields: { uid: 'u1', stage: null } }]);
     const r = await Networker.request(
       'db/update',
-      { table: 'ai_u_story', key: 'objectId', value: id, data: JSON.stringify({ stage: 'done' }) },
+      { table: 'ai_u_story', key: 'objectId', value: id, uid: 'u1', data: JSON.stringify({ stage: 'done' }) },
       { verbose: { type: 'bmob' } },
     );
     expect(r.success).toBe(true);

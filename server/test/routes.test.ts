@@ -90,7 +90,13 @@ describe('learner stories', () => {
 });
 
 describe('db/update', () => {
-  const base = () => ({ table: 'ai_u_story', key: 'objectId', value: storyA, data: '{"stage":"done"}' });
+  const base = () => ({
+    table: 'ai_u_story',
+    key: 'objectId',
+    value: storyA,
+    uid: 'learner-a',
+    data: '{"stage":"done"}',
+  });
   it.each([
     ['an unknown table', { table: 'nope' }, /未知的表/],
     ['a table without updates', { table: 'vocari' }, /不可更新/],
@@ -102,6 +108,9 @@ describe('db/update', () => {
     ['no such row', { value: 'missing' }, /未找到/],
     ['no value', { value: '' }, /缺少 value/],
     ['a data list', { data: '[]' }, /非空 JSON 对象/],
+    ['no learner', { uid: '' }, /缺少 uid/],
+    // a story is changed only by a request that names its learner
+    ['another learner', { uid: 'learner-b' }, /未找到/],
   ])('refuses %s', async (_name, change, msg) => {
     const r = await post('/api/db/update', { ...base(), ...change });
     expect(r.body.code).not.toBe(0);

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadSeed, stableId } from '../src/seed.ts';
 import { openStore, reseed } from '../src/store/open.ts';
@@ -65,4 +67,76 @@ describe('seed loader', () => {
     expect(await fresh.store.findJson({ table: 'ai_u_story', ...all })).toEqual([]);
     await fresh.store.close();
   });
+});
+
+describe('a database that must not be served', () => {
+  const tempDb = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-db-')), 'vocari.db');
+
+  it.each([
+    ['a file that is not a database', (db: string) => fs.writeFileSync(db, 'not sqlite at all'.repeat(100))],
+    [
+      'a database of another program',
+      (db: string) => {
+        const other = new Database(db);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        other.close();
+      },
+    ],
+  ])('%s refuses to start with the file named', async (_name, make) => {
+    const db = tempDb();
+    make(db);
+    await expect(openStore(db, fixtureSeedDir)).rejects.toThrow(new RegExp(`database ${db}.*VOCARI_DB`));
+  });
+
+  it('a zero-byte file is seeded as a missing one', async () => {
+    const db = tempDb();
+    fs.writeFileSync(db, '');
+    const { store, seeded } = await openStore(db, fixtureSeedDir);
+    expect(seeded?.words).toBe(8);
+    await store.close();
+  });
+
+  it('a store that fails while seeding leaves no database behind', async () => {
+    const db = tempDb();
+    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    // a word row the store refuses (a document too deep for its JSON functions)
+    let deep: unknown = 'x';
+    for (let i = 0; i < 2_000; i++) deep = [deep];
+    fs.writeFileSync(
+      path.join(seedDir, 'deep.json'),
+      JSON.stringify({ book: 'DEEP', words: [{ word: 'deep', cn: 'x', extra: deep }] }),
+    );
+    await expect(openStore(db, seedDir)).rejects.toThrow(/Seeding the database .* failed/);
+    expect(fs.readdirSync(path.dirname(db))).toEqual([]);
+  });
+
+  it('a first seeding killed half-way is done again, whole, on the next start', async () => {
+    const db = tempDb();
+    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const words = (b: number) =>
+      Array.from({ length: 2_000 }, (_, i) => ({ word: `w${b}_${i}`, cn: '词', rank: i }));
+    for (let b = 0; b < 20; b++)
+      fs.writeFileSync(path.join(seedDir, `b${b}.json`), JSON.stringify({ book: `B${b}`, words: words(b) }));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import('./src/store/open.ts').then((m) => m.openStore(${JSON.stringify(db)}, ${JSON.stringify(seedDir)}))`,
+      ],
+      { cwd: path.resolve(import.meta.dirname, '..'), stdio: 'ignore' },
+    );
+    // kill it once its seeding has begun, before the file is in place
+    const dir = path.dirname(db);
+    while (!fs.readdirSync(dir).some((f) => f.includes('.new-'))) await new Promise((r) => setTimeout(r, 5));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    expect(fs.existsSync(db)).toBe(false);
+
+    const { store, seeded } = await openStore(db, seedDir);
+    expect(seeded?.words).toBe(40_000);
+    expect(fs.readdirSync(dir).filter((f) => f.includes('.new-'))).toEqual([]);
+    await store.close();
+  }, 60_000);
 });

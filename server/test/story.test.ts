@@ -196,7 +196,13 @@ describe('generation for a book review', () => {
       method: 'POST',
       url: '/api/db/update',
       headers: { token: makeToken({ type: 'bmob' }, '', sharedDefaults, h.clock.now) },
-      payload: { table: 'ai_u_story', key: 'objectId', value: found.objectId, data: '{"stage":"done"}' },
+      payload: {
+        table: 'ai_u_story',
+        key: 'objectId',
+        value: found.objectId,
+        uid: 'learner-2',
+        data: '{"stage":"done"}',
+      },
     });
     expect(res.json<Envelope>().code).toBe(0);
     expect(await query(h, lookup, { order: '-created_at', limit: '1' })).toEqual([]);

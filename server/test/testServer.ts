@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
+import { readConfig, type ServerConfig } from '../src/config.ts';
 import { openStore } from '../src/store/open.ts';
 import type { SqliteStore } from '../src/store/SqliteStore.ts';
 
@@ -18,7 +18,10 @@ export interface TestServer {
 }
 
 /** The real service on an in-memory database loaded with the fixture books. */
-export async function startTestServer(listen = true): Promise<TestServer> {
+export async function startTestServer(
+  listen = true,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
   const { store } = await openStore(':memory:', fixtureSeedDir);
   const clock: { now: number | null } = { now: null };
   const config = {
@@ -26,6 +29,7 @@ export async function startTestServer(listen = true): Promise<TestServer> {
     appDir: null,
     seedImagesDir: path.join(fixtureSeedDir, 'none'),
     logLevel: 'silent',
+    ...overrides,
   };
   const app = await buildServer(config, { store, now: () => clock.now ?? Date.now() });
   let baseUrl = '';

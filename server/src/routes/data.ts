@@ -1,7 +1,9 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { pinsEquality } from '../query/condition.ts';
+import { pinsEquality, type Condition } from '../query/condition.ts';
 import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
-import { fail, ok, Refusal } from '../envelope.ts';
+import { fail, ok, Refusal, refuseOverLimit } from '../envelope.ts';
+import type { DataLimits } from '../config.ts';
+import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
 import { single, textOf, type BodySchema } from '../requestSchema.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 import { isTableName, type Doc, type Store, type TableName } from '../store/Store.ts';
@@ -21,10 +23,12 @@ const readable = new Set<TableName>(['vocari', 'ai_story', 'ai_u_story']);
 
 /** What "db/update" may change: per table, the key column and the fields with their checks. */
 const updatable: Partial<
-  Record<TableName, { keys: string[]; fields: Record<string, (v: unknown) => boolean> }>
+  Record<TableName, { keys: string[]; owner?: string; fields: Record<string, (v: unknown) => boolean> }>
 > = {
   ai_u_story: {
     keys: ['objectId'],
+    // a learner's story changes only for a request that names its learner, not by its id alone
+    owner: 'uid',
     fields: { stage: (v) => typeof v === 'string' && v.length <= 32 },
   },
 };
@@ -88,6 +92,7 @@ const updateBody: BodySchema = {
     table,
     key: single,
     value: { type: ['string', 'number', 'boolean'], minLength: 1 },
+    uid: { ...single, maxLength: 64 },
     // JSON text of the fields to set, or an object from a JSON body
     data: { type: ['string', 'object'], refusal: 'data 必须是非空 JSON 对象' },
   },
@@ -97,6 +102,7 @@ interface UpdateBody {
   table: string | number | boolean;
   key?: Single;
   value: string | number | boolean;
+  uid?: Single;
   data: string | Doc;
 }
 
@@ -136,7 +142,32 @@ function sendRaw(reply: FastifyReply, contentJson: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(`{"code":0,"content":${contentJson},"msg":"ok"}`);
 }
 
-export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): FastifyPluginCallback {
+/** Nesting a feedback value may have; deeper values are refused before they reach the store. */
+const FEEDBACK_DEPTH = 32;
+
+function depthOf(value: unknown, limit: number): number {
+  let depth = 0;
+  let level: unknown[] = [value];
+  while (level.length && depth <= limit) {
+    const next: unknown[] = [];
+    for (const v of level)
+      if (typeof v === 'object' && v !== null) next.push(...(Object.values(v) as unknown[]));
+    level = next;
+    depth++;
+  }
+  return depth;
+}
+
+export function dataRoutes(
+  store: Store,
+  guard: ReturnType<typeof tokenGuard>,
+  limits: DataLimits,
+  now: () => number,
+  log: (msg: string) => void,
+): FastifyPluginCallback {
+  const reads = new RateLimiter(limits.readsPerMinute, 60_000, now);
+  const learnerReads = new RateLimiter(limits.learnerReadsPerMinute, 60_000, now);
+  const feedback = new RateLimiter(limits.feedbackPerHour, 3_600_000, now);
   return (app, _options, done) => {
     // the token is checked before the fields, so a stranger learns nothing of the rules
     app.post<{ Body: GetBody }>(
@@ -146,6 +177,9 @@ export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): 
         const body = req.body;
         const name = tableOf(body.table);
         if (!readable.has(name)) throw new Refusal(400, `表 ${name} 不可查询`);
+        const address = addressKey(req.ip);
+        const wait = reads.take(address) || (name === 'ai_u_story' ? learnerReads.take(address) : 0);
+        if (wait) return refuseOverLimit(reply, wait, '查询过于频繁');
         const limit = Math.min(wholeOf(body.limit) ?? requestLimits.defaultLimit, requestLimits.maxLimit);
         const skip = wholeOf(body.skip) ?? 0;
         if (skip > requestLimits.maxSkip)
@@ -186,6 +220,19 @@ export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): 
           if (!check) throw new Refusal(400, `字段 ${field.slice(0, 40)} 不可更新`);
           if (!check(v)) throw new Refusal(400, `字段 ${field} 的值无效`);
         }
+        if (rule.owner) {
+          const owner = textOf(body.uid) ?? '';
+          if (owner === '') throw new Refusal(400, `缺少 ${rule.owner}`);
+          const where: Condition = {
+            kind: 'and',
+            items: [
+              { kind: 'eq', field: key, value: String(body.value) },
+              { kind: 'eq', field: rule.owner, value: owner },
+            ],
+          };
+          const [row] = await store.findJson({ table: name, where, order: [], limit: 1, skip: 0 });
+          if (!row) return fail(404, '未找到要更新的记录');
+        }
         const changed = await store.update(name, key, String(body.value), data as Doc);
         return changed ? ok(null) : fail(404, '未找到要更新的记录');
       },
@@ -194,13 +241,19 @@ export function dataRoutes(store: Store, guard: ReturnType<typeof tokenGuard>): 
     app.post<{ Body: FeedbackBody }>(
       '/joker/add/v3',
       { preValidation: guard, bodyLimit: requestLimits.feedbackBody, schema: { body: feedbackBody } },
-      async (req) => {
+      async (req, reply) => {
         const rows = req.body.data;
         for (const row of rows) Object.keys(row).forEach(fieldName);
+        if (depthOf(rows, FEEDBACK_DEPTH + 2) > FEEDBACK_DEPTH + 2)
+          throw new Refusal(400, `反馈内容嵌套过深（最多 ${FEEDBACK_DEPTH} 层）`);
+        const wait = feedback.take(addressKey(req.ip));
+        if (wait) return refuseOverLimit(reply, wait, '反馈过于频繁');
         await store.insert(
           'joker_bug',
           rows.map((fields) => ({ fields })),
         );
+        const dropped = await store.keepNewest('joker_bug', limits.feedbackMaxRows);
+        if (dropped) log(`feedback store full: ${dropped} oldest rows dropped`);
         return ok(null);
       },
     );

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger, FastifyPluginCallback } from 'fastify';
-import { ok, Refusal } from '../envelope.ts';
+import { ok, OverLimit, Refusal, refuseOverLimit } from '../envelope.ts';
+import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
 
@@ -11,6 +12,9 @@ export interface LoginConfig {
   devSecret: string;
   /** How long an issued code stays valid, in ms. */
   codeTtlMs: number;
+  /** Sign-ins, and users made by them, allowed per client address and hour. */
+  signInsPerHour: number;
+  newUsersPerHour: number;
 }
 
 /** A single text field; a missing one reads as ''. */
@@ -237,8 +241,14 @@ class Users {
   }
 
   /** Signs in the user of `subject` (made on first sign-in) with a fresh session token. */
-  signIn(subject: string, profile: Profile, deviceToken: string, codeIat: number | null): Promise<Doc> {
-    const run = this.queue.then(() => this.signInNow(subject, profile, deviceToken, codeIat));
+  signIn(
+    subject: string,
+    profile: Profile,
+    deviceToken: string,
+    codeIat: number | null,
+    admitNewUser: () => number = () => 0,
+  ): Promise<Doc> {
+    const run = this.queue.then(() => this.signInNow(subject, profile, deviceToken, codeIat, admitNewUser));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -248,6 +258,7 @@ class Users {
     profile: Profile,
     deviceToken: string,
     codeIat: number | null,
+    admitNewUser: () => number,
   ): Promise<Doc> {
     const token = crypto.randomBytes(32).toString('base64url');
     const fields: Doc = { token_hash: sha256(token), device_token: deviceToken || null };
@@ -261,6 +272,8 @@ class Users {
         throw new Refusal(401, '授权码已使用');
       await this.store.update('users', 'objectId', String(existing.objectId), fields);
     } else {
+      const wait = admitNewUser();
+      if (wait) throw new OverLimit(wait, '新建账户过于频繁');
       const id = await this.nextId();
       const base: Doc = { id, subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
       await this.store.insert('users', [{ fields: { ...base, ...fields } }]);
@@ -277,9 +290,15 @@ function devNickname(sub: string): string {
 export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
   const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
+  const signIns = new RateLimiter(config.signInsPerHour, 3_600_000, now);
+  const newUsers = new RateLimiter(config.newUsersPerHour, 3_600_000, now);
 
   return (app, _options, done) => {
-    app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req) => {
+    app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req, reply) => {
+      const address = addressKey(req.ip);
+      const wait = signIns.take(address);
+      if (wait) return refuseOverLimit(reply, wait, '登录过于频繁');
+      const admitNewUser = () => newUsers.take(address);
       const body = req.body;
       const platform = body.platform ?? '';
       if (platform === '') throw new Refusal(400, '缺少 platform');
@@ -290,11 +309,11 @@ export function loginRoutes(store: Store, config: LoginConfig, now: () => number
 
       if (config.wechat) {
         const { openid, profile } = await exchangeAtWeChat(config.wechat, code, req.log);
-        return ok(await users.signIn(`wx:${openid}`, profile, deviceToken, null));
+        return ok(await users.signIn(`wx:${openid}`, profile, deviceToken, null, admitNewUser));
       }
       const claims = codes.redeem(code);
       const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
-      return ok(await users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat));
+      return ok(await users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat, admitNewUser));
     });
 
     if (config.wechat) {

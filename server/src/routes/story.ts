@@ -1,10 +1,10 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { languageCodes, type LanguageCode } from '@vocari/common';
-import { fail, ok, Refusal } from '../envelope.ts';
+import { ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { Condition } from '../query/condition.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
-import type { RateLimiter } from '../stories/RateLimiter.ts';
+import { addressKey, type RateLimiter } from '../stories/RateLimiter.ts';
 import { storyFields, type Example, type StoryWord, type StoryWriter } from '../stories/StoryWriter.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 
@@ -125,15 +125,9 @@ async function lookUp(store: Store, g: Generation): Promise<StoryWord[]> {
   });
 }
 
-function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string): FastifyReply {
-  return reply
-    .header('retry-after', String(waitSeconds))
-    .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
-}
-
 export function storyRoutes(options: StoryRouteOptions): FastifyPluginCallback {
   const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
-    const wait = options.perAddress.take(req.ip);
+    const wait = options.perAddress.take(addressKey(req.ip));
     if (wait) await refuseOverLimit(reply, wait, '请求过于频繁');
   };
 

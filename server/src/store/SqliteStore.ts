@@ -263,6 +263,17 @@ export class SqliteStore implements Store {
     });
   }
 
+  keepNewest(table: TableName, keep: number): Promise<number> {
+    return answer(() => {
+      const { n } = this.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
+      if (n <= keep) return 0;
+      // rowids grow with insertion, so the smallest are the oldest
+      return this.prepare(
+        `DELETE FROM "${table}" WHERE rowid IN (SELECT rowid FROM "${table}" ORDER BY rowid LIMIT ?)`,
+      ).run(n - keep).changes;
+    });
+  }
+
   close(): Promise<void> {
     return answer(() => {
       this.db.close();

@@ -48,5 +48,7 @@ export interface Store {
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
   /** Deletes the rows that match; the number deleted. */
   remove(table: TableName, where: Condition): Promise<number>;
+  /** Deletes the oldest rows of a table beyond the newest `keep`; the number deleted. */
+  keepNewest(table: TableName, keep: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -1,27 +1,119 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { loadSeed, type SeedReport } from '../seed.ts';
 import { SqliteStore } from './SqliteStore.ts';
+import { tableNames } from './Store.ts';
 
-/** Opens the service's database; a new one (a missing file, or ':memory:') is loaded with the seed content. */
+/** Marks a database whose seeding finished; a file is only moved into place with it. */
+const SEEDED_VERSION = 1;
+
+/** Why the service cannot use a database file; the message names the file and what to do. */
+export class DatabaseFileError extends Error {}
+
+/**
+ * Opens the service's database. A missing (or empty) file is built complete beside its place and
+ * moved there, so a seeding cut short never leaves a half database to be served; an existing file
+ * must pass an integrity check and hold our tables.
+ */
 export async function openStore(
   dbPath: string,
   seedDir: string,
 ): Promise<{ store: SqliteStore; seeded: SeedReport | null }> {
-  const fresh = dbPath === ':memory:' || !fs.existsSync(dbPath);
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const store = new SqliteStore(dbPath);
-  const seeded = fresh ? await loadSeed(store, seedDir) : null;
-  return { store, seeded };
+  if (dbPath === ':memory:') {
+    const store = new SqliteStore(dbPath);
+    return { store, seeded: await seedInto(store, seedDir, dbPath) };
+  }
+  const fresh = !fs.existsSync(dbPath) || fs.statSync(dbPath).size === 0;
+  const seeded = fresh
+    ? await reseed(dbPath, seedDir).catch((err: unknown) => {
+        if (err instanceof DatabaseFileError) throw err;
+        throw new DatabaseFileError(
+          `The database ${dbPath} cannot be created (${reason(err)}); set VOCARI_DB to a writable file.`,
+        );
+      })
+    : null;
+  if (!fresh) checkExisting(dbPath);
+  return { store: new SqliteStore(dbPath), seeded };
 }
 
 /** Builds a freshly seeded database beside `dbPath` and moves it into place. */
 export async function reseed(dbPath: string, seedDir: string): Promise<SeedReport> {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  removeLeftovers(dbPath);
   const temp = `${dbPath}.new-${process.pid}`;
-  for (const f of [temp, `${temp}-wal`, `${temp}-shm`]) fs.rmSync(f, { force: true });
-  const { store, seeded } = await openStore(temp, seedDir);
-  await store.close(); // checkpoints the log into the file
+  let report: SeedReport;
+  try {
+    const store = new SqliteStore(temp);
+    try {
+      report = await seedInto(store, seedDir, dbPath);
+    } finally {
+      await store.close(); // checkpoints the log into the file
+    }
+    const marked = new Database(temp);
+    marked.pragma(`user_version = ${SEEDED_VERSION}`);
+    marked.close();
+  } catch (err) {
+    removeLeftovers(dbPath);
+    throw err;
+  }
   for (const f of [`${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(f, { force: true });
   fs.renameSync(temp, dbPath);
-  return seeded!;
+  return report;
 }
+
+async function seedInto(store: SqliteStore, seedDir: string, dbPath: string): Promise<SeedReport> {
+  try {
+    return await loadSeed(store, seedDir);
+  } catch (err) {
+    throw new DatabaseFileError(
+      `Seeding the database ${dbPath} failed (${reason(err)}); nothing was kept. ` +
+        'Free space or pick another file with VOCARI_DB, then start again.',
+    );
+  }
+}
+
+/** Temporary files of seedings that were cut short (by any process). */
+function removeLeftovers(dbPath: string): void {
+  const dir = path.dirname(dbPath);
+  const prefix = `${path.basename(dbPath)}.new-`;
+  if (!fs.existsSync(dir)) return;
+  for (const f of fs.readdirSync(dir))
+    if (f.startsWith(prefix)) fs.rmSync(path.join(dir, f), { force: true });
+}
+
+function checkExisting(dbPath: string): void {
+  const refuse = (what: string) =>
+    new DatabaseFileError(
+      `The database ${dbPath} ${what}. Restore it from a backup, or move it away to start with a new ` +
+        'seeded one (or set VOCARI_DB to another file).',
+    );
+  let db: Database.Database;
+  try {
+    db = new Database(dbPath, { fileMustExist: true });
+  } catch (err) {
+    throw new DatabaseFileError(
+      `The database ${dbPath} cannot be opened (${reason(err)}). Check the file's permissions or set VOCARI_DB.`,
+    );
+  }
+  try {
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw refuse(`fails its integrity check (${String(check)})`);
+    const tables = new Set(
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .pluck()
+        .all()
+        .map((n) => String(n)),
+    );
+    if (!tableNames.every((t) => t === 'users' || t === 'joker_bug' || tables.has(t)))
+      throw refuse('is not a Vocari database (its tables are not ours)');
+  } catch (err) {
+    if (err instanceof DatabaseFileError) throw err;
+    throw refuse(`is damaged (${reason(err)})`);
+  } finally {
+    db.close();
+  }
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));

@@ -70,6 +70,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     insert: (table, rows) => store.insert(table, rows),
     update: (table, key, value, data) => store.update(table, key, value, data),
     remove: (table, where) => store.remove(table, where),
+    keepNewest: (table, keep) => store.keepNewest(table, keep),
     close: () => store.close(),
   };
 }

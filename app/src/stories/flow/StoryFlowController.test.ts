@@ -42,6 +42,7 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
       events.push(`${path} ${JSON.stringify(params)} ${JSON.stringify(verbose)}`);
       return Promise.resolve(opts.doneFails ? Result.failure(null) : Result.success(null));
     },
+    learnerId: () => Promise.resolve('1234567890123'),
     addWord: (w, book) => Promise.resolve(void events.push(`add ${w.word} ${book}`)),
     removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
@@ -101,7 +102,7 @@ describe('StoryFlowController', () => {
     expect(reader.story?.objectId).toBe('u1');
     await flow.doneLatest([apple]);
     expect(events).toEqual([
-      'db/update {"table":"ai_u_story","key":"objectId","value":"u1","data":"{\\"stage\\":\\"done\\"}"} {"type":"bmob"}',
+      'db/update {"table":"ai_u_story","key":"objectId","value":"u1","uid":"1234567890123","data":"{\\"stage\\":\\"done\\"}"} {"type":"bmob"}',
       'remove w1 B',
       'remove w2 B',
       'add apple B',

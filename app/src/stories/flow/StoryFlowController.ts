@@ -18,6 +18,8 @@ export interface StoryFlowDeps {
   preferences(): PreferenceStore;
   /** The "done" mark: a request to "db/update" with the token fields given. */
   request(path: string, params: Record<string, unknown>, verbose: Record<string, unknown>): Promise<Result>;
+  /** The device's learner id: the service changes a learner's story only for its own learner. */
+  learnerId(): Promise<string>;
   addWord(word: Word, book: string | null): Promise<void>;
   removeWord(objectId: string, book: string): Promise<void>;
   showSnackBar(text: string): void;
@@ -199,6 +201,7 @@ export class StoryFlowController {
           table: 'ai_u_story',
           key: 'objectId',
           value: story.objectId,
+          uid: await this.deps.learnerId(),
           data: JSON.stringify({ stage: 'done' }),
         },
         { type: 'bmob' },

@@ -5,6 +5,7 @@ import { pushPage } from '../../ui/navigation.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
 import { showQuickSelectWordsDialog } from '../../words/QuickSelectWordsDialog.tsx';
 import { UserDataManager } from '../../words/UserDataManager.ts';
+import { getLearnerId } from '../generation/learnerId.ts';
 import { openWaitingStoryPage } from '../generation/WaitingStoryPage.tsx';
 import { openStoryResultPage } from '../tests/StoryResultPage.tsx';
 import type { StoryTestResult } from '../tests/StoryTestController.ts';
@@ -17,6 +18,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
   return {
     preferences,
     request: (path, params, verbose) => Networker.request(path, params, { verbose }),
+    learnerId: getLearnerId,
     addWord: (word, wordBook) => UserDataManager.shared.addWord(word, { book: wordBook }),
     removeWord: async (id, wordBook) => {
       await UserDataManager.shared.removeWord(id, { book: wordBook });

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { addressKey, RateLimiter } from '../src/stories/RateLimiter.ts';
+
+describe('RateLimiter', () => {
+  it('keeps a key limited however many other keys come and go', () => {
+    const clock = { now: 0 };
+    const limiter = new RateLimiter(2, 60_000, () => clock.now, 100);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([0, 0, 60]);
+    for (let i = 0; i < 1_000; i++) limiter.take(`other-${i}`);
+    clock.now = 30_000;
+    expect(limiter.take('a')).toBe(30);
+    // the window ends, and the key starts afresh
+    clock.now = 60_000;
+    expect(limiter.take('a')).toBe(0);
+  });
+
+  it('lets newcomers wait while it is full of live windows, and take ended ones', () => {
+    const clock = { now: 0 };
+    const limiter = new RateLimiter(5, 10_000, () => clock.now, 2);
+    expect([limiter.take('a'), limiter.take('b'), limiter.take('c')]).toEqual([0, 0, 10]);
+    clock.now = 10_000;
+    expect(limiter.take('c')).toBe(0);
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:abcd:12:1:2:3:4', '2001:db8:abcd:12::/64'],
+    ['2001:db8:abcd:12::99', '2001:db8:abcd:12::/64'],
+    ['2001:0DB8:ABCD:0012:ffff::1', '2001:db8:abcd:12::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+});
