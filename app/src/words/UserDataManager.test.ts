@@ -296,10 +296,12 @@ describe('language and catalogue', () => {
     expect(info.bookSortKeys).toHaveLength(count);
   });
 
-  it('the English sort keys differ from the title order at SAT, junior and high school', () => {
-    const info = store.getBookInfoForLanguage('');
-    expect(info.bookSortKeys.slice(8, 11)).toEqual(['SAT_3', 'ChuZhong_3', 'GaoZhong_3']);
-    expect(Object.keys(info.bookTitleMap).slice(8, 11)).toEqual(['GaoZhong_3', 'ChuZhong_3', 'SAT_3']);
+  it.each([
+    ['', ['ChuZhong_3', 'GaoZhong_3', 'CET4luan_1', 'CET4luan_2', 'CET6luan_1', 'CET6_2']],
+    ['jp', ['n5n4', 'n3', 'n2', 'n1']],
+    ['ko', ['topik1', 'topik2', 'topik3']],
+  ])('the %j sort keys start with the easiest books', (code, first) => {
+    expect(store.getBookInfoForLanguage(code).bookSortKeys.slice(0, first.length)).toEqual(first);
   });
 
   it('each call gives a fresh copy and follows a language change', async () => {
