@@ -1,13 +1,11 @@
 import { debugLog } from '../lib/debugLog.ts';
+import { NETWORK_UNAVAILABLE } from '../net/networkMessage.ts';
 import { Networker } from '../net/Networker.ts';
 import { languageFilter } from './languageFilter.ts';
 import { escapeRegExp } from './wordText.ts';
 import { Word } from './Word.ts';
 
 export const SEARCH_LIMIT = 50;
-
-/** What a learner reads when the service cannot be reached; the error itself goes to the log. */
-export const NETWORK_MESSAGE = '网络不可用，请稍后再试';
 
 /**
  * The "$regex" of a search. The learner's text is escaped, so it can only ever be a literal prefix
@@ -59,6 +57,6 @@ export async function searchWords(query: string, language: string): Promise<Sear
     return { kind: 'found', words: collectSearchResults(rows) };
   } catch (e) {
     debugLog('搜索单词失败: ', e);
-    return { kind: 'failed', message: NETWORK_MESSAGE };
+    return { kind: 'failed', message: NETWORK_UNAVAILABLE };
   }
 }
