@@ -68,6 +68,18 @@ describe('table choice', () => {
     expect(await store.isAdded('b1')).toBe(false);
   });
 
+  it("a book's table is listed for its review only: newest first, up to the limit", async () => {
+    expect(await store.getBookWords('n3', 10)).toEqual([]);
+    for (const id of ['k1', 'k2', 'k3']) {
+      await store.addWord(w(id), { book: 'n3' });
+      clock += 1;
+    }
+    await store.addWord(w('other'), { book: 'n2' });
+    expect((await store.getBookWords('n3', 2)).map((x) => x.objectId)).toEqual(['k3', 'k2']);
+    await store.removeWord('k3', { book: 'n3' });
+    expect((await store.getBookWords('n3', 10)).map((x) => x.objectId)).toEqual(['k2', 'k1']);
+  });
+
   it('makes the table with the exact columns and opens schema version 1', async () => {
     await store.getWords(0);
     const cols = await (await db()).query('PRAGMA table_info("word")');
