@@ -164,8 +164,11 @@ export class StoryDetailController extends ChangeNotifier {
     this.dictations = words.map(() => '');
   }
 
-  /** Loads the chapter `chapter` of the book (or of the learner's stories when there is no book). */
-  async loadStory(): Promise<void> {
+  /**
+   * Loads the chapter `chapter` of the book (or of the learner's stories when there is no book);
+   * `missing` is what the learner reads when there is no such chapter.
+   */
+  async loadStory(missing = '未找到故事'): Promise<void> {
     this.loading = true;
     this.update();
     try {
@@ -178,7 +181,7 @@ export class StoryDetailController extends ChangeNotifier {
       if (!result.success || !row) {
         this.loading = false;
         this.update();
-        this.deps.showSnackBar(result.success ? '未找到故事' : '加载故事失败');
+        this.deps.showSnackBar(result.success ? missing : '加载故事失败');
         return;
       }
       const story = Story.fromJson(row);
@@ -310,6 +313,15 @@ export class StoryDetailController extends ChangeNotifier {
     if (height === this.headerHeight) return;
     this.headerHeight = height;
     this.update();
+  }
+
+  /** Turns reading aloud off, as when a test or another screen comes over the reader. */
+  stopSpeaking(): void {
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.speechPosition = -1;
+    this.update();
+    void this.deps.speech.stop().catch((e) => this.deps.log('停止朗读失败: ', e));
   }
 
   /** The speech switch. */

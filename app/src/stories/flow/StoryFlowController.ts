@@ -102,8 +102,8 @@ export class StoryFlowController {
     }
   }
 
-  private async loadChapter(): Promise<void> {
-    await this.reader.loadStory();
+  private async loadChapter(missing?: string): Promise<void> {
+    await this.reader.loadStory(missing);
     this.afterLoad();
   }
 
@@ -134,6 +134,8 @@ export class StoryFlowController {
   }
 
   async onContinue(): Promise<void> {
+    // The narration would read the answers out and talk over the test words.
+    this.reader.stopSpeaking();
     const answer = await this.deps.openTestDialog();
     if (!this.shown) return;
     switch (answer) {
@@ -185,7 +187,7 @@ export class StoryFlowController {
     this.reader.chapter += 1;
     if (announce) this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
     this.deps.scrollToTop();
-    await this.loadChapter();
+    await this.loadChapter(this.book ? '已经是最后一章了' : undefined);
   }
 
   /** Marks the learner's story done; only the words in `keep` stay in the book's glossary table. */
