@@ -21,7 +21,7 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
     speech: {
       initialize: async () => {},
       speak: async () => {},
-      stop: async () => void events.push('speech stop'),
+      stop: () => Promise.resolve(void events.push('speech stop')),
       setCompletionHandler: () => {},
       setRate: async () => {},
       setVolume: async () => {},
