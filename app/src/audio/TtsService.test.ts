@@ -43,6 +43,14 @@ describe('TtsService set-up', () => {
     expect(engine.calls.filter((c) => c.startsWith('setLanguage'))).toHaveLength(1);
   });
 
+  it('starts with the saved rate, volume and pitch, not the defaults', async () => {
+    await prefs.setDouble(storedKeys.ttsRate.key, 0.8);
+    await prefs.setDouble(storedKeys.ttsPitch.key, 1.4);
+    const tts = start();
+    await tts.speak('apple');
+    expect(engine.calls.slice(1, 4)).toEqual(['setSpeechRate 0.8', 'setVolume 1', 'setPitch 1.4']);
+  });
+
   it('sets up once when several calls arrive together', async () => {
     const tts = start();
     await Promise.all([tts.speak('a'), tts.speak('b'), tts.initialize()]);
