@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSpeech } from '../platform/speech.ts';
-import { TtsService, VoiceUnavailableError, voiceForLanguage } from './TtsService.ts';
+import { TtsService, VoiceUnavailableError, speechFailureMessage, voiceForLanguage } from './TtsService.ts';
 import { FakeSpeechEngine } from './testing/FakeSpeechEngine.ts';
 import { storedKeys } from '../platform/storedKeys.ts';
 
@@ -130,4 +130,18 @@ it('runs the latest completion handler after each utterance', async () => {
   engine.finish();
   expect(first).not.toHaveBeenCalled();
   expect(second).toHaveBeenCalledTimes(2);
+});
+
+describe('speech failure messages', () => {
+  it.each([
+    [new VoiceUnavailableError('de-DE'), '当前设备没有可用的语音（de-DE）'],
+    [
+      new Error('HarmonyOS TTS Error: x', { cause: new VoiceUnavailableError('ja-JP') }),
+      '当前设备没有可用的语音（ja-JP）',
+    ],
+    [new Error('engine busy'), '朗读失败'],
+    ['odd', '朗读失败'],
+  ])('%s → %s', (error, message) => {
+    expect(speechFailureMessage(error)).toBe(message);
+  });
 });

@@ -26,6 +26,12 @@ export class VoiceUnavailableError extends Error {
   }
 }
 
+/** What the learner reads when speech fails: the missing voice by name, else a plain failure. */
+export function speechFailureMessage(e: unknown): string {
+  const cause = e instanceof Error && e.cause instanceof VoiceUnavailableError ? e.cause : e;
+  return cause instanceof VoiceUnavailableError ? `当前设备没有可用的语音（${cause.language}）` : '朗读失败';
+}
+
 function withPrefix(prefix: string, e: unknown): Error {
   return new Error(prefix + (e instanceof Error ? e.message : String(e)), { cause: e });
 }

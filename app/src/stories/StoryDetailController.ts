@@ -1,4 +1,4 @@
-import { VoiceUnavailableError } from '../audio/TtsService.ts';
+import { speechFailureMessage } from '../audio/TtsService.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { Result } from '../net/Result.ts';
 import type { QueryOptions } from '../net/Networker.ts';
@@ -388,10 +388,7 @@ export class StoryDetailController extends ChangeNotifier {
     } catch (e) {
       // A speech engine failure turns speech off rather than leaving the switch on.
       this.deps.log('朗读失败: ', e);
-      if (this.shown)
-        this.deps.showSnackBar(
-          e instanceof VoiceUnavailableError ? `当前设备没有可用的语音（${e.language}）` : '朗读失败',
-        );
+      if (this.shown) this.deps.showSnackBar(speechFailureMessage(e));
       if (this.speaking) {
         this.speaking = false;
         this.speechPosition = -1;
