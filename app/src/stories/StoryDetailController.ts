@@ -234,8 +234,10 @@ export class StoryDetailController extends ChangeNotifier {
     } catch (e) {
       this.deps.log('加载单词失败: ', e);
       if (!this.shown) return;
+      // The story itself came with the card: show it, without the words that need the service.
+      this.setWords([]);
       this.loading = false;
-      this.update();
+      this.renderContent();
       this.deps.showSnackBar('加载单词失败，请重试');
     }
   }
