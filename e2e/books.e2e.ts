@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { e2eSuite, preference, repoRoot, screenshot, writePreferences } from './harness.ts';
 
@@ -75,6 +76,11 @@ void describe('book list', () => {
     await card(page, 'n5n4').waitFor();
     assert.deepEqual(await listedKeys(page), seedKeys('jp'));
     await card(page, 'n5n4').getByRole('heading', { name: 'N5 & N4' }).waitFor();
+    // Easiest first: N5 & N4 at the top, N1 last.
+    assert.deepEqual(
+      await page.locator('[data-book]').evaluateAll((els) => els.map((e) => e.getAttribute('data-book'))),
+      bookKeysByLanguage.jp.filter((k) => seedKeys('jp').includes(k)),
+    );
     assert.equal(await page.getByText('TEST').count(), 0);
     await screenshot(page, 'books-japanese');
 

@@ -2,10 +2,19 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { SpokenUtterance } from './globals.d.ts';
-import { addFromSearch, e2eSuite, screenshot, searchResults, searchWords, spoken } from './harness.ts';
+import { storedKeys } from '../app/src/platform/storedKeys.ts';
+import {
+  addFromSearch,
+  e2eSuite,
+  preference,
+  screenshot,
+  searchResults,
+  searchWords,
+  spoken,
+} from './harness.ts';
 
 let page: Page;
-e2eSuite({
+const suite = e2eSuite({
   async setUp(suite) {
     // the headword takes 400 ms to speak
     const ctx = await suite.phone({ speech: { speakMs: 400 } });
@@ -218,5 +227,50 @@ void describe('glossary', () => {
     assert.deepEqual(await gridWords(), expected);
     await page.waitForTimeout(400);
     await screenshot(page, 'glossary-grid');
+  });
+});
+
+void describe('search by language', () => {
+  /** A new phone learning `language`, on its glossary tab's search page. */
+  async function learner(language: string): Promise<Page> {
+    const ctx = await suite.phone();
+    const learnerPage = await suite.open(ctx, { prefs: [preference(storedKeys.userLanguage, language)] });
+    await learnerPage.getByRole('button', { name: '生词本', exact: true }).click();
+    await learnerPage.getByRole('button', { name: '搜索单词' }).click();
+    await learnerPage.getByTestId('word-search-page').waitFor();
+    return learnerPage;
+  }
+
+  const headwords = (p: Page) =>
+    searchResults(p).evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+
+  void it('learning English, "ac" lists English words only, never the Spanish "acuerdo"', async () => {
+    const english = await learner('');
+    await searchWords(english, 'ac');
+    await english.getByLabel('搜索结果').waitFor();
+    const words = await headwords(english);
+    assert.ok(words.includes('achieve'), words.join(', '));
+    assert.equal(words.includes('acuerdo') || words.includes('acostumbrarse'), false, words.join(', '));
+    await english.context().close();
+  });
+
+  void it('learning German, a lower-case "erf" finds the noun "Erfahrung", and a tap adds it', async () => {
+    const german = await learner('ge');
+    await searchWords(german, 'erf');
+    await german.getByLabel('搜索结果').waitFor();
+    assert.ok((await headwords(german)).includes('Erfahrung'));
+    await searchResults(german)
+      .filter({ hasText: /^Erfahrung/ })
+      .first()
+      .click();
+    await german.getByTestId('word-search-page').waitFor({ state: 'detached' });
+    await german.getByRole('status').filter({ hasText: '已添加"Erfahrung"到生词本' }).waitFor();
+    await german.getByTestId('word-card-cell').first().waitFor();
+    const grid = await german
+      .getByTestId('word-card-cell')
+      .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+    assert.deepEqual(grid, ['Erfahrung']);
+    await screenshot(german, 'glossary-german-noun');
+    await german.context().close();
   });
 });

@@ -28,16 +28,25 @@ interface SeedWord {
   cn?: string;
   chapter?: number;
 }
-const cet4 = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server/seed/data/CET4luan_1.json'), 'utf8')) as {
-  words: SeedWord[];
-};
-const meaningOf = (headword: string) =>
-  (cet4.words.find((w) => w.word === headword)?.cn ?? '').split('|')[0]?.trim() ?? '';
+const seedBook = (book: string) =>
+  JSON.parse(fs.readFileSync(path.join(repoRoot, `server/seed/data/${book}.json`), 'utf8')) as {
+    words: SeedWord[];
+  };
+const cet4 = seedBook('CET4luan_1');
+/** The meaning a choice shows for a headword of `words`: its first part of speech's. */
+const meaningIn = (words: SeedWord[]) => (headword: string) =>
+  (words.find((w) => w.word === headword)?.cn ?? '').split('|')[0]?.trim() ?? '';
+const meaningOf = meaningIn(cet4.words);
 
 /** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
-async function newPage(progress: Record<string, number> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await suite.phone({ speech: { speakMs: 50 }, recordSnacks: true });
+async function newPage(
+  progress: Record<string, number> = {},
+  language = '',
+  speakMs = 50,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await suite.phone({ speech: { speakMs }, recordSnacks: true });
   const prefs = Object.entries(progress).map(([book, rank]) => preference(bookRankKey(book), rank));
+  if (language) prefs.push(preference(storedKeys.userLanguage, language));
   const page = await suite.open(ctx, { prefs });
   await page.getByTestId('book-list-page').waitFor();
   return { ctx, page };
@@ -130,7 +139,7 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
 }
 
 /** Runs a translation test, choosing the right meaning except at `wrongAt`. Returns the words. */
-async function runTranslation(page: Page, wrongAt: number): Promise<string[]> {
+async function runTranslation(page: Page, wrongAt: number, meaning = meaningOf): Promise<string[]> {
   const screen = page.locator('[data-testid="story-test-screen"][data-mode="translation"]');
   await screen.waitFor();
   await screen.getByRole('button', { name: 'START' }).tap();
@@ -143,8 +152,8 @@ async function runTranslation(page: Page, wrongAt: number): Promise<string[]> {
     const choices = await panel.locator('[data-choice]').allInnerTexts();
     assert.equal(choices.length, 4);
     assert.equal(new Set(choices).size, 4, `repeated choices: ${choices.join(', ')}`);
-    const right = choices.indexOf(meaningOf(word));
-    assert.ok(right >= 0, `${word}: ${meaningOf(word)} not in ${choices.join(', ')}`);
+    const right = choices.indexOf(meaning(word));
+    assert.ok(right >= 0, `${word}: ${meaning(word)} not in ${choices.join(', ')}`);
     const pick = i === wrongAt ? (right + 1) % 4 : right;
     await panel.locator(`[data-choice="${pick}"]`).tap();
     await panel
@@ -198,6 +207,58 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
+  void it('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async () => {
+    const n5n4 = seedBook('n5n4');
+    const { ctx, page } = await newPage({}, 'jp');
+    await openChapter(page, 'n5n4');
+    await page.getByRole('heading', { name: '雨の朝' }).waitFor();
+    await chooseTest(page, '仅翻译测试');
+    const translated = await runTranslation(page, 3, meaningIn(n5n4.words));
+    assert.deepEqual(
+      [...translated].sort(),
+      n5n4.words
+        .filter((w) => w.chapter === 0)
+        .map((w) => w.word)
+        .sort(),
+    );
+    const result = page.getByTestId('story-result-page');
+    await result.waitFor();
+    assert.equal(await result.locator('[data-answer="translation"]').count(), 10);
+    assert.equal(await result.locator('[data-answer="translation"][data-right="false"]').count(), 1);
+    assert.equal((await snacksShown(page)).includes('获取随机单词失败，请重试'), false);
+    await screenshot(page, 'story-test-japanese-result');
+    await ctx.close();
+  });
+
+  void it('the story stops reading itself aloud once the test dialog opens', async () => {
+    // Each paragraph takes a second to read.
+    const { ctx, page } = await newPage({}, '', 1000);
+    await openChapter(page, 'CET4luan_1');
+    await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+    await page.getByRole('button', { name: '朗读', exact: true }).tap();
+    await page.waitForFunction(() => (window.__spoken?.length ?? 0) >= 1);
+    await page.getByRole('button', { name: '继续', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: '选择测试方式' });
+    await dialog.waitFor();
+    const atDialog = (await spoken(page)).length;
+    // A narration still going would have started the next paragraph by now.
+    await page.waitForTimeout(1500);
+    assert.equal((await spoken(page)).length, atDialog);
+    await dialog.getByRole('button', { name: /听写 \+ 翻译/ }).tap();
+    const screen = page.locator('[data-testid="story-test-screen"][data-mode="dictation"]');
+    await screen.waitFor();
+    const before = (await spoken(page)).length;
+    assert.equal(before, atDialog);
+    await screen.getByRole('button', { name: 'START' }).tap();
+    await page.waitForFunction((n) => (window.__spoken?.length ?? 0) > n, before);
+    await page.waitForTimeout(1500);
+    const after = (await spoken(page)).slice(before).map((u) => u.text);
+    const headwords = cet4.words.filter((w) => w.chapter === 0).map((w) => w.word);
+    assert.deepEqual(after.length, 1, after.join(' / '));
+    assert.ok(headwords.includes(itemAt(after, 0)), itemAt(after, 0));
+    await ctx.close();
+  });
+
   void it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
     const { ctx, page } = await newPage();
     await openChapter(page, 'CET4luan_1');
@@ -213,14 +274,14 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('past the last chapter "未找到故事" keeps it on screen, and "上一页" works at once', async () => {
+  void it('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async () => {
     const { ctx, page } = await newPage({ CET4luan_1: 9 });
     await openChapter(page, 'CET4luan_1');
     const last = 'Choosing a Path';
     await page.getByRole('heading', { name: last }).waitFor();
     await chooseTest(page, '暂时跳过');
     await sawSnack(page, '正在加载第 11 章...');
-    await sawSnack(page, '未找到故事');
+    assert.equal((await sawSnack(page, '已经是最后一章了')).includes('未找到故事'), false);
     assert.equal(await page.getByRole('heading').first().innerText(), last);
     await page.getByRole('button', { name: '上一页' }).tap();
     await sawSnack(page, '正在加载第 9 章...');

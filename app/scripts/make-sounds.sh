@@ -30,6 +30,18 @@ done
 sox -m "${notes[@]}" "$work/upgrade.wav" pad 0 0.4 reverb 30 50 60 norm -3 trim 0 1.0 fade q 0 1.0 0.3
 sox "$work/upgrade.wav" -C 96 "$out/upgrade.mp3" channels 1
 
+# correct.mp3: a quick bright rising pair, E5 then A5, with a little ring.
+sox -n -r $rate -c 1 "$work/ok1.wav" synth 0.12 sine %7 sine %19 remix - fade q 0.004 0.12 0.05 gain -6
+sox -n -r $rate -c 1 "$work/ok2.wav" synth 0.3 sine %12 sine %24 remix - fade q 0.004 0.3 0.22 gain -6 pad 0.09
+sox -m "$work/ok1.wav" "$work/ok2.wav" "$work/correct.wav" pad 0 0.15 reverb 20 50 40 norm -3 fade q 0 0.54 0.12
+sox "$work/correct.wav" -C 96 "$out/correct.mp3" channels 1
+
+# wrong.mp3: a short low falling buzz in two steps, dull rather than harsh.
+sox -n -r $rate -c 1 "$work/no1.wav" synth 0.14 square %-14 fade q 0.004 0.14 0.03 gain -10 lowpass 1200
+sox -n -r $rate -c 1 "$work/no2.wav" synth 0.26 square %-18-%-21 fade q 0.004 0.26 0.15 gain -10 lowpass 900 pad 0.16
+sox -m "$work/no1.wav" "$work/no2.wav" "$work/wrong.wav" norm -4
+sox "$work/wrong.wav" -C 96 "$out/wrong.mp3" channels 1
+
 # bgm.mp3: a calm 24-second loop of eight chords, a soft pad under a slow plucked arpeggio.
 chord_len=3
 tail=1.5

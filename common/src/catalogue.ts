@@ -3,23 +3,23 @@ export type LanguageCode = '' | 'jp' | 'ge' | 'ko' | 'sp' | 'fr';
 
 export const languageCodes: readonly LanguageCode[] = ['', 'jp', 'ge', 'ko', 'sp', 'fr'];
 
-/** Book keys of each language's word books, in display order. */
+/** Book keys of each language's word books, in display order: easiest first. */
 export const bookKeysByLanguage: Readonly<Record<LanguageCode, readonly string[]>> = {
   '': [
+    'ChuZhong_3',
+    'GaoZhong_3',
     'CET4luan_1',
+    'CET4luan_2',
     'CET6luan_1',
+    'CET6_2',
     'KaoYanluan_1',
+    'KaoYan_2',
     'Level4luan_2',
     'Level8luan_2',
     'IELTSluan_2',
     'TOEFL_2',
-    'GRE_2',
     'SAT_3',
-    'ChuZhong_3',
-    'GaoZhong_3',
-    'CET4luan_2',
-    'CET6_2',
-    'KaoYan_2',
+    'GRE_2',
   ],
   ko: ['topik1', 'topik2', 'topik3'],
   jp: ['n5n4', 'n3', 'n2', 'n1'],
@@ -79,4 +79,10 @@ export const bookTitlesByLanguage: Readonly<Record<LanguageCode, Readonly<Record
 /** The catalogue language of a code: the five listed ones have their own, every other code is English. */
 export function catalogueLanguage(code: string | null | undefined): LanguageCode {
   return (languageCodes as readonly string[]).includes(code ?? '') ? (code as LanguageCode) : '';
+}
+
+/** The language of a catalogue book; null for a book the catalogue does not list. */
+export function bookLanguage(book: string | null | undefined): LanguageCode | null {
+  if (!book) return null;
+  return languageCodes.find((lang) => bookKeysByLanguage[lang].includes(book)) ?? null;
 }

@@ -209,7 +209,7 @@ describe('checkContent', () => {
     [
       'file named after another book',
       (f) => (at(f.files, 0).file = 'other.json'),
-      /other.json: holds book "CET4luan_1"/,
+      new RegExp(`other.json: holds book "${catalogueBooks()[0]?.book ?? ''}"`),
     ],
     ['level numbered wrongly', (f) => (at(f.levels, 4).level = 4), /level #4: "level" is 4, expected 5/],
     ['too few levels', (f) => f.levels.pop(), /levels: 29 levels, at least 30 expected/],

@@ -61,8 +61,9 @@ describe('SoundManager effects', () => {
   it.each([
     ['click.wav', '/assets/audio/flips.wav'],
     ['flip.wav', '/assets/audio/flips.wav'],
-    ['wrong.mp3', '/assets/audio/flips.wav'],
-    ['correct.mp3', '/assets/audio/upgrade.mp3'],
+    // The answers of a test have sounds of their own.
+    ['wrong.mp3', '/assets/audio/wrong.mp3'],
+    ['correct.mp3', '/assets/audio/correct.mp3'],
     ['upgrade.mp3', '/assets/audio/upgrade.mp3'],
     [undefined, '/assets/audio/flips.wav'],
   ])('plays %s from %s', async (sound, played) => {
@@ -99,7 +100,7 @@ describe('SoundManager effects', () => {
     expect(system.liveFor('flips.wav')[0]!.volume).toBeCloseTo(0.6);
     sm.sfxVolume = 0.5;
     await sm.playSound({ sound: 'correct.mp3' });
-    expect(system.liveFor('upgrade.mp3')[0]!.volume).toBe(1);
+    expect(system.liveFor('correct.mp3')[0]!.volume).toBe(1);
     expect(system.plays).toHaveLength(2);
   });
 

@@ -16,8 +16,6 @@ const SILENT_BELOW = 0.01;
 const SOUND_ALIASES: Record<string, string> = {
   'click.wav': 'flips.wav',
   'flip.wav': 'flips.wav',
-  'wrong.mp3': 'flips.wav',
-  'correct.mp3': 'upgrade.mp3',
 };
 
 /** The file an effect name is played from. */

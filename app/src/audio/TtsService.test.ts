@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSpeech } from '../platform/speech.ts';
-import { TtsService, VoiceUnavailableError, voiceForLanguage } from './TtsService.ts';
+import { TtsService, VoiceUnavailableError, speechFailureMessage, voiceForLanguage } from './TtsService.ts';
 import { FakeSpeechEngine } from './testing/FakeSpeechEngine.ts';
 import { storedKeys } from '../platform/storedKeys.ts';
 
@@ -41,6 +41,14 @@ describe('TtsService set-up', () => {
     await tts.initialize();
     expect(engine.spoken[1]).toMatchObject({ text: 'pear', rate: 0.8, language: 'en-US' });
     expect(engine.calls.filter((c) => c.startsWith('setLanguage'))).toHaveLength(1);
+  });
+
+  it('starts with the saved rate, volume and pitch, not the defaults', async () => {
+    await prefs.setDouble(storedKeys.ttsRate.key, 0.8);
+    await prefs.setDouble(storedKeys.ttsPitch.key, 1.4);
+    const tts = start();
+    await tts.speak('apple');
+    expect(engine.calls.slice(1, 4)).toEqual(['setSpeechRate 0.8', 'setVolume 1', 'setPitch 1.4']);
   });
 
   it('sets up once when several calls arrive together', async () => {
@@ -122,4 +130,18 @@ it('runs the latest completion handler after each utterance', async () => {
   engine.finish();
   expect(first).not.toHaveBeenCalled();
   expect(second).toHaveBeenCalledTimes(2);
+});
+
+describe('speech failure messages', () => {
+  it.each([
+    [new VoiceUnavailableError('de-DE'), '当前设备没有可用的语音（de-DE）'],
+    [
+      new Error('HarmonyOS TTS Error: x', { cause: new VoiceUnavailableError('ja-JP') }),
+      '当前设备没有可用的语音（ja-JP）',
+    ],
+    [new Error('engine busy'), '朗读失败'],
+    ['odd', '朗读失败'],
+  ])('%s → %s', (error, message) => {
+    expect(speechFailureMessage(error)).toBe(message);
+  });
 });

@@ -1,3 +1,4 @@
+import { debugLog } from '../lib/debugLog.ts';
 import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { speech, type SpeechEngine } from '../platform/speech.ts';
 
@@ -25,8 +26,25 @@ export class VoiceUnavailableError extends Error {
   }
 }
 
+/** What the learner reads when speech fails: the missing voice by name, else a plain failure. */
+export function speechFailureMessage(e: unknown): string {
+  const cause = e instanceof Error && e.cause instanceof VoiceUnavailableError ? e.cause : e;
+  return cause instanceof VoiceUnavailableError ? `当前设备没有可用的语音（${cause.language}）` : '朗读失败';
+}
+
 function withPrefix(prefix: string, e: unknown): Error {
   return new Error(prefix + (e instanceof Error ? e.message : String(e)), { cause: e });
+}
+
+/** A saved speech setting; the default when it is absent, not a number, or cannot be read. */
+async function savedOr(key: typeof storedKeys.ttsRate, fallback: number): Promise<number> {
+  try {
+    const value = await readStored(key);
+    return value !== null && Number.isFinite(value) ? value : fallback;
+  } catch (e) {
+    debugLog('读取朗读设置失败: ', e);
+    return fallback;
+  }
 }
 
 /** The one speech engine of the app, set up once with the learner's voice. */
@@ -59,16 +77,24 @@ export class TtsService {
     return this._initialized;
   }
 
-  /** Once per process: the learner's voice, rate 0.5, volume 1.0, pitch 1.0. */
+  /**
+   * Once per process: the learner's voice and the saved rate, volume and pitch (0.5, 1.0 and 1.0
+   * until the learner changes them).
+   */
   initialize(): Promise<void> {
     if (this._initialized) return Promise.resolve();
     this._initializing ??= (async () => {
       try {
         await this.setLearnerLanguage();
+        const [rate, volume, pitch] = await Promise.all([
+          savedOr(storedKeys.ttsRate, 0.5),
+          savedOr(storedKeys.ttsVolume, 1.0),
+          savedOr(storedKeys.ttsPitch, 1.0),
+        ]);
         const engine = this._engine;
-        await engine.setSpeechRate(0.5);
-        await engine.setVolume(1.0);
-        await engine.setPitch(1.0);
+        await engine.setSpeechRate(rate);
+        await engine.setVolume(volume);
+        await engine.setPitch(pitch);
         this._initialized = true;
       } finally {
         this._initializing = null;

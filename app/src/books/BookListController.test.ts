@@ -72,7 +72,7 @@ beforeEach(() => {
 });
 
 describe('book list', () => {
-  it('loads the stored language first, then the chapter and word counts of its books', async () => {
+  it('loads the stored language first, then the counts of all its books, easiest first', async () => {
     await prefs.setString(storedKeys.userLanguage.key, 'jp');
     await prefs.setInt(bookRankKey('n3').key, 2);
     const c = controller();
@@ -81,21 +81,29 @@ describe('book list', () => {
     expect(c.languageName).toBe('日语');
     expect(chapters.table).toBe('ai_story');
     expect(chapters.where).toEqual({ lang: 'jp', book: { $ne: 'TEST' } });
-    expect(chapters.options).toEqual({ count: true, groupBy: 'book' });
-    chapters.reply(Result.success([{ book: 'n3', _count: 9 }, { _count: 3 }, { book: 'n5n4', _count: 4 }]));
+    expect(chapters.options).toEqual({ count: true, groupBy: 'book', limit: 1000 });
+    chapters.reply(
+      Result.success([
+        { book: 'n3', _count: 9 },
+        { _count: 3 },
+        { book: 'jp_extra', _count: 1 },
+        { book: 'n5n4', _count: 4 },
+      ]),
+    );
     const words = await service.call(1);
     expect(words.table).toBe('vocari');
-    expect(words.where).toEqual({ book: { $in: ['n3', 'n5n4'] } });
+    expect(words.where).toEqual({ book: { $in: ['n5n4', 'n3', 'jp_extra'] } });
     expect(words.options).toMatchObject({ count: true, groupBy: 'book' });
     words.reply(
       Result.success([
         { book: 'n5n4', _count: 40 },
         { book: 'n3', _count: 95 },
+        { book: 'jp_extra', _count: 5 },
       ]),
     );
     await started;
     expect(c.loading).toBe(false);
-    expect(figures(c)).toEqual(['n3 N3 30/95 33%', 'n5n4 N5 & N4 0/40 0%']);
+    expect(figures(c)).toEqual(['n5n4 N5 & N4 0/40 0%', 'n3 N3 30/95 33%', 'jp_extra jp_extra 0/5 0%']);
   });
 
   it('drops the replies of a language already left', async () => {

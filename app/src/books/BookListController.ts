@@ -27,6 +27,9 @@ export interface BookListDeps {
 
 type Row = Record<string, unknown>;
 
+/** The service's largest page of rows. */
+const ALL_BOOKS = 1000;
+
 function rowsOf(result: Result): Row[] {
   if (!Array.isArray(result.data)) throw new Error('查询结果不是列表');
   return result.data as Row[];
@@ -127,13 +130,18 @@ export class BookListController extends ChangeNotifier {
     this.loading = true;
     this.update();
     try {
-      const chapters = await this.deps.query('ai_story', bookFilter(code), { count: true, groupBy: 'book' });
+      // One row per book: ask for the service's largest page, never the default 20.
+      const chapters = await this.deps.query('ai_story', bookFilter(code), {
+        count: true,
+        groupBy: 'book',
+        limit: ALL_BOOKS,
+      });
       if (stale()) return;
       if (!chapters.success) return this.endLoading();
       const rows = rowsOf(chapters);
       this.deps.log('查询结果数量: ', rows.length);
       if (rows.length) this.deps.log('第一条数据: ', rows[0]);
-      const books = listedBooks(rows);
+      const books = listedBooks(rows, code);
 
       let words = new Map<string, number>();
       if (books.length) {
@@ -141,7 +149,7 @@ export class BookListController extends ChangeNotifier {
         const counted = await this.deps.query('vocari', wordCountFilter(keys), {
           count: true,
           groupBy: 'book',
-          limit: Math.max(20, keys.length),
+          limit: Math.max(ALL_BOOKS, keys.length),
         });
         if (stale()) return;
         if (!counted.success) return this.endLoading();

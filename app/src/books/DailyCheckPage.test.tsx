@@ -52,6 +52,9 @@ describe('DailyCheckPage', () => {
   it('the first check-in marks today, counts 1 and closes itself with true after a second', async () => {
     const { result } = await open();
     expect([header(), todayCell()?.hasAttribute('data-checked')]).toEqual(['您已打卡 0 天', false]);
+    // The calendar's own labels are Chinese too.
+    expect(document.querySelector('[aria-label="上个月"]')).not.toBeNull();
+    expect(document.querySelector('[aria-label="Previous month"]')).toBeNull();
     await tap('打卡');
     expect(header()).toBe('您已打卡 1 天');
     expect(todayCell()?.getAttribute('data-checked')).toBe('true');

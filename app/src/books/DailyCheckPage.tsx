@@ -6,6 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import { zhCN } from '@mui/x-date-pickers/locales';
 import { useRoute } from '../ui/RouteContext.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { pushPage } from '../ui/navigation.ts';
@@ -125,7 +126,11 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
       <div className={styles.card}>
         <div className={styles.header}>{`您已打卡 ${count} 天`}</div>
         <div className={styles.calendarBox}>
-          <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
+          <LocalizationProvider
+            dateAdapter={AdapterDayjs}
+            adapterLocale="zh-cn"
+            localeText={zhCN.components.MuiLocalizationProvider.defaultProps.localeText}
+          >
             <DateCalendar
               value={null}
               referenceDate={focused}

@@ -52,12 +52,13 @@ describe('book entries', () => {
       { book: 'SAT_3' },
       { book: 'TOEFL_2', _count: 2, count: 99 },
     ]);
+    // English catalogue order; n5n4 is not an English book and goes last.
     expect(chapters).toEqual([
       { key: 'CET4luan_1', stories: 9 },
+      { key: 'TOEFL_2', stories: 2 },
+      { key: 'SAT_3', stories: 0 },
       { key: 'GRE_2', stories: 6 },
       { key: 'n5n4', stories: 5 },
-      { key: 'SAT_3', stories: 0 },
-      { key: 'TOEFL_2', stories: 2 },
     ]);
     expect(
       wordCounts([{ book: 'CET4luan_1', _count: 95 }, { _count: 1 }, { book: 'GRE_2', count: 40 }]),

@@ -1,4 +1,4 @@
-import { bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
+import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
 import { Colors } from '../ui/colors.ts';
 
 /** The learning languages of the menu, in menu order. */
@@ -133,14 +133,23 @@ export function bookEntry(
   };
 }
 
-/** Book keys of the chapter-count rows, in row order, without the rows that name no book. */
-export function listedBooks(chapterRows: Row[]): { key: string; stories: number }[] {
+/**
+ * Book keys of the chapter-count rows, without the rows that name no book: the language's catalogue
+ * books in catalogue order (easiest first), then any others in row order.
+ */
+export function listedBooks(chapterRows: Row[], code = ''): { key: string; stories: number }[] {
   const books: { key: string; stories: number }[] = [];
   for (const row of chapterRows) {
     const key = rowBook(row);
     if (key) books.push({ key, stories: rowCount(row) });
   }
-  return books;
+  const order = bookKeysByLanguage[catalogueLanguage(code)];
+  const rank = (key: string) => {
+    const at = order.indexOf(key);
+    return at < 0 ? order.length : at;
+  };
+  // Array.prototype.sort is stable, so books outside the catalogue keep the service's order.
+  return books.sort((a, b) => rank(a.key) - rank(b.key));
 }
 
 /** The words of each book from the word-count rows. */

@@ -6,6 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { memo, type CSSProperties } from 'react';
 import type { Word } from '../words/Word.ts';
+import { translationText } from '../words/wordText.ts';
 import type { ParagraphData } from './StoryDetailController.ts';
 import { ChineseTextView } from './text/ChineseTextView.tsx';
 import { StoryTextView, type TapPosition } from './text/StoryTextView.tsx';
@@ -139,7 +140,7 @@ export function WordCell({
           <span className={styles.wordText}>{word.word}</span>
           {word.pos ? <span className={styles.posChip}>{word.pos}</span> : null}
         </div>
-        {word.cn != null ? <div className={styles.wordCn}>{word.cn}</div> : null}
+        {word.cn != null ? <div className={styles.wordCn}>{translationText(word)}</div> : null}
       </div>
       <button
         type="button"

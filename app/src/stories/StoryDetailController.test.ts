@@ -133,11 +133,13 @@ describe('words of a given story', () => {
     expect(r.c.loading).toBe(false);
   });
 
-  it('an exception reports "加载单词失败，请重试"', async () => {
-    const r = reader({ book: '', story: new Story({ words: 'cat' }) }, [new Error('offline')]);
+  it('offline, the story of the card is still shown, and the words report "加载单词失败，请重试"', async () => {
+    const story = new Story({ name: 'Mine', en: 'A cat.', cn: '一只猫。', words: 'cat' });
+    const r = reader({ book: '', story }, [new TypeError('Failed to fetch')]);
     await r.c.start();
     expect(r.snacks).toEqual(['加载单词失败，请重试']);
     expect(r.c.loading).toBe(false);
+    expect(r.c.items.map((i) => i.type)).toEqual(['title', 'subtitle', 'paragraph', 'end', 'bottom']);
   });
 
   it('given words are taken as they are, without a query', async () => {

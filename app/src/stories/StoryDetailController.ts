@@ -1,4 +1,4 @@
-import { VoiceUnavailableError } from '../audio/TtsService.ts';
+import { speechFailureMessage } from '../audio/TtsService.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { Result } from '../net/Result.ts';
 import type { QueryOptions } from '../net/Networker.ts';
@@ -164,8 +164,11 @@ export class StoryDetailController extends ChangeNotifier {
     this.dictations = words.map(() => '');
   }
 
-  /** Loads the chapter `chapter` of the book (or of the learner's stories when there is no book). */
-  async loadStory(): Promise<void> {
+  /**
+   * Loads the chapter `chapter` of the book (or of the learner's stories when there is no book);
+   * `missing` is what the learner reads when there is no such chapter.
+   */
+  async loadStory(missing = '未找到故事'): Promise<void> {
     this.loading = true;
     this.update();
     try {
@@ -178,7 +181,7 @@ export class StoryDetailController extends ChangeNotifier {
       if (!result.success || !row) {
         this.loading = false;
         this.update();
-        this.deps.showSnackBar(result.success ? '未找到故事' : '加载故事失败');
+        this.deps.showSnackBar(result.success ? missing : '加载故事失败');
         return;
       }
       const story = Story.fromJson(row);
@@ -231,8 +234,10 @@ export class StoryDetailController extends ChangeNotifier {
     } catch (e) {
       this.deps.log('加载单词失败: ', e);
       if (!this.shown) return;
+      // The story itself came with the card: show it, without the words that need the service.
+      this.setWords([]);
       this.loading = false;
-      this.update();
+      this.renderContent();
       this.deps.showSnackBar('加载单词失败，请重试');
     }
   }
@@ -312,6 +317,15 @@ export class StoryDetailController extends ChangeNotifier {
     this.update();
   }
 
+  /** Turns reading aloud off, as when a test or another screen comes over the reader. */
+  stopSpeaking(): void {
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.speechPosition = -1;
+    this.update();
+    void this.deps.speech.stop().catch((e) => this.deps.log('停止朗读失败: ', e));
+  }
+
   /** The speech switch. */
   async onSpeak(): Promise<void> {
     if (!this.story) return;
@@ -376,10 +390,7 @@ export class StoryDetailController extends ChangeNotifier {
     } catch (e) {
       // A speech engine failure turns speech off rather than leaving the switch on.
       this.deps.log('朗读失败: ', e);
-      if (this.shown)
-        this.deps.showSnackBar(
-          e instanceof VoiceUnavailableError ? `当前设备没有可用的语音（${e.language}）` : '朗读失败',
-        );
+      if (this.shown) this.deps.showSnackBar(speechFailureMessage(e));
       if (this.speaking) {
         this.speaking = false;
         this.speechPosition = -1;

@@ -3,7 +3,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import { useCallback, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
 import { Colors } from '../ui/colors.ts';
 import { useRoute } from '../ui/RouteContext.ts';
-import { pushPage } from '../ui/navigation.ts';
+import { navigatorKey, pushPage } from '../ui/navigation.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import type { Word } from '../words/Word.ts';
 import { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
@@ -113,6 +113,16 @@ function StoryReader(args: StoryDetailArgs) {
       ),
   );
   useListenable(controller);
+  useEffect(() => {
+    // Reading aloud stops once another screen covers the reader.
+    if (!route) return;
+    const navigator = navigatorKey();
+    const onStack = () => {
+      if (navigator.isCovered(route.id)) controller.stopSpeaking();
+    };
+    navigator.addListener(onStack);
+    return () => navigator.removeListener(onStack);
+  }, [controller, route]);
   useEffect(() => {
     void flow.start();
     // The review flow starts after the first frame.

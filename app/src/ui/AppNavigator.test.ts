@@ -149,3 +149,22 @@ describe('AppNavigator', () => {
     expect(nav.routes.map((r) => r.options.name)).toEqual(['second']);
   });
 });
+
+describe('covered routes', () => {
+  it('a page or full-screen dialog covers the routes below it; a dialog or sheet does not', () => {
+    const nav = new AppNavigator(null);
+    void nav.push(() => null);
+    const reader = nav.routes[0]!.handle;
+    void nav.push(() => null, { kind: 'dialog' });
+    void nav.push(() => null, { kind: 'sheet' });
+    expect(nav.isCovered(reader.id)).toBe(false);
+    void nav.push(() => null, { kind: 'fullscreenDialog' });
+    expect(nav.isCovered(reader.id)).toBe(true);
+    nav.routes[3]!.handle.close();
+    void nav.push(() => null);
+    expect(nav.isCovered(reader.id)).toBe(true);
+    expect(nav.isCovered(nav.routes[3]!.id)).toBe(false);
+    reader.close();
+    expect(nav.isCovered(reader.id)).toBe(false);
+  });
+});

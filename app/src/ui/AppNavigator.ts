@@ -63,6 +63,14 @@ export class AppNavigator extends ChangeNotifier {
     return this.stack.length;
   }
 
+  /** Whether a page or full-screen dialog lies above route `id`; dialogs and sheets leave it in view. */
+  isCovered(id: number): boolean {
+    const at = this.stack.findIndex((e) => e.id === id);
+    return (
+      at >= 0 && this.stack.slice(at + 1).some((e) => e.kind === 'page' || e.kind === 'fullscreenDialog')
+    );
+  }
+
   push<T = unknown>(
     build: (handle: RouteHandle<T>) => ReactNode,
     options: RouteOptions = {},

@@ -4,6 +4,7 @@ import { pushPage } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { WordDetailPage } from './WordDetailPage.tsx';
 import type { Word } from './Word.ts';
+import { translationText } from './wordText.ts';
 
 /** A story's words as a plain list; a tap opens the word's detail card. */
 export function StoryWordListPage({ words }: { words: readonly Word[] }) {
@@ -36,7 +37,7 @@ export function StoryWordListPage({ words }: { words: readonly Word[] }) {
             >
               <span style={{ display: 'block', fontSize: 16 }}>{word.word ?? ''}</span>
               <span style={{ display: 'block', fontSize: 14, color: '#757575', marginTop: 2 }}>
-                {word.cn ?? ''}
+                {translationText(word)}
               </span>
             </button>
           </li>

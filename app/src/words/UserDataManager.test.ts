@@ -68,6 +68,18 @@ describe('table choice', () => {
     expect(await store.isAdded('b1')).toBe(false);
   });
 
+  it("a book's table is listed for its review only: newest first, up to the limit", async () => {
+    expect(await store.getBookWords('n3', 10)).toEqual([]);
+    for (const id of ['k1', 'k2', 'k3']) {
+      await store.addWord(w(id), { book: 'n3' });
+      clock += 1;
+    }
+    await store.addWord(w('other'), { book: 'n2' });
+    expect((await store.getBookWords('n3', 2)).map((x) => x.objectId)).toEqual(['k3', 'k2']);
+    await store.removeWord('k3', { book: 'n3' });
+    expect((await store.getBookWords('n3', 10)).map((x) => x.objectId)).toEqual(['k2', 'k1']);
+  });
+
   it('makes the table with the exact columns and opens schema version 1', async () => {
     await store.getWords(0);
     const cols = await (await db()).query('PRAGMA table_info("word")');
@@ -309,10 +321,12 @@ describe('language and catalogue', () => {
     expect(info.bookSortKeys).toHaveLength(count);
   });
 
-  it('the English sort keys differ from the title order at SAT, junior and high school', () => {
-    const info = store.getBookInfoForLanguage('');
-    expect(info.bookSortKeys.slice(8, 11)).toEqual(['SAT_3', 'ChuZhong_3', 'GaoZhong_3']);
-    expect(Object.keys(info.bookTitleMap).slice(8, 11)).toEqual(['GaoZhong_3', 'ChuZhong_3', 'SAT_3']);
+  it.each([
+    ['', ['ChuZhong_3', 'GaoZhong_3', 'CET4luan_1', 'CET4luan_2', 'CET6luan_1', 'CET6_2']],
+    ['jp', ['n5n4', 'n3', 'n2', 'n1']],
+    ['ko', ['topik1', 'topik2', 'topik3']],
+  ])('the %j sort keys start with the easiest books', (code, first) => {
+    expect(store.getBookInfoForLanguage(code).bookSortKeys.slice(0, first.length)).toEqual(first);
   });
 
   it('each call gives a fresh copy and follows a language change', async () => {

@@ -192,6 +192,26 @@ export class UserDataManager {
   }
 
   /**
+   * The words kept in a book's table (those answered wrongly in its reviews, still to review), newest
+   * first; an empty list when the table was never made or cannot be read.
+   */
+  async getBookWords(book: string, limit: number): Promise<Word[]> {
+    if (!book) return [];
+    try {
+      await this.ensureTableExists(book);
+      const db = await this.database;
+      const rows = await db.query(
+        `SELECT data FROM ${quoteIdentifier(book)} ORDER BY createAt DESC, rowid DESC LIMIT ?`,
+        [Math.max(0, Math.trunc(limit))],
+      );
+      return this.wordsOf(rows);
+    } catch (e) {
+      debugLog('获取单词列表失败: ', e);
+      return [];
+    }
+  }
+
+  /**
    * One page of the language's glossary, newest first. Words added in the same second keep their
    * insertion order, so paging never shows a word twice or skips one.
    */
@@ -214,6 +234,11 @@ export class UserDataManager {
       debugLog('获取单词列表失败: ', e);
       return [];
     }
+    return this.wordsOf(rows);
+  }
+
+  /** The words of stored rows; a row that does not parse is logged and left out. */
+  private wordsOf(rows: Record<string, unknown>[]): Word[] {
     const words: Word[] = [];
     for (const row of rows) {
       const data = row.data;

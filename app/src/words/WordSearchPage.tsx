@@ -26,7 +26,7 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
     if ([...query.trim()].length < 2 || searching) return;
     setSearching(true);
     setResults([]);
-    const outcome = await searchWords(query);
+    const outcome = await searchWords(query, await UserDataManager.shared.currentLanguage());
     if (!mounted()) return;
     setSearching(false);
     if (outcome.kind === 'failed') {

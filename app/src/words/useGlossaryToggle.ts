@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { speechFailureMessage } from '../audio/TtsService.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -58,6 +59,8 @@ export function usePlaying(): [boolean, (run: () => Promise<void>) => Promise<vo
         await run();
       } catch (e) {
         debugLog('播放失败: ', e);
+        // Said as the reader says it, so a device without the voice is never a silent speaker.
+        if (mounted()) showSnackBar(speechFailureMessage(e));
       } finally {
         busy.current = false;
         if (mounted()) setPlaying(false);

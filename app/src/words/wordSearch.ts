@@ -1,5 +1,7 @@
 import { debugLog } from '../lib/debugLog.ts';
+import { NETWORK_UNAVAILABLE } from '../net/networkMessage.ts';
 import { Networker } from '../net/Networker.ts';
+import { languageFilter } from './languageFilter.ts';
 import { escapeRegExp } from './wordText.ts';
 import { Word } from './Word.ts';
 
@@ -11,6 +13,14 @@ export const SEARCH_LIMIT = 50;
  */
 export function searchPattern(query: string): string {
   return '^' + escapeRegExp(query.trim().toLowerCase());
+}
+
+/**
+ * The "where" of a search: the headwords of the learner's language starting with the typed text in
+ * any case (German nouns and capitalised words start with a capital).
+ */
+export function searchWhere(query: string, language: string): Record<string, unknown> {
+  return { word: { $regex: searchPattern(query), $options: 'i' }, ...languageFilter(language) };
 }
 
 /** One result per headword (case aside, the earlier row wins), shortest headword first. */
@@ -33,21 +43,20 @@ export function collectSearchResults(rows: unknown[]): Word[] {
 export type SearchOutcome =
   { kind: 'ignored' } | { kind: 'found'; words: Word[] } | { kind: 'failed'; message: string };
 
-/** The search of `WordSearchPage` without its view: trims, ignores short input, queries the word table. */
-export async function searchWords(query: string): Promise<SearchOutcome> {
+/**
+ * The search of `WordSearchPage` without its view: trims, ignores short input, queries the word table
+ * for the words of `language`.
+ */
+export async function searchWords(query: string, language: string): Promise<SearchOutcome> {
   const text = query.trim();
   if ([...text].length < 2) return { kind: 'ignored' };
   try {
-    const result = await Networker.query(
-      'vocari',
-      { word: { $regex: searchPattern(text) } },
-      { limit: SEARCH_LIMIT },
-    );
+    const result = await Networker.query('vocari', searchWhere(text, language), { limit: SEARCH_LIMIT });
     if (!result.success) return { kind: 'failed', message: '搜索失败: ' + (result.message || '未知错误') };
     const rows = Array.isArray(result.data) ? result.data : [];
     return { kind: 'found', words: collectSearchResults(rows) };
   } catch (e) {
     debugLog('搜索单词失败: ', e);
-    return { kind: 'failed', message: '搜索失败: ' + String(e) };
+    return { kind: 'failed', message: NETWORK_UNAVAILABLE };
   }
 }

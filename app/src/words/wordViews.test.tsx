@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqlEngine } from '../platform/node/sql.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSql } from '../platform/sql.ts';
+import { installSpeech } from '../platform/speech.ts';
+import { FakeSpeechEngine } from '../audio/testing/FakeSpeechEngine.ts';
+import { TtsService } from '../audio/TtsService.ts';
+import { snackBars } from '../ui/snackBar.ts';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { OverlayHost } from '../ui/OverlayHost.tsx';
 import { AppNavigator } from '../ui/AppNavigator.ts';
@@ -106,6 +110,15 @@ describe('WordView', () => {
     fireEvent.click(screen.getByRole('button', { name: '@ 学习更多关于这个单词' }));
     expect(onDetail).toHaveBeenCalledWith(bare);
     expect(screen.queryByTestId('word-card')).toBeNull();
+  });
+
+  it('its speaker, on a device without the voice, says so as the reader does', async () => {
+    installSpeech(new FakeSpeechEngine(['zh-CN']));
+    TtsService.resetForTests();
+    act(() => void WordView.show(pear, { x: 100, y: 100 }, vi.fn()));
+    fireEvent.click(screen.getByRole('button', { name: '朗读' }));
+    await waitFor(() => expect(snackBars.current?.text).toBe('当前设备没有可用的语音（en-US）'));
+    await screen.findByRole('button', { name: '朗读' });
   });
 
   it('its glossary button adds and removes the word', async () => {

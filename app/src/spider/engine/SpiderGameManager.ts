@@ -498,4 +498,12 @@ export class SpiderGameManager extends ChangeNotifier {
   getCachedWord(text: string): Word | null {
     return this.wordCache.get(text) ?? null;
   }
+
+  /** A card's word entry: the cached one, else fetched once more (an earlier fetch may have failed). */
+  async loadWord(text: string): Promise<Word | null> {
+    const cached = this.getCachedWord(text);
+    if (cached) return cached;
+    await this.fetchLevelWords();
+    return this.getCachedWord(text);
+  }
 }

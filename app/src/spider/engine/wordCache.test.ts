@@ -52,6 +52,19 @@ describe('word cache', () => {
     expect(t.engine.wordCache.size).toBe(0);
   });
 
+  it('a word asked for after a failed fetch is fetched again', async () => {
+    const t = makeEngine();
+    await withLayout(t, layout([], [['W:Rain']]));
+    t.query.reply = () => Promise.reject(new TypeError('Failed to fetch'));
+    await t.engine.fetchLevelWords();
+    expect(await t.engine.loadWord('Rain')).toBeNull();
+    t.query.reply = () => Promise.resolve(Result.success([row('Rain')]));
+    expect((await t.engine.loadWord('Rain'))?.objectId).toBe('id_Rain');
+    // Cached now: no further request.
+    await t.engine.loadWord('Rain');
+    expect(t.query.calls).toHaveLength(3);
+  });
+
   it('unlocks meanings for the game only', () => {
     const t = makeEngine();
     t.engine.initLevel(null);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { HintPositions } from './HintPositions.ts';
-import { placeholderWordInfo } from './placeholderWordInfo.ts';
 
 describe('hint positions', () => {
   it('belong to the hint they were reported for; a new hint starts without any', () => {
@@ -30,16 +29,5 @@ describe('hint positions', () => {
       { x: 5, y: 6 },
       null,
     ]);
-  });
-});
-
-describe('placeholder word info', () => {
-  it('names the word while its entry is being fetched', () => {
-    expect(placeholderWordInfo('Fox')).toEqual({
-      definition: 'The meaning of "Fox" is currently being retrieved from the AI archive...',
-      root: 'Origin: Proto-Code',
-      example: 'This is an example sentence using "Fox".',
-      related: 'Synonym1, Synonym2',
-    });
   });
 });

@@ -21,7 +21,7 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
     speech: {
       initialize: async () => {},
       speak: async () => {},
-      stop: async () => {},
+      stop: () => Promise.resolve(void events.push('speech stop')),
       setCompletionHandler: () => {},
       setRate: async () => {},
       setVolume: async () => {},
@@ -36,6 +36,7 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
   const apple = new Word({ objectId: 'w1', word: 'apple' });
   const pear = new Word({ objectId: 'w2', word: 'pear' });
   let answer: 0 | 1 | 2 | 3 | undefined;
+  const speakingAtDialog: boolean[] = [];
   const deps: StoryFlowDeps = {
     preferences: () => prefs,
     request: (path, params, verbose) => {
@@ -47,7 +48,10 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
     removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},
-    openTestDialog: () => Promise.resolve(answer),
+    openTestDialog: () => {
+      speakingAtDialog.push(reader.speaking);
+      return Promise.resolve(answer);
+    },
     openTestScreen: () => Promise.resolve(undefined),
     openResult: () => {},
     openWaiting: (_book, done) =>
@@ -61,7 +65,15 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
     scrollToTop: () => {},
   };
   const flow = new StoryFlowController(reader, deps);
-  return { flow, reader, prefs, events, apple, setAnswer: (a: typeof answer) => (answer = a) };
+  return {
+    flow,
+    reader,
+    prefs,
+    events,
+    apple,
+    speakingAtDialog,
+    setAnswer: (a: typeof answer) => (answer = a),
+  };
 }
 
 describe('StoryFlowController', () => {
@@ -84,15 +96,26 @@ describe('StoryFlowController', () => {
     expect(again.reader.story?.objectId).toBe('c2');
   });
 
-  it('past the last chapter keeps it on screen and returns the chapter number to it', async () => {
+  it('past the last chapter says so, keeps it on screen and returns the chapter number to it', async () => {
     const { flow, reader, events } = await setup({ stored: 2 });
     await flow.start();
     await flow.skipToNext();
-    expect(events).toContain('snack 未找到故事');
+    expect(events).toContain('snack 已经是最后一章了');
+    expect(events).not.toContain('snack 未找到故事');
     expect(reader.story?.objectId).toBe('c2');
     expect(reader.chapter).toBe(2);
     await flow.onPrevious();
     expect(reader.story?.objectId).toBe('c1');
+  });
+
+  it('"继续" stops the reading aloud before the test dialog opens', async () => {
+    const { flow, reader, events, speakingAtDialog } = await setup({ stored: 1 });
+    await flow.start();
+    await reader.onSpeak();
+    expect(reader.speaking).toBe(true);
+    await flow.onContinue();
+    expect(speakingAtDialog).toEqual([false]);
+    expect(events).toContain('speech stop');
   });
 
   it('review: marks the story done and keeps only the wrongly answered words', async () => {

@@ -104,8 +104,8 @@ export class StoryFlowController {
     }
   }
 
-  private async loadChapter(): Promise<void> {
-    await this.reader.loadStory();
+  private async loadChapter(missing?: string): Promise<void> {
+    await this.reader.loadStory(missing);
     this.afterLoad();
   }
 
@@ -136,6 +136,8 @@ export class StoryFlowController {
   }
 
   async onContinue(): Promise<void> {
+    // The narration would read the answers out and talk over the test words.
+    this.reader.stopSpeaking();
     const answer = await this.deps.openTestDialog();
     if (!this.shown) return;
     switch (answer) {
@@ -187,7 +189,7 @@ export class StoryFlowController {
     this.reader.chapter += 1;
     if (announce) this.deps.showSnackBar('正在加载第 ' + (this.reader.chapter + 1) + ' 章...');
     this.deps.scrollToTop();
-    await this.loadChapter();
+    await this.loadChapter(this.book ? '已经是最后一章了' : undefined);
   }
 
   /** Marks the learner's story done; only the words in `keep` stay in the book's glossary table. */

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { Networker } from '../../net/Networker.ts';
+import { bookRankKey, readStored } from '../../platform/storedKeys.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { pushPage } from '../../ui/navigation.ts';
 import { useMounted } from '../../ui/useMounted.ts';
@@ -92,6 +93,15 @@ export function WaitingStoryPage({
       language: () => UserDataManager.shared.currentLanguage(),
       setStatus: (s) => mounted() && setStatus(s),
       log: debugLog,
+      savedWords: (key, limit) => UserDataManager.shared.getBookWords(key, limit),
+      reachedChapter: async (key) => {
+        try {
+          return (await readStored(bookRankKey(key))) ?? -1;
+        } catch (e) {
+          debugLog('加载初始进度失败: ', e);
+          return -1;
+        }
+      },
     }).then(
       (outcome) =>
         outcome.success

@@ -11,7 +11,16 @@ export interface BookGenerateDeps {
   language(): Promise<string>;
   setStatus(status: string): void;
   log(...parts: unknown[]): void;
+  /** The words kept in the book's table of the glossary (still to review), newest first. */
+  savedWords(book: string, limit: number): Promise<Word[]>;
+  /** The highest chapter of the book the learner has loaded, −1 when none is stored. */
+  reachedChapter(book: string): Promise<number>;
 }
+
+/** Words of one review story. */
+export const REVIEW_WORDS = 10;
+/** Target words per chapter of a book. */
+const WORDS_PER_CHAPTER = 10;
 
 export type BookOutcome =
   { success: true; story: Story; words: Word[] } | { success: false; message: string };
@@ -20,15 +29,41 @@ const rowsOf = (r: Result) =>
   r.success && Array.isArray(r.data) ? (r.data as Record<string, unknown>[]) : [];
 
 /**
- * The review story of a book: the learner's unfinished one, else one written from the book's words
- * and looked up again. At most one story is written per call, so a service whose new row the lookup
- * does not find cannot make it write story after story.
+ * The words a new review of the book is written from: the words still to review in the book (kept
+ * from earlier reviews), newest first; with none kept, the words of the chapters the learner has
+ * reached, latest chapter first.
+ */
+export async function reviewWords(book: string, deps: BookGenerateDeps): Promise<Word[]> {
+  const saved = await deps.savedWords(book, REVIEW_WORDS);
+  if (saved.length) return saved;
+  const reached = Math.max(0, await deps.reachedChapter(book));
+  const result = await deps.query(
+    'vocari',
+    { book, rank: { $lt: (reached + 1) * WORDS_PER_CHAPTER } },
+    { order: '-rank', limit: REVIEW_WORDS },
+  );
+  return rowsOf(result).map((row) => Word.fromJson(row));
+}
+
+/** The words of a review story: the book's rows of its headwords, in the story's order. */
+async function storyWords(book: string, story: Story, deps: BookGenerateDeps): Promise<Word[]> {
+  const headwords = (story.words ?? '').split('|').filter((w) => w !== '');
+  if (!headwords.length) return reviewWords(book, deps);
+  const result = await deps.query('vocari', { book, word: { $in: headwords } }, { limit: headwords.length });
+  const byHeadword = new Map<string, Word>();
+  for (const row of rowsOf(result)) {
+    const word = Word.fromJson(row);
+    if (word.word && !byHeadword.has(word.word)) byHeadword.set(word.word, word);
+  }
+  return headwords.flatMap((h) => byHeadword.get(h) ?? []);
+}
+
+/**
+ * The review story of a book: the learner's unfinished one, else one written from the words to
+ * review and looked up again. At most one story is written per call, so a service whose new row the
+ * lookup does not find cannot make it write story after story.
  */
 export async function bookGenerate(book: string, deps: BookGenerateDeps): Promise<BookOutcome> {
-  const bookWords = async () => {
-    const result = await deps.query('vocari', { book }, { limit: 10 });
-    return rowsOf(result).map((row) => Word.fromJson(row));
-  };
   let generated = false;
   for (;;) {
     deps.setStatus('查询故事...');
@@ -41,11 +76,11 @@ export async function bookGenerate(book: string, deps: BookGenerateDeps): Promis
     const row = rowsOf(pending)[0];
     if (row) {
       const story = Story.fromJson(row);
-      return { success: true, story, words: await bookWords() };
+      return { success: true, story, words: await storyWords(book, story, deps) };
     }
     if (generated) return { success: false, message: '获取复习故事失败' };
     deps.setStatus('准备复习单词...');
-    const words = await bookWords();
+    const words = await reviewWords(book, deps);
     if (!words.length) return { success: false, message: '全部完成' };
     deps.setStatus('正在查询故事...');
     const lang = await deps.language();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
+import { NETWORK_UNAVAILABLE } from '../../net/networkMessage.ts';
 import type { QueryOptions } from '../../net/Networker.ts';
 import type { Result } from '../../net/Result.ts';
 import { Story } from '../Story.ts';
@@ -33,6 +34,8 @@ export class ReviewListController extends ChangeNotifier {
   sections: ReviewSection[] = [];
   uid: string | null = null;
   lang = '';
+  /** The last refresh could not reach the service; the empty list says so. */
+  loadFailed = false;
   private shown = true;
 
   constructor(
@@ -52,7 +55,9 @@ export class ReviewListController extends ChangeNotifier {
     }
     if (!this.shown) return;
     this.update();
-    await this.refresh();
+    // The lists load while still hidden behind other tabs: a failure here shows in the list, never
+    // as a message over whatever screen the learner is looking at.
+    await this.refresh({ quiet: true });
   }
 
   dispose(): void {
@@ -89,7 +94,7 @@ export class ReviewListController extends ChangeNotifier {
     if (this.kind === 'pending') this.sections = groupSections(this.stories, this.nowSeconds());
   }
 
-  async refresh(): Promise<void> {
+  async refresh({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (this.loading || this.uid === null) return;
     // the cards stay while a refresh runs: a tap on one must not land on a spinner
     this.loading = true;
@@ -102,6 +107,7 @@ export class ReviewListController extends ChangeNotifier {
         this.stories = this.rowsOf(result);
         this.regroup();
       }
+      this.loadFailed = false;
       this.loading = false;
       this.firstLoad = false;
       this.update();
@@ -110,8 +116,9 @@ export class ReviewListController extends ChangeNotifier {
       if (!this.shown) return;
       this.loading = false;
       this.firstLoad = false;
+      this.loadFailed = true;
       this.update();
-      this.deps.showSnackBar('加载失败: ' + String(e));
+      if (!quiet) this.deps.showSnackBar(NETWORK_UNAVAILABLE);
     }
   }
 

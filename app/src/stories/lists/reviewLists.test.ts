@@ -59,6 +59,8 @@ describe('story card figures', () => {
 
 describe('pending list paging', () => {
   function fakeDeps(pages: (Result | Error)[]) {
+    const snacks: string[] = [];
+    const logs: unknown[][] = [];
     const asked: { where: unknown; skip?: number; order?: string; type?: string | null }[] = [];
     const deps: ReviewListDeps = {
       query: (_table, where, options) => {
@@ -69,10 +71,10 @@ describe('pending list paging', () => {
       learnerId: () => Promise.resolve('u1'),
       language: () => Promise.resolve('jp'),
       now: () => now * 1000,
-      log: () => {},
-      showSnackBar: () => {},
+      log: (...parts) => logs.push(parts),
+      showSnackBar: (text) => snacks.push(text),
     };
-    return { deps, asked };
+    return { deps, asked, snacks, logs };
   }
   const rows = (n: number, from = 0) =>
     Result.success(Array.from({ length: n }, (_, i) => ({ objectId: `s${from + i}` })));
@@ -111,6 +113,19 @@ describe('pending list paging', () => {
       [false, 3],
       [false, 2],
     ]);
+  });
+
+  it('offline, the first load fails silently into the list; a refresh asked for says so in Chinese', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const { deps, snacks, logs } = fakeDeps([offline, offline, rows(1)]);
+    const list = new ReviewListController('pending', deps);
+    await list.start();
+    expect([list.loadFailed, list.loading, snacks]).toEqual([true, false, []]);
+    await list.refresh();
+    expect(snacks).toEqual(['网络不可用，请稍后再试']);
+    expect(logs.at(-1)).toEqual(['加载待复习故事失败: ', offline]);
+    await list.refresh();
+    expect([list.loadFailed, list.stories.length]).toEqual([false, 1]);
   });
 
   it('the finished list asks in "bmob" mode, newest first', async () => {

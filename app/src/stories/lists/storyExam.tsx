@@ -1,7 +1,10 @@
+import { bookLanguage } from '@vocari/common';
 import { debugLog } from '../../lib/debugLog.ts';
 import { Networker } from '../../net/Networker.ts';
 import { pushPage } from '../../ui/navigation.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
+import { languageFilter } from '../../words/languageFilter.ts';
+import { UserDataManager } from '../../words/UserDataManager.ts';
 import { Word } from '../../words/Word.ts';
 import { StoryDetailMode } from '../StoryDetailController.ts';
 import { StoryDetailPage } from '../StoryDetailPage.tsx';
@@ -10,11 +13,19 @@ import { openStoryResultPage } from '../tests/StoryResultPage.tsx';
 import type { StoryTestResult } from '../tests/StoryTestController.ts';
 import { storyWordList } from './reviewLists.ts';
 
-/** The story's words from the word table, one entry per headword, in reply order. */
+/**
+ * The story's words from the word table, one entry per headword, in reply order. Only the words of
+ * the story's language: a headword may be spelt alike in two languages.
+ */
 async function loadStoryWords(story: Story): Promise<Word[]> {
   const parts = storyWordList(story.words).filter((p) => p.trim() !== '');
   if (!parts.length) return [];
-  const result = await Networker.query('vocari', { word: { $in: parts } }, { limit: 100 });
+  const language = bookLanguage(story.book) ?? (await UserDataManager.shared.currentLanguage());
+  const result = await Networker.query(
+    'vocari',
+    { word: { $in: parts }, ...languageFilter(language) },
+    { limit: 100 },
+  );
   if (!result.success) throw new Error(result.message ?? '');
   const seen = new Set<string>();
   const words: Word[] = [];

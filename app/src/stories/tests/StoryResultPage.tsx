@@ -6,6 +6,7 @@ import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { pushPage } from '../../ui/navigation.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import type { Word } from '../../words/Word.ts';
+import { translationText } from '../../words/wordText.ts';
 import type { Story } from '../Story.ts';
 import { haptic } from './haptics.ts';
 import { calculateResults, litStars } from './scoring.ts';
@@ -71,7 +72,7 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
           const right = score.dictationRight[i] ?? false;
           return (
             <div key={'d' + i} className={styles.entry} data-answer="dictation" data-right={right}>
-              <div className={styles.meaning}>{word.cn ?? ''}</div>
+              <div className={styles.meaning}>{translationText(word)}</div>
               <div className={`${styles.headword} ${right ? styles.green : styles.faded}`}>
                 {word.word ?? ''}
               </div>
@@ -86,10 +87,12 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
           return (
             <div key={'t' + i} className={styles.entry} data-answer="translation" data-right={right}>
               <div className={styles.headword}>{word.word ?? ''}</div>
-              <div className={`${styles.cn} ${right ? styles.green : styles.dark}`}>{word.cn ?? ''}</div>
+              <div className={`${styles.cn} ${right ? styles.green : styles.dark}`}>
+                {translationText(word)}
+              </div>
               {right ? null : (
                 <>
-                  <div className={styles.chosen}>{chosen.cn ?? ''}</div>
+                  <div className={styles.chosen}>{translationText(chosen)}</div>
                   <div className={styles.chosenWord}>{chosen.word ?? ''}</div>
                 </>
               )}

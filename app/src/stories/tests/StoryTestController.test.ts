@@ -11,7 +11,7 @@ import {
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
 
-function setup(mode: StoryTestMode, poolSize = 9) {
+function setup(mode: StoryTestMode, poolSize = 9, othersSize = 0, book = 'BOOK', failing = false) {
   const events: string[] = [];
   const timers: { at: number; action: () => void }[] = [];
   let clock = 0;
@@ -21,13 +21,21 @@ function setup(mode: StoryTestMode, poolSize = 9) {
     word: 'p' + i,
     cn: '义' + i,
   }));
+  const others = Array.from({ length: othersSize }, (_, i) => ({
+    objectId: 'o' + i,
+    word: 'o' + i,
+    cn: '他' + i,
+  }));
   const words = [w('dog', '狗'), w('cat', '猫'), w('bird', '鸟')];
   const story = Story.fromJson({ en: 'A cat, a bird and a dog.' });
-  const c = new StoryTestController(mode, 'BOOK', story, words, {
+  const c = new StoryTestController(mode, book, story, words, {
     query: (table, where, options) => {
       events.push(`query ${table} ${JSON.stringify(where)} ${options.limit}`);
-      return Promise.resolve(Result.success(pool));
+      if (failing) return Promise.reject(new TypeError('Failed to fetch'));
+      const fromBook = where !== null && typeof where.book === 'string';
+      return Promise.resolve(Result.success((fromBook ? pool : others).slice(0, options.limit)));
     },
+    currentLanguage: () => Promise.resolve('fr'),
     playSound: (s) => events.push(s),
     haptic: (k) => events.push('haptic ' + k),
     speak: (t) => Promise.resolve(void events.push('speak ' + t)),
@@ -99,8 +107,38 @@ describe('StoryTestController', () => {
     expect(closed()!.translations.map((x) => x.cn)).toEqual(['猫', '义4', '狗']);
   });
 
-  it('translation: does not start with fewer random words than 3 × words', async () => {
-    const { c, events } = setup(StoryTestMode.translation, 8);
+  it.each([
+    // A seed book: its own words plus the same language's other books.
+    ['n5n4', 4, 20, '{"lang":"jp","book":{"$ne":"n5n4"}} 5', true],
+    // An English book: English rows carry "lang" "" or none.
+    ['GRE_2', 2, 20, '{"$or":[{"lang":{"$exists":false}},{"lang":""}],"book":{"$ne":"GRE_2"}} 7', true],
+    // A book outside the catalogue: the learner's language.
+    ['mine', 0, 3, '{"lang":"fr","book":{"$ne":"mine"}} 9', true],
+    ['mine', 0, 2, '{"lang":"fr","book":{"$ne":"mine"}} 9', false],
+  ])(
+    'translation in %s with %i words: tops the pool up from %i of the language',
+    async (book, own, more, topUp, starts) => {
+      const { c, events } = setup(StoryTestMode.translation, own, more, book);
+      await c.startTest();
+      expect(events.filter((e) => e.startsWith('query'))).toEqual([
+        `query vocari {"book":"${book}"} 9`,
+        'query vocari ' + topUp,
+      ]);
+      expect(c.testing).toBe(starts);
+      if (starts) expect(c.choices.filter((x) => /^选项/.test(x.cn ?? ''))).toEqual([]);
+      else expect(events).toContain('snack 这本书的单词太少，无法进行翻译测试');
+    },
+  );
+
+  it("translation without a book asks only the learner's language", async () => {
+    const { c, events } = setup(StoryTestMode.translation, 0, 9, '');
+    await c.startTest();
+    expect(events[0]).toBe('query vocari {"lang":"fr"} 9');
+    expect(c.testing).toBe(true);
+  });
+
+  it('translation: a failed request says so and leaves the test ready to start again', async () => {
+    const { c, events } = setup(StoryTestMode.translation, 9, 0, 'BOOK', true);
     await c.startTest();
     expect(c.testing).toBe(false);
     expect(c.testLoading).toBe(false);

@@ -1,10 +1,12 @@
+import { bookLanguage } from '@vocari/common';
 import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
 import type { QueryOptions } from '../../net/Networker.ts';
 import type { Result } from '../../net/Result.ts';
+import { languageFilter } from '../../words/languageFilter.ts';
 import { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import { isDictationRight } from './answers.ts';
-import { reloadTranslationChoices } from './choices.ts';
+import { hasEnoughChoices, reloadTranslationChoices } from './choices.ts';
 
 export enum StoryTestMode {
   dictation = 'dictation',
@@ -22,6 +24,8 @@ export interface StoryTestResult {
 
 export interface StoryTestDeps {
   query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
+  /** The learner's language code, for a test whose book the catalogue does not list. */
+  currentLanguage: () => Promise<string>;
   playSound: (sound: 'correct.mp3' | 'wrong.mp3') => void;
   haptic: (kind: HapticKind) => void;
   /** Applies the speech settings and speaks. */
@@ -122,15 +126,34 @@ export class StoryTestController extends ChangeNotifier {
     }, ms);
   }
 
-  private async loadRandomWords(): Promise<void> {
+  /**
+   * The wrong-answer pool: 3 × the test's words from the book, topped up from the other books of the
+   * same language when the book has fewer. False when a request failed.
+   */
+  private async loadRandomWords(): Promise<boolean> {
+    const wanted = 3 * this.words.length;
+    const pool: Word[] = [];
+    const add = (result: Result): boolean => {
+      if (!result.success || !Array.isArray(result.data)) return false;
+      for (const row of result.data as Record<string, unknown>[]) pool.push(Word.fromJson(row));
+      return true;
+    };
+    let loaded = true;
     try {
-      const where = this.book ? { book: this.book } : null;
-      const result = await this.deps.query('vocari', where, { limit: 3 * this.words.length });
-      if (result.success && Array.isArray(result.data))
-        this.randomWords = (result.data as Record<string, unknown>[]).map((row) => Word.fromJson(row));
+      if (this.book) loaded = add(await this.deps.query('vocari', { book: this.book }, { limit: wanted }));
+      if (loaded && pool.length < wanted) {
+        const lang = bookLanguage(this.book) ?? (await this.deps.currentLanguage());
+        const where = this.book
+          ? { ...languageFilter(lang), book: { $ne: this.book } }
+          : languageFilter(lang);
+        loaded = add(await this.deps.query('vocari', where, { limit: wanted - pool.length }));
+      }
     } catch (e) {
       this.deps.log('加载随机单词失败: ', e);
+      loaded = false;
     }
+    this.randomWords = pool;
+    return loaded;
   }
 
   /** The START button. */
@@ -140,12 +163,12 @@ export class StoryTestController extends ChangeNotifier {
     this.update();
     try {
       if (this.mode === StoryTestMode.translation) {
-        await this.loadRandomWords();
+        const loaded = await this.loadRandomWords();
         if (!this.shown) return;
-        if (this.randomWords.length < 3 * this.words.length) {
+        if (!hasEnoughChoices(this.words, this.randomWords)) {
           this.testLoading = false;
           this.update();
-          this.deps.showSnackBar('获取随机单词失败，请重试');
+          this.deps.showSnackBar(loaded ? '这本书的单词太少，无法进行翻译测试' : '获取随机单词失败，请重试');
           return;
         }
       }

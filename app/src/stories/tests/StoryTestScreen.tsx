@@ -7,6 +7,7 @@ import { Colors } from '../../ui/colors.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
 import { useListenable } from '../../ui/useListenable.ts';
+import { UserDataManager } from '../../words/UserDataManager.ts';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 import type { Word } from '../../words/Word.ts';
 import { appReaderDeps } from '../readerServices.ts';
@@ -37,6 +38,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
     const reader = appReaderDeps();
     return new StoryTestController(mode, book, story, words, {
       query: reader.query,
+      currentLanguage: () => UserDataManager.shared.currentLanguage(),
       playSound: (sound) => void SoundManager.shared.playSound({ sound }),
       haptic,
       speak: async (text) => {

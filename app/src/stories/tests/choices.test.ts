@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Word } from '../../words/Word.ts';
-import { reloadTranslationChoices } from './choices.ts';
+import { hasEnoughChoices, reloadTranslationChoices } from './choices.ts';
 
 const w = (word: string, cn: string) => new Word({ objectId: word, word, cn });
 const clock = (ms: number) => () => 1_700_000_000_000 + ms;
@@ -34,12 +34,12 @@ describe('reloadTranslationChoices', () => {
     expect(meanings(r)).toEqual(['苹果', '甲', '庚', '选项4']);
   });
 
-  it('fills positions past the pool with placeholders numbered by position', () => {
+  it('wraps round a short pool; only an empty pool gives placeholders numbered by position', () => {
     expect(meanings(reloadTranslationChoices(words, 1, pool.slice(0, 4), clock(0)))).toEqual([
       '梨',
       '丁',
-      '选项3',
-      '选项4',
+      '甲',
+      '乙',
     ]);
     expect(meanings(reloadTranslationChoices(words, 0, [], clock(3)))).toEqual([
       '选项1',
@@ -52,5 +52,14 @@ describe('reloadTranslationChoices', () => {
   it('gives nothing for an index outside the words', () => {
     expect(reloadTranslationChoices(words, 2, pool, clock(0))).toBeNull();
     expect(reloadTranslationChoices(words, -1, pool, clock(0))).toBeNull();
+  });
+
+  it.each([
+    ['three other meanings', [w('a', '甲'), w('b', '乙'), w('c', '丙')], true],
+    ['the own meaning does not count', [w('a', '甲'), w('b', '乙'), w('x', '苹果|果')], false],
+    ['repeated meanings count once', [w('a', '甲'), w('a2', '甲'), w('b', '乙'), w('c', '乙')], false],
+    ['four with the own one', [w('x', '梨'), w('a', '甲'), w('b', '乙'), w('c', '丙')], true],
+  ])('enough choices: %s', (_, small, enough) => {
+    expect(hasEnoughChoices(words, small)).toBe(enough);
   });
 });

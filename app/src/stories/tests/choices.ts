@@ -14,9 +14,10 @@ export function firstMeaning(word: Word): string {
 
 /**
  * The four choices for test word `current`. The right one goes to the clock's millisecond modulo 4;
- * the others come from the pool from index 3 × current on. A pool entry that would show the same
- * meaning as the right choice or one already placed is passed over: the walk goes back through the
- * pool first, then forward; with nothing left, or past the pool's end, a placeholder "选项N" stands in.
+ * the others come from the pool from index 3 × current on, wrapping round at its end (a small book's
+ * pool is shorter than 3 × the words). A pool entry that would show the same meaning as the right
+ * choice or one already placed is passed over: the walk goes back through the pool first, then
+ * forward; with nothing usable left, a placeholder "选项N" stands in.
  */
 export function reloadTranslationChoices(
   words: readonly Word[],
@@ -39,11 +40,11 @@ export function reloadTranslationChoices(
       choices.push(word);
       continue;
     }
-    const j = 3 * current + k;
-    if (j >= pool.length) {
+    if (!pool.length) {
       choices.push(new Word({ cn: '选项' + (position + 1) }));
       continue;
     }
+    const j = (3 * current + k) % pool.length;
     k++;
     let pick = j;
     while (pick >= 0 && !usable(pick)) pick--;
@@ -60,4 +61,13 @@ export function reloadTranslationChoices(
     shown.add(firstMeaning(picked));
   }
   return { choices, correctPosition };
+}
+
+/** Whether every test word can get three wrong choices of distinct meanings from the pool. */
+export function hasEnoughChoices(words: readonly Word[], pool: readonly Word[]): boolean {
+  const meanings = new Set(pool.map(firstMeaning));
+  return words.every((word) => {
+    const own = firstMeaning(word);
+    return meanings.size - (meanings.has(own) ? 1 : 0) >= 3;
+  });
 }

@@ -19,6 +19,18 @@ function firstMeaning(word: GlossWord): string {
   return (bar < 0 ? cn : cn.slice(0, bar)).trim();
 }
 
+/**
+ * The senses of a word's first meaning, as a translation may use any one of them: "放弃；抛弃" gives
+ * 放弃 and 抛弃; notes in brackets ("（事情）发生") are left out.
+ */
+export function meaningSenses(word: GlossWord): string[] {
+  const senses = firstMeaning(word)
+    .split(/[；;，,、]/)
+    .map((sense) => sense.replace(/（[^）]*）|\([^)]*\)/g, '').trim())
+    .filter((sense) => sense !== '');
+  return [...new Set(senses)];
+}
+
 function markedSpans(text: string): ChineseSpan[] | null {
   const spans: ChineseSpan[] = [];
   let at = 0;
@@ -36,18 +48,21 @@ function markedSpans(text: string): ChineseSpan[] | null {
 
 /**
  * A translation with the target words shown: stretches marked "**…**" emphasised as they are, or
- * else each word's first meaning emphasised and followed by the word in parentheses.
+ * else each sense of each word's first meaning, longest first, emphasised and followed by the word
+ * in parentheses.
  */
 export function buildChineseTextSpans(text: string, words: readonly GlossWord[]): ChineseSpan[] {
   const fromMarks = markedSpans(text);
   if (fromMarks) return fromMarks;
 
-  const byMeaning = [...words].sort((a, b) => firstMeaning(b).length - firstMeaning(a).length);
+  const bySense = words
+    .flatMap((word) => meaningSenses(word).map((sense) => ({ word, sense })))
+    .sort((a, b) => b.sense.length - a.sense.length);
   const handled = new Set<string>();
   const taken = new Uint8Array(text.length);
   const entries: { start: number; end: number; insert: string }[] = [];
-  for (const word of byMeaning) {
-    let meaning = firstMeaning(word);
+  for (const { word, sense } of bySense) {
+    let meaning = sense;
     if (meaning.length < 2 || handled.has(meaning)) continue;
     const cn = word.cn ?? '';
     const prefix = prefixes.find((p) => text.includes(p + meaning) && cn.includes(p + meaning));

@@ -298,6 +298,22 @@ describe('Chinese pieces', () => {
       '<开心(glad) >',
     ],
     ['"未" prefix', '未知的路', [{ word: 'known', cn: '知的|未知的' }], '<未知的(known) >路'],
+    [
+      'each sense of a meaning joined by "；" is found on its own',
+      '他放弃了计划，抛弃了朋友。',
+      [{ word: 'abandon', cn: '放弃；抛弃|放任；纵情' }],
+      '他<放弃(abandon) >了计划，<抛弃(abandon) >了朋友。',
+    ],
+    [
+      'senses longest first, across words; notes in brackets are left out',
+      '电车发生了故障，列车停了。',
+      [
+        { word: '電車', cn: '电车，列车' },
+        { word: '起きる', cn: '（事情）发生|起床' },
+        { word: '車', cn: '车' },
+      ],
+      '<电车(電車) ><发生(起きる) >了故障，<列车(電車) >停了。',
+    ],
     ['empty text', '', [possible], ''],
   ])('%s', (_name, text, words, expected) => {
     expect(show(buildChineseTextSpans(text, words))).toBe(expected);
