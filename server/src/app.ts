@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
 import { fail, Refusal } from './envelope.ts';
@@ -17,8 +18,10 @@ import { RateLimiter } from './stories/RateLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
-import type { Store } from './store/Store.ts';
+import { StoreUnavailable, type Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
+
+const storeUnavailableText = '数据库暂时无法访问，请稍后再试';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -34,15 +37,23 @@ export interface ServerOptions {
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
+  const trust = config.trustProxy;
   const app = Fastify({
     logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // faults are logged, not every request
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // a hop count trusts that many proxies nearest to us
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+    // a forwarded request id is kept, so one request reads the same in the proxy's log and ours
+    requestIdHeader: 'x-request-id',
     ajv: validatorOptions,
     schemaErrorFormatter: (errors) => new Error(refusalText(errors)),
   });
   await app.register(formbody);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 });
+  }
   app.addHook('onClose', () => options.store.close());
   // an absent body reads as an empty form, so that the fields' rules name what is missing
   app.addHook('preValidation', (req, _reply, done) => {
@@ -54,6 +65,10 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     // refusals and broken rules answer with HTTP 200 and the envelope's code
     if (err instanceof QueryError) return reply.send(fail(400, err.message));
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
+    if (err instanceof StoreUnavailable) {
+      req.log.warn({ err }, 'store unavailable');
+      return reply.code(503).send(fail(503, storeUnavailableText));
+    }
     const fault = err as FastifyError;
     if (fault.validation) return reply.send(fail(400, fault.message));
     const status =
@@ -102,6 +117,17 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     const html = fs.readFileSync(path.join(here, 'legal', file), 'utf8');
     app.get(url, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+
+  // 200 only when the store answers a query: what a load balancer and a container check ask
+  app.get('/api/health', async (req, reply) => {
+    try {
+      await options.store.ping();
+      return { status: 'ok' };
+    } catch (err) {
+      req.log.warn({ err }, 'health check failed');
+      return reply.code(503).send(fail(503, storeUnavailableText));
+    }
+  });
 
   // Every API path that no route answers gets an envelope, never an HTML page.
   app.all('/api/*', (req, reply) => {

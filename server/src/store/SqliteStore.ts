@@ -255,6 +255,12 @@ export class SqliteStore implements Store {
     });
   }
 
+  ping(): Promise<void> {
+    return answer(() => {
+      this.db.prepare('SELECT 1').get();
+    });
+  }
+
   close(): Promise<void> {
     return answer(() => {
       this.db.close();

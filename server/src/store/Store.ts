@@ -33,6 +33,9 @@ export interface NewRow {
   createdAt?: string;
 }
 
+/** The database cannot be reached (down, restarting, network lost); the request may be retried later. */
+export class StoreUnavailable extends Error {}
+
 /**
  * Storage of the service's tables. Asynchronous so that a networked database can stand
  * behind it as well as the embedded one.
@@ -46,5 +49,7 @@ export interface Store {
   insert(table: TableName, rows: NewRow[]): Promise<string[]>;
   /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
+  /** Resolves once the database answers a query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

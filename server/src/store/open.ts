@@ -1,7 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSeed, type SeedReport } from '../seed.ts';
+import type { ServerConfig } from '../config.ts';
+import { PgStore } from './PgStore.ts';
 import { SqliteStore } from './SqliteStore.ts';
+import type { Store } from './Store.ts';
+
+/** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
+export async function openConfiguredStore(
+  config: Pick<ServerConfig, 'databaseUrl' | 'dbPath' | 'seedDir'>,
+): Promise<{ store: Store; seeded: SeedReport | null }> {
+  if (config.databaseUrl) return openPgStore(config.databaseUrl, config.seedDir);
+  return openStore(config.dbPath, config.seedDir);
+}
+
+/** Connects, applies the migrations, and loads the seed content into a database without any. */
+export async function openPgStore(
+  url: string,
+  seedDir: string,
+): Promise<{ store: PgStore; seeded: SeedReport | null }> {
+  const store = await PgStore.open(url);
+  try {
+    // instances starting together take turns, so only the first seeds
+    const seeded = await store.exclusive(async () =>
+      (await store.isEmpty()) ? loadSeed(store, seedDir) : null,
+    );
+    return { store, seeded };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
 
 /** Opens the service's database; a new one (a missing file, or ':memory:') is loaded with the seed content. */
 export async function openStore(

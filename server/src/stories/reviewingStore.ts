@@ -69,6 +69,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     group: async (q: GroupQuery) => (await before(q), store.group(q)),
     insert: (table, rows) => store.insert(table, rows),
     update: (table, key, value, data) => store.update(table, key, value, data),
+    ping: () => store.ping(),
     close: () => store.close(),
   };
 }

@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
+import { QueryError } from '../query/where.ts';
+import { newObjectId, prefixUpperBound } from './SqliteStore.ts';
+import {
+  StoreUnavailable,
+  type Doc,
+  type FindQuery,
+  type GroupQuery,
+  type NewRow,
+  type Store,
+  type TableName,
+} from './Store.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Beside the source, or copied beside the built service. */
+const migrationsDir = [path.join(here, 'migrations'), path.join(here, 'store', 'migrations')].find((d) =>
+  fs.existsSync(d),
+);
+
+/** Failures that mean the database is out of reach, not that the statement was wrong. */
+function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // connection exceptions, shut-downs, and the socket errors of a lost network
+    if (code.startsWith('08') || ['57P01', '57P02', '57P03'].includes(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE'].includes(code))
+      return true;
+  }
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    err.message,
+  );
+}
+
+function translate(err: unknown): unknown {
+  return isUnreachable(err) ? new StoreUnavailable((err as Error).message) : err;
+}
+
+const fieldPattern = /^[A-Za-z0-9_]{1,64}$/;
+
+/** A field of the document as a JSONB expression; names are checked before they reach SQL text. */
+function field(name: string): string {
+  if (!fieldPattern.test(name)) throw new QueryError(`非法字段名: ${name.slice(0, 80)}`);
+  return `(doc -> '${name}')`;
+}
+
+/** JSONB refuses the NUL character; a text holding one can neither be stored nor match. */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text.includes('\\u0000')) throw new QueryError('文本不能包含 NUL 字符');
+  return text;
+}
+
+/** Builds one parameterised statement, the same condition tree as the embedded store's. */
+class PgBuilder {
+  readonly params: unknown[] = [];
+
+  param(value: unknown, cast = ''): string {
+    this.params.push(value);
+    return `$${this.params.length}${cast}`;
+  }
+
+  json(value: Scalar): string {
+    return this.param(jsonText(value), '::jsonb');
+  }
+
+  condition(c: Condition): string {
+    switch (c.kind) {
+      case 'and':
+        return `(${c.items.map((i) => this.condition(i)).join(' AND ')})`;
+      case 'or':
+        return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
+      case 'eq':
+        return c.value === null ? absent(c.field) : `${field(c.field)} = ${this.json(c.value)}`;
+      case 'ne':
+        return c.value === null
+          ? `NOT ${absent(c.field)}`
+          : `${field(c.field)} IS DISTINCT FROM ${this.json(c.value)}`;
+      case 'exists':
+        return c.exists ? `NOT ${absent(c.field)}` : absent(c.field);
+      case 'in': {
+        const present = c.values.filter((v) => v !== null);
+        const parts: string[] = [];
+        if (present.length) {
+          parts.push(`${field(c.field)} = ANY(${this.param(present.map(jsonText), '::jsonb[]')})`);
+        }
+        if (present.length < c.values.length) parts.push(absent(c.field));
+        return parts.length ? `(${parts.join(' OR ')})` : 'FALSE';
+      }
+      case 'cmp': {
+        // the embedded store's order across types: numbers, then texts
+        const f = field(c.field);
+        const test = `${f} ${c.op} ${this.json(c.value)}`;
+        const type = `jsonb_typeof(${f})`;
+        const below = c.op === '<' || c.op === '<=';
+        if (typeof c.value === 'number') {
+          return below
+            ? `(${type} = 'number' AND ${test})`
+            : `((${type} = 'number' AND ${test}) OR ${type} = 'string')`;
+        }
+        return below
+          ? `(${type} = 'number' OR (${type} = 'string' AND ${test}))`
+          : `(${type} = 'string' AND ${test})`;
+      }
+      case 'prefix': {
+        // a range on the field's index
+        const f = field(c.field);
+        const upper = prefixUpperBound(c.prefix);
+        const low = `${f} >= ${this.json(c.prefix)}`;
+        const range = upper === null ? low : `${low} AND ${f} < ${this.json(upper)}`;
+        return `(jsonb_typeof(${f}) = 'string' AND ${range})`;
+      }
+      case 'regex':
+        // PostgreSQL's own engine can take exponential time on a hostile pattern
+        throw new QueryError('此数据库只支持以 ^ 开头的字面前缀正则表达式');
+    }
+  }
+
+  where(c: Condition | null): string {
+    return c ? ` WHERE ${this.condition(c)}` : '';
+  }
+
+  orderBy(keys: OrderKey[]): string {
+    const terms = keys.map((k) => `${field(k.field)} ${k.desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'}`);
+    // insertion order settles ties, in the direction of the first key
+    terms.push(`seq ${keys[0]?.desc ? 'DESC' : 'ASC'}`);
+    return ` ORDER BY ${terms.join(', ')}`;
+  }
+
+  page(limit: number, skip: number): string {
+    return ` LIMIT ${this.param(limit)} OFFSET ${this.param(skip)}`;
+  }
+}
+
+/** Missing, or JSON null: what the embedded store reads as NULL. */
+const absent = (name: string) => `COALESCE(${field(name)}, 'null'::jsonb) = 'null'::jsonb`;
+
+/** The groups' JSONB values come back parsed; the embedded store reads arrays and objects as their text. */
+const groupValue = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : v);
+
+export class PgStore implements Store {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and applies the migrations not yet applied; refuses when the database cannot be reached. */
+  static async open(url: string): Promise<PgStore> {
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    // an idle connection dropped by the server must not stop the process; the pool makes a new one
+    pool.on('error', () => {});
+    const store = new PgStore(pool);
+    try {
+      await store.migrate();
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return store;
+  }
+
+  /** Numbered files of migrations/, each applied once, in order, under a lock that other instances wait on. */
+  private async migrate(): Promise<void> {
+    if (!migrationsDir) throw new Error('the PostgreSQL migrations are missing');
+    const files = fs
+      .readdirSync(migrationsDir)
+      .filter((f) => /^\d+_.+\.sql$/.test(f))
+      .sort();
+    await this.exclusive(async (client) => {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS vocari_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      const done = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM vocari_migrations')).rows.map(
+          (r) => r.version,
+        ),
+      );
+      for (const file of files) {
+        const version = Number.parseInt(file, 10);
+        if (done.has(version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+          await client.query('INSERT INTO vocari_migrations (version, name) VALUES ($1, $2)', [
+            version,
+            file,
+          ]);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw new Error(`migration ${file} failed: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+    });
+  }
+
+  /** Runs `fn` while holding the service's advisory lock, so that instances starting together take turns. */
+  async exclusive<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(7380621)');
+      try {
+        return await fn(client);
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(7380621)');
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+
+  private async query<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, params);
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+
+  /** Whether no content has been loaded yet. */
+  async isEmpty(): Promise<boolean> {
+    const { rows } = await this.query<{ empty: boolean }>(
+      'SELECT NOT EXISTS (SELECT 1 FROM "vocari") AND NOT EXISTS (SELECT 1 FROM "ai_story") AS empty',
+    );
+    return rows[0]?.empty ?? true;
+  }
+
+  async findJson(q: FindQuery): Promise<string[]> {
+    const b = new PgBuilder();
+    const sql = `SELECT doc::text AS doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    const { rows } = await this.query<{ doc: string }>(sql, b.params);
+    return rows.map((r) => r.doc);
+  }
+
+  async group(q: GroupQuery): Promise<Doc[]> {
+    const b = new PgBuilder();
+    const g = field(q.groupBy);
+    const select = `SELECT ${g} AS g, COUNT(*)::integer AS n FROM "${q.table}"${b.where(q.where)} GROUP BY ${g}`;
+    const terms = q.order.map((k) => {
+      const dir = k.desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST';
+      if (k.field === q.groupBy) return `g ${dir}`;
+      if (k.field === '_count' || k.field === 'count') return `n ${k.desc ? 'DESC' : 'ASC'}`;
+      // groups sort by their newest (or oldest) value of the field
+      return `${k.desc ? 'MAX' : 'MIN'}(${field(k.field)}) ${dir}`;
+    });
+    terms.push('g ASC NULLS FIRST');
+    const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+    const { rows } = await this.query<{ g: unknown; n: number }>(sql, b.params);
+    return rows.map((r) => {
+      const value = groupValue(r.g);
+      return q.count ? { [q.groupBy]: value, _count: r.n } : { [q.groupBy]: value };
+    });
+  }
+
+  async insert(table: TableName, rows: NewRow[]): Promise<string[]> {
+    const now = new Date().toISOString();
+    const items = rows.map((row) => {
+      const objectId = row.objectId ?? newObjectId();
+      const createdAt = row.createdAt ?? now;
+      const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+      return { objectId, doc: jsonText(doc) };
+    });
+    if (items.length === 0) return [];
+    // one statement per chunk, all in one transaction
+    const client = await this.connect();
+    try {
+      await client.query('BEGIN');
+      for (let i = 0; i < items.length; i += 500) {
+        const chunk = items.slice(i, i + 500);
+        await client.query(
+          `INSERT INTO "${table}" ("objectId", doc) SELECT * FROM unnest($1::text[], $2::jsonb[])`,
+          [chunk.map((c) => c.objectId), chunk.map((c) => c.doc)],
+        );
+      }
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw translate(err);
+    } finally {
+      client.release();
+    }
+    return items.map((c) => c.objectId);
+  }
+
+  async update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
+    // the service's own fields are never taken from a caller
+    const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
+    const patch = jsonText({ ...fields, updated_at: new Date().toISOString() });
+    const { rowCount } = await this.query(
+      `UPDATE "${table}" SET doc = doc || $1::jsonb WHERE ${field(key)} = $2::jsonb`,
+      [patch, jsonText(value)],
+    );
+    return rowCount ?? 0;
+  }
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
