@@ -92,8 +92,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
         options.writer ??
         (stories.model ? new ModelWriter(stories.model, offline, (line) => app.log.warn(line)) : offline),
       guard,
-      perAddress: new RateLimiter(stories.perAddress, window, now),
-      perLearner: new RateLimiter(stories.perLearner, window, now),
+      perAddress: new RateLimiter(options.store, 'story-address', stories.perAddress, window, now),
+      perLearner: new RateLimiter(options.store, 'story-learner', stories.perLearner, window, now),
     }),
     { prefix: '/api' },
   );

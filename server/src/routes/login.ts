@@ -75,10 +75,11 @@ interface DevClaims {
  * makes them, and each is accepted once.
  */
 class DevCodes {
-  private readonly used = new Map<string, number>();
   private lastIat = 0;
 
   constructor(
+    /** Keeps the used codes' marks, shared by every instance of the service. */
+    private readonly marks: Pick<Store, 'markOnce'>,
     private readonly secret: string,
     private readonly ttlMs: number,
     private readonly now: () => number,
@@ -103,7 +104,7 @@ class DevCodes {
   }
 
   /** The code's claims, marked used; refuses forged, expired and replayed codes. */
-  redeem(code: string): DevClaims {
+  async redeem(code: string): Promise<DevClaims> {
     const [, body, sig] = codePattern.exec(code) ?? [];
     if (body === undefined || sig === undefined) throw new Refusal(400, '授权码格式无效');
     const expected = Buffer.from(this.sign(body));
@@ -116,9 +117,12 @@ class DevCodes {
     }
     const now = this.now();
     if (!(claims.exp > now)) throw new Refusal(401, '授权码已过期');
-    for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce);
-    if (this.used.has(claims.n)) throw new Refusal(401, '授权码已使用');
-    this.used.set(claims.n, claims.exp);
+    if (
+      typeof claims.n !== 'string' ||
+      !(await this.marks.markOnce(`login-code:${claims.n}`, claims.exp, now))
+    ) {
+      throw new Refusal(401, '授权码已使用');
+    }
     return claims;
   }
 }
@@ -275,7 +279,7 @@ function devNickname(sub: string): string {
 
 /** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
 export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
-  const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
+  const codes = new DevCodes(store, config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
 
   return (app, _options, done) => {
@@ -292,7 +296,7 @@ export function loginRoutes(store: Store, config: LoginConfig, now: () => number
         const { openid, profile } = await exchangeAtWeChat(config.wechat, code, req.log);
         return ok(await users.signIn(`wx:${openid}`, profile, deviceToken, null));
       }
-      const claims = codes.redeem(code);
+      const claims = await codes.redeem(code);
       const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
       return ok(await users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat));
     });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
-import { newObjectId, prefixUpperBound } from './SqliteStore.ts';
+import { countAttemptSql, markOnceSql, newObjectId, prefixUpperBound } from './SqliteStore.ts';
 import {
   StoreUnavailable,
   type Doc,
@@ -135,6 +135,9 @@ class PgBuilder {
     return ` LIMIT ${this.param(limit)} OFFSET ${this.param(skip)}`;
   }
 }
+
+/** The marks' statements: the key is text, the rest are times in milliseconds. */
+const pgParam = (n: number) => (n === 1 ? '$1' : `$${n}::bigint`);
 
 /** Missing, or JSON null: what the embedded store reads as NULL. */
 const absent = (name: string) => `COALESCE(${field(name)}, 'null'::jsonb) = 'null'::jsonb`;
@@ -303,6 +306,29 @@ export class PgStore implements Store {
       [patch, jsonText(value)],
     );
     return rowCount ?? 0;
+  }
+
+  async countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
+    await this.sweepMarks(now);
+    const { rows } = await this.query<{ count: number; expires_at: string }>(countAttemptSql(pgParam), [
+      key,
+      now + windowMs,
+      now,
+      windowMs,
+    ]);
+    const row = rows[0]!;
+    return { count: row.count, endsAt: Number(row.expires_at) };
+  }
+
+  async markOnce(key: string, expiresAt: number, now: number): Promise<boolean> {
+    await this.sweepMarks(now);
+    const { rowCount } = await this.query(markOnceSql(pgParam), [key, expiresAt, now]);
+    return (rowCount ?? 0) > 0;
+  }
+
+  /** Now and then forgets marks whose time is over, so the table holds mostly live ones. */
+  private async sweepMarks(now: number): Promise<void> {
+    if (Math.random() < 0.01) await this.query('DELETE FROM vocari_marks WHERE expires_at <= $1', [now]);
   }
 
   async ping(): Promise<void> {

@@ -49,6 +49,14 @@ export interface Store {
   insert(table: TableName, rows: NewRow[]): Promise<string[]>;
   /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
+  /**
+   * Counts one attempt under `key` in a window that starts at the key's first attempt (or at the
+   * first after the last window ended): the attempts so far in it, and when it ends (ms).
+   * Kept in the database, so every instance of the service counts together.
+   */
+  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }>;
+  /** Sets a mark that lasts until `expiresAt` (ms); false when a live mark of that key was already set. */
+  markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
   /** Resolves once the database answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;

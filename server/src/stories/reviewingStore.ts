@@ -69,6 +69,8 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     group: async (q: GroupQuery) => (await before(q), store.group(q)),
     insert: (table, rows) => store.insert(table, rows),
     update: (table, key, value, data) => store.update(table, key, value, data),
+    countAttempt: (key, now, windowMs) => store.countAttempt(key, now, windowMs),
+    markOnce: (key, expiresAt, now) => store.markOnce(key, expiresAt, now),
     ping: () => store.ping(),
     close: () => store.close(),
   };
