@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
 import { countAttemptSql, markOnceSql, newObjectId, prefixUpperBound } from './SqliteStore.ts';
@@ -68,6 +69,11 @@ class PgBuilder {
     return this.param(jsonText(value), '::jsonb');
   }
 
+  /** The JSONB values equal to `value` in the embedded store, where true and 1 (false and 0) are one value. */
+  equals(value: string | number | boolean): string {
+    return this.param(sameAs(value).map(jsonText), '::jsonb[]');
+  }
+
   condition(c: Condition): string {
     switch (c.kind) {
       case 'and':
@@ -75,18 +81,19 @@ class PgBuilder {
       case 'or':
         return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
       case 'eq':
-        return c.value === null ? absent(c.field) : `${field(c.field)} = ${this.json(c.value)}`;
+        return c.value === null ? absent(c.field) : `${field(c.field)} = ANY(${this.equals(c.value)})`;
       case 'ne':
         return c.value === null
           ? `NOT ${absent(c.field)}`
-          : `${field(c.field)} IS DISTINCT FROM ${this.json(c.value)}`;
+          : `NOT COALESCE(${field(c.field)} = ANY(${this.equals(c.value)}), FALSE)`;
       case 'exists':
         return c.exists ? `NOT ${absent(c.field)}` : absent(c.field);
       case 'in': {
         const present = c.values.filter((v) => v !== null);
         const parts: string[] = [];
         if (present.length) {
-          parts.push(`${field(c.field)} = ANY(${this.param(present.map(jsonText), '::jsonb[]')})`);
+          const values = present.flatMap((v) => sameAs(v as string | number | boolean)).map(jsonText);
+          parts.push(`${field(c.field)} = ANY(${this.param(values, '::jsonb[]')})`);
         }
         if (present.length < c.values.length) parts.push(absent(c.field));
         return parts.length ? `(${parts.join(' OR ')})` : 'FALSE';
@@ -115,12 +122,50 @@ class PgBuilder {
         return `(jsonb_typeof(${f}) = 'string' AND ${range})`;
       }
       case 'regex':
-        // PostgreSQL's own engine can take exponential time on a hostile pattern
-        throw new QueryError('此数据库只支持以 ^ 开头的字面前缀正则表达式');
+        // only reached through matchingRows, which tests patterns outside the database
+        throw new Error('a pattern cannot be compiled to SQL');
     }
   }
 
-  where(c: Condition | null): string {
+  /**
+   * What a condition with patterns needs: a looser SQL condition (each pattern read as true, which
+   * only widens the rows, as the language has no negation), the columns its test reads, and the
+   * test itself, which runs the patterns in a linear-time engine rather than PostgreSQL's own.
+   */
+  tester(c: Condition, columns: string[]): { loose: string; test: (row: unknown[]) => boolean } {
+    switch (c.kind) {
+      case 'and':
+      case 'or': {
+        const parts = c.items.map((i) => this.tester(i, columns));
+        const loose = `(${parts.map((p) => p.loose).join(c.kind === 'and' ? ' AND ' : ' OR ')})`;
+        const test =
+          c.kind === 'and'
+            ? (row: unknown[]) => parts.every((p) => p.test(row))
+            : (row: unknown[]) => parts.some((p) => p.test(row));
+        return { loose, test };
+      }
+      case 'regex': {
+        const re = RE2JS.compile(c.pattern);
+        const at = columns.push(field(c.field)) - 1;
+        return {
+          loose: 'TRUE',
+          test: (row) => {
+            const value = row[at];
+            return typeof value === 'string' && re.matcher(value).find();
+          },
+        };
+      }
+      default: {
+        const sql = this.condition(c);
+        const at = columns.push(`COALESCE(${sql}, FALSE)`) - 1;
+        return { loose: sql, test: (row) => row[at] === true };
+      }
+    }
+  }
+
+  /** The condition as SQL; one with patterns comes as the list of rows that match it. */
+  where(c: Condition | null, matching: string[] | null = null): string {
+    if (matching) return ` WHERE seq = ANY(${this.param(matching, '::bigint[]')})`;
     return c ? ` WHERE ${this.condition(c)}` : '';
   }
 
@@ -136,6 +181,17 @@ class PgBuilder {
   }
 }
 
+function sameAs(value: string | number | boolean): (string | number | boolean)[] {
+  if (typeof value === 'boolean') return [value, value ? 1 : 0];
+  if (value === 1 || value === 0) return [value, value === 1];
+  return [value];
+}
+
+function hasPattern(c: Condition): boolean {
+  if (c.kind === 'and' || c.kind === 'or') return c.items.some(hasPattern);
+  return c.kind === 'regex';
+}
+
 /** The marks' statements: the key is text, the rest are times in milliseconds. */
 const pgParam = (n: number) => (n === 1 ? '$1' : `$${n}::bigint`);
 
@@ -149,12 +205,22 @@ export class PgStore implements Store {
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and applies the migrations not yet applied; refuses when the database cannot be reached. */
-  static async open(url: string): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  static async open(url: string, options: { schema?: string } = {}): Promise<PgStore> {
+    const schema = options.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+      throw new Error(`bad schema name ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+      // a schema of its own keeps tests that share one database apart
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
     // an idle connection dropped by the server must not stop the process; the pool makes a new one
     pool.on('error', () => {});
     const store = new PgStore(pool);
     try {
+      if (schema) await store.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await store.migrate();
     } catch (err) {
       await pool.end();
@@ -240,23 +306,43 @@ export class PgStore implements Store {
     return rows[0]?.empty ?? true;
   }
 
-  async findJson(q: FindQuery): Promise<string[]> {
+  /** The rows a condition with patterns matches, or null for a condition the database answers alone. */
+  private async matchingRows(table: TableName, where: Condition | null): Promise<string[] | null> {
+    if (!where || !hasPattern(where)) return null;
     const b = new PgBuilder();
-    const sql = `SELECT doc::text AS doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    const columns: string[] = [];
+    const { loose, test } = b.tester(where, columns);
+    const sql = `SELECT seq, ${columns.join(', ')} FROM "${table}" WHERE ${loose}`;
+    let result: pg.QueryResult<unknown[]>;
+    try {
+      result = await this.pool.query<unknown[]>({ text: sql, values: b.params, rowMode: 'array' });
+    } catch (err) {
+      throw translate(err);
+    }
+    return result.rows.filter((row) => test(row.slice(1))).map((row) => String(row[0]));
+  }
+
+  async findJson(q: FindQuery): Promise<string[]> {
+    const matching = await this.matchingRows(q.table, q.where);
+    const b = new PgBuilder();
+    const sql = `SELECT doc::text AS doc FROM "${q.table}"${b.where(q.where, matching)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
     const { rows } = await this.query<{ doc: string }>(sql, b.params);
     return rows.map((r) => r.doc);
   }
 
   async group(q: GroupQuery): Promise<Doc[]> {
+    const matching = await this.matchingRows(q.table, q.where);
     const b = new PgBuilder();
     const g = field(q.groupBy);
-    const select = `SELECT ${g} AS g, COUNT(*)::integer AS n FROM "${q.table}"${b.where(q.where)} GROUP BY ${g}`;
+    const select = `SELECT ${g} AS g, COUNT(*)::integer AS n FROM "${q.table}"${b.where(q.where, matching)} GROUP BY ${g}`;
     const terms = q.order.map((k) => {
       const dir = k.desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST';
       if (k.field === q.groupBy) return `g ${dir}`;
       if (k.field === '_count' || k.field === 'count') return `n ${k.desc ? 'DESC' : 'ASC'}`;
       // groups sort by their newest (or oldest) value of the field
-      return `${k.desc ? 'MAX' : 'MIN'}(${field(k.field)}) ${dir}`;
+      // (JSONB has no MAX or MIN; like them, this skips nulls)
+      const f = field(k.field);
+      return `(array_agg(${f} ORDER BY ${f} ${k.desc ? 'DESC' : 'ASC'} NULLS LAST))[1] ${dir}`;
     });
     terms.push('g ASC NULLS FIRST');
     const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;

@@ -18,8 +18,9 @@ export async function openConfiguredStore(
 export async function openPgStore(
   url: string,
   seedDir: string,
+  schema?: string,
 ): Promise<{ store: PgStore; seeded: SeedReport | null }> {
-  const store = await PgStore.open(url);
+  const store = await PgStore.open(url, schema === undefined ? {} : { schema });
   try {
     // instances starting together take turns, so only the first seeds
     const seeded = await store.exclusive(async () =>
