@@ -92,7 +92,7 @@ class PgBuilder {
         const present = c.values.filter((v) => v !== null);
         const parts: string[] = [];
         if (present.length) {
-          const values = present.flatMap((v) => sameAs(v as string | number | boolean)).map(jsonText);
+          const values = present.flatMap((v) => sameAs(v)).map(jsonText);
           parts.push(`${field(c.field)} = ANY(${this.param(values, '::jsonb[]')})`);
         }
         if (present.length < c.values.length) parts.push(absent(c.field));
