@@ -99,8 +99,10 @@ function readTrustProxy(env: Env): boolean | number | string[] {
     .filter((a) => a !== '');
   for (const a of list) {
     const [address, bits, ...rest] = a.split('/');
-    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= 128);
-    if (!address || net.isIP(address) === 0 || !okBits || rest.length > 0) {
+    const family = address ? net.isIP(address) : 0;
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !okBits || rest.length > 0) {
       throw new Error(`VOCARI_TRUST_PROXY: "${a}" is neither true, false, a hop count nor an address`);
     }
   }
