@@ -298,6 +298,11 @@ export class PgStore implements Store {
     }
   }
 
+  /** Removes the seed content (words and chapters), leaving learners' rows, for a new load of it. */
+  async clearContent(): Promise<void> {
+    await this.query('TRUNCATE "vocari", "ai_story"');
+  }
+
   /** Whether no content has been loaded yet. */
   async isEmpty(): Promise<boolean> {
     const { rows } = await this.query<{ empty: boolean }>(

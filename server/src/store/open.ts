@@ -55,3 +55,16 @@ export async function reseed(dbPath: string, seedDir: string): Promise<SeedRepor
   fs.renameSync(temp, dbPath);
   return seeded!;
 }
+
+/** Loads the seed content anew into a PostgreSQL database; learners' own rows stay. */
+export async function reseedPg(url: string, seedDir: string): Promise<SeedReport> {
+  const store = await PgStore.open(url);
+  try {
+    return await store.exclusive(async () => {
+      await store.clearContent();
+      return loadSeed(store, seedDir);
+    });
+  } finally {
+    await store.close();
+  }
+}
