@@ -44,6 +44,8 @@ const stop = (signal: string) => {
     process.exit(1);
   }, drainMs);
   force.unref();
+  // a keep-alive connection whose request finishes after the stop would otherwise stay open
+  setInterval(() => app.server.closeIdleConnections(), 100).unref();
   // stops accepting, waits for the requests in flight, then closes the store
   app.close().then(
     () => process.exit(0),

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -142,6 +143,28 @@ describe('service processes', () => {
       code: 401,
       msg: '授权码已使用',
     });
+  }, 60_000);
+
+  it('on SIGTERM finishes the request in flight, then exits', async () => {
+    // a model that never answers keeps the story request open until the writer's time-out
+    const model = http.createServer(() => {});
+    await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      model.closeAllConnections();
+      model.close();
+    });
+    const db = await database();
+    const r = await launch({
+      ...db.env,
+      VOCARI_STORY_MODEL_URL: `http://127.0.0.1:${(model.address() as net.AddressInfo).port}/v1`,
+      VOCARI_STORY_MODEL_TIMEOUT_MS: '1500',
+    });
+    await healthy(r);
+    const inFlight = story(r, 'learner-9');
+    await new Promise((res) => setTimeout(res, 300));
+    r.child.kill('SIGTERM');
+    expect((await inFlight).code).toBe(0);
+    expect(await r.exited).toBe(0);
   }, 60_000);
 
   it('keeps every acknowledged write through kill -9', async () => {
