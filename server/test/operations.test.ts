@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
+import { indexes } from '../src/store/schema.ts';
 import { StoreUnavailable } from '../src/store/Store.ts';
 import { fixtureSeedDir, openTestStore } from './testServer.ts';
 
@@ -136,5 +139,21 @@ describe('operations', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
     expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/token/i);
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the PostgreSQL migrations', () => {
+  it('index every field set that the embedded store indexes', () => {
+    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'store', 'migrations');
+    const sql = fs
+      .readdirSync(dir)
+      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+      .join('\n');
+    const missing = Object.entries(indexes).flatMap(([table, sets]) =>
+      sets
+        .map((cols) => `ON "${table}" (${cols.map((c) => `(doc -> '${c}') NULLS FIRST`).join(', ')})`)
+        .filter((clause) => !sql.includes(clause)),
+    );
+    expect(missing).toEqual([]);
   });
 });
