@@ -15,6 +15,19 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // the store and route suites once more on PostgreSQL, when a test database is given
+      ...(process.env.VOCARI_TEST_PG
+        ? [
+            {
+              test: {
+                name: 'pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                env: { VOCARI_TEST_STORE: 'pg' },
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'dom',

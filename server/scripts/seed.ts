@@ -1,8 +1,13 @@
 // Rebuilds the service's database from the seed content: npm run seed
+// (on PostgreSQL, VOCARI_DATABASE_URL, only the words and chapters are loaded anew)
 import { readConfig } from '../src/config.ts';
-import { reseed } from '../src/store/open.ts';
+import { reseed, reseedPg } from '../src/store/open.ts';
 
 const config = readConfig();
-const report = await reseed(config.dbPath, config.seedDir);
+const report = config.databaseUrl
+  ? await reseedPg(config.databaseUrl, config.seedDir)
+  : await reseed(config.dbPath, config.seedDir);
 for (const s of report.skipped) console.warn(`skipped ${s.file}: ${s.reason}`);
-console.log(`${config.dbPath}: ${report.files} books, ${report.words} words, ${report.chapters} chapters`);
+console.log(
+  `${config.databaseUrl ? 'PostgreSQL' : config.dbPath}: ${report.files} books, ${report.words} words, ${report.chapters} chapters`,
+);

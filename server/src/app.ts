@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
 import { legalPaths } from '@vocari/common';
 import type { ServerConfig } from './config.ts';
 import { fail, OverLimit, Refusal, refuseOverLimit } from './envelope.ts';
@@ -19,8 +20,10 @@ import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
-import type { Store } from './store/Store.ts';
+import { StoreUnavailable, type Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
+
+const storeUnavailableText = '数据库暂时无法访问，请稍后再试';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -36,6 +39,7 @@ export interface ServerOptions {
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
+  const trust = config.trustProxy;
   const app = Fastify({
     logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // faults are logged, not every request
@@ -59,10 +63,17 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
       return server;
     },
     requestTimeout: config.timeouts.requestMs,
+    // a hop count trusts that many proxies nearest to us
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+    // a forwarded request id is kept, so one request reads the same in the proxy's log and ours
+    requestIdHeader: 'x-request-id',
     ajv: validatorOptions,
     schemaErrorFormatter: (errors) => new Error(refusalText(errors)),
   });
   await app.register(formbody);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 });
+  }
   app.addHook('onClose', () => options.store.close());
   // an absent body reads as an empty form, so that the fields' rules name what is missing
   app.addHook('preValidation', (req, _reply, done) => {
@@ -75,10 +86,16 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     if (err instanceof QueryError) return reply.send(fail(400, err.message));
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
     if (err instanceof OverLimit) return refuseOverLimit(reply, err.waitSeconds, err.what);
+    if (err instanceof StoreUnavailable) {
+      req.log.warn({ err }, 'store unavailable');
+      return reply.code(503).send(fail(503, storeUnavailableText));
+    }
     const fault = err as FastifyError;
     if (fault.validation) return reply.send(fail(400, fault.message));
     // a full disk refuses the write clearly; the service keeps answering reads
-    if ((err as { code?: unknown }).code === 'SQLITE_FULL') {
+    const code = (err as { code?: unknown }).code;
+    // SQLite's and PostgreSQL's (disk_full) codes for a write that found no room
+    if (code === 'SQLITE_FULL' || code === '53100') {
       req.log.error({ err }, 'storage full');
       return reply.send(fail(503, '服务器存储空间已满，请稍后再试'));
     }
@@ -108,8 +125,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
         options.writer ??
         (stories.model ? new ModelWriter(stories.model, offline, (line) => app.log.warn(line)) : offline),
       guard,
-      perAddress: new RateLimiter(stories.perAddress, window, now),
-      perLearner: new RateLimiter(stories.perLearner, window, now),
+      perAddress: new RateLimiter(options.store, 'story-address', stories.perAddress, window, now),
+      perLearner: new RateLimiter(options.store, 'story-learner', stories.perLearner, window, now),
     }),
     { prefix: '/api' },
   );
@@ -135,6 +152,17 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     const html = fs.readFileSync(path.join(here, 'legal', file), 'utf8');
     app.get(url, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+
+  // 200 only when the store answers a query: what a load balancer and a container check ask
+  app.get('/api/health', async (req, reply) => {
+    try {
+      await options.store.ping();
+      return { status: 'ok' };
+    } catch (err) {
+      req.log.warn({ err }, 'health check failed');
+      return reply.code(503).send(fail(503, storeUnavailableText));
+    }
+  });
 
   // Every API path that no route answers gets an envelope, never an HTML page.
   app.all('/api/*', (req, reply) => {

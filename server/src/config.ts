@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
@@ -34,6 +35,12 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Per-address limits of the data routes, and the most feedback rows kept. */
   dataLimits: DataLimits;
+  /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  /** Origins allowed to call the API from a browser (CORS); empty allows none but our own. */
+  corsOrigins: string[];
 }
 
 export interface DataLimits {
@@ -58,12 +65,12 @@ type Env = Record<string, string | undefined>;
 
 export function readConfig(env: Env = process.env): ServerConfig {
   return {
-    port: env.PORT ? Number(env.PORT) : defaultPort,
-    host: env.HOST || '0.0.0.0',
+    port: whole(env, 'PORT', defaultPort, 0, 65_535),
+    host: env.HOST?.trim() || '0.0.0.0',
     dbPath: env.VOCARI_DB || path.join(repoRoot, 'data', 'vocari.db'),
     appDir: env.VOCARI_APP_DIR || path.join(repoRoot, 'app', 'dist'),
-    shared: readSharedSettings(env),
-    tokenWindowMinutes: env.VOCARI_TOKEN_WINDOW ? Number(env.VOCARI_TOKEN_WINDOW) : 2,
+    shared: checkShared(readSharedSettings(env)),
+    tokenWindowMinutes: whole(env, 'VOCARI_TOKEN_WINDOW', 2, 0, 24 * 60),
     seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
@@ -77,6 +84,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
     },
+    databaseUrl: readDatabaseUrl(env),
+    trustProxy: readTrustProxy(env),
+    corsOrigins: readCorsOrigins(env),
   };
 }
 
@@ -89,6 +99,79 @@ function readTimeouts(env: Env): ServerConfig['timeouts'] {
   return { headersMs, requestMs, idleMs: whole(env, 'VOCARI_IDLE_TIMEOUT_MS', 60_000, 1) };
 }
 
+/** An IV of another length would fail every request's token check, so it stops the start instead. */
+function checkShared(shared: SharedSettings): SharedSettings {
+  if (Buffer.byteLength(shared.tokenIv, 'utf8') !== 16) {
+    throw new Error('VOCARI_TOKEN_IV must be 16 characters (16 bytes)');
+  }
+  return shared;
+}
+
+function readDatabaseUrl(env: Env): string | null {
+  const raw = env.VOCARI_DATABASE_URL?.trim();
+  if (!raw) return null;
+  const url = parseUrl(raw, 'VOCARI_DATABASE_URL');
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('VOCARI_DATABASE_URL must be a postgres:// URL');
+  }
+  return raw;
+}
+
+/** "false" / empty (off), "true" (every hop), a hop count, or addresses and subnets separated by commas. */
+function readTrustProxy(env: Env): boolean | number | string[] {
+  const raw = env.VOCARI_TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return whole(env, 'VOCARI_TRUST_PROXY', 0, 0, 100);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of list) {
+    const [address, bits, ...rest] = a.split('/');
+    const family = address ? net.isIP(address) : 0;
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new Error(`VOCARI_TRUST_PROXY: "${a}" is neither true, false, a hop count nor an address`);
+    }
+  }
+  return list;
+}
+
+function readCorsOrigins(env: Env): string[] {
+  const raw = env.VOCARI_CORS_ORIGINS?.trim() ?? '';
+  if (raw === '') return [];
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const url = parseUrl(o, 'VOCARI_CORS_ORIGINS');
+      if (url.origin === 'null' || url.origin !== o.replace(/\/$/, '')) {
+        throw new Error(`VOCARI_CORS_ORIGINS: "${o}" is not an origin like https://app.example.org`);
+      }
+      return url.origin;
+    });
+}
+
+function parseUrl(raw: string, name: string): URL {
+  try {
+    return new URL(raw);
+  } catch {
+    throw new Error(`${name} is not a valid URL`);
+  }
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const url = parseUrl(raw, name);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) URL`);
+  return raw;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function readLogLevel(env: Env): string {
@@ -98,16 +181,23 @@ function readLogLevel(env: Env): string {
 }
 
 /** A whole number setting of at least `min`; a wrong value stops the service with its name. */
-function whole(env: Env, name: string, fallback: number, min: number): number {
+function whole(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  // Number() would take "0x10", "1e3" and " 2 "; settings are plain digits
+  const n = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new Error(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of at least ${min}`
+        : `${name} must be a whole number from ${min} to ${max}`,
+    );
+  }
   return n;
 }
 
 function readStoryConfig(env: Env): StoryConfig {
-  const baseUrl = env.VOCARI_STORY_MODEL_URL?.trim();
+  const baseUrl = httpUrl(env, 'VOCARI_STORY_MODEL_URL', '');
   return {
     model: baseUrl
       ? {
@@ -130,7 +220,11 @@ function readLoginConfig(env: Env): LoginConfig {
   return {
     wechat:
       appId && secret
-        ? { appId, secret, oauthBaseUrl: env.VOCARI_WECHAT_OAUTH_URL || 'https://api.weixin.qq.com/' }
+        ? {
+            appId,
+            secret,
+            oauthBaseUrl: httpUrl(env, 'VOCARI_WECHAT_OAUTH_URL', 'https://api.weixin.qq.com/'),
+          }
         : null,
     // without a configured key, codes last only as long as the process
     devSecret: env.VOCARI_DEV_LOGIN_SECRET || crypto.randomBytes(32).toString('hex'),

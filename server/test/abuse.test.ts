@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { readConfig, type DataLimits } from '../src/config.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, testPgUrl, type TestServer } from './testServer.ts';
 
 type Reply = { code: number; msg: string };
 
@@ -63,7 +63,8 @@ describe('feedback', () => {
     expect((await feedbackRows(s)).sort()).toEqual([2, 3, 4]);
   });
 
-  it('answers a full disk with a clear envelope', async () => {
+  // the embedded store's own way to run out of room
+  it.skipIf(testPgUrl)('answers a full disk with a clear envelope', async () => {
     const s = await start();
     // the database may not grow: the next page it needs fails as a full disk does
     const db = (s.store as unknown as { db: Database.Database }).db;

@@ -7,25 +7,24 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import type { LoginConfig } from '../src/routes/login.ts';
-import { openStore } from '../src/store/open.ts';
-import type { SqliteStore } from '../src/store/SqliteStore.ts';
-import { fixtureSeedDir } from './testServer.ts';
+import type { Store } from '../src/store/Store.ts';
+import { fixtureSeedDir, openTestStore } from './testServer.ts';
 
 interface Service {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
   clock: { now: number };
   /** What the service logged. */
   logs: string[];
 }
 
 async function startService(login: Partial<LoginConfig>, readDelayMs = 0): Promise<Service> {
-  const { store } = await openStore(':memory:', path.join(fixtureSeedDir, 'none'));
+  const { store } = await openTestStore(path.join(fixtureSeedDir, 'none'));
   const clock = { now: Date.now() };
   const base = readConfig({});
   const config = { ...base, appDir: null, logLevel: 'info', login: { ...base.login, ...login } };
   // a store that answers reads late, as a networked one would
-  const served = Object.create(store) as SqliteStore;
+  const served = Object.create(store) as Store;
   served.findJson = async (q) => {
     await new Promise((r) => setTimeout(r, readDelayMs));
     return store.findJson(q);

@@ -1,25 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { addressKey, RateLimiter } from '../src/stories/RateLimiter.ts';
+import { SqliteStore } from '../src/store/SqliteStore.ts';
 
 describe('RateLimiter', () => {
-  it('keeps a key limited however many other keys come and go', () => {
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(2, 60_000, () => clock.now, 100);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([0, 0, 60]);
-    for (let i = 0; i < 1_000; i++) limiter.take(`other-${i}`);
-    clock.now = 30_000;
-    expect(limiter.take('a')).toBe(30);
+  it('keeps a key limited however many other keys come and go', async () => {
+    const clock = { now: 1_000_000 };
+    const limiter = new RateLimiter(new SqliteStore(':memory:'), 'test', 2, 60_000, () => clock.now);
+    const first = [];
+    for (let i = 0; i < 3; i++) first.push(await limiter.take('a'));
+    expect(first).toEqual([0, 0, 60]);
+    for (let i = 0; i < 20_000; i++) await limiter.take(`other-${i}`);
+    clock.now += 30_000;
+    expect(await limiter.take('a')).toBe(30);
     // the window ends, and the key starts afresh
-    clock.now = 60_000;
-    expect(limiter.take('a')).toBe(0);
-  });
-
-  it('lets newcomers wait while it is full of live windows, and take ended ones', () => {
-    const clock = { now: 0 };
-    const limiter = new RateLimiter(5, 10_000, () => clock.now, 2);
-    expect([limiter.take('a'), limiter.take('b'), limiter.take('c')]).toEqual([0, 0, 10]);
-    clock.now = 10_000;
-    expect(limiter.take('c')).toBe(0);
+    clock.now += 30_000;
+    expect(await limiter.take('a')).toBe(0);
   });
 });
 

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { dueCondition, isDueForReview, makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig, type StoryConfig } from '../src/config.ts';
-import { SqliteStore } from '../src/store/SqliteStore.ts';
+import type { Store } from '../src/store/Store.ts';
 import type { StoryWriter } from '../src/stories/StoryWriter.ts';
+import { fixtureSeedDir, openTestStore } from './testServer.ts';
 
 type Envelope = { code: number; content: unknown; msg: string };
 type Row = Record<string, unknown>;
@@ -25,7 +27,7 @@ const wordRows = [
 
 interface Harness {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
   clock: { now: number };
   /** What the service logged. */
   logs: string[];
@@ -36,7 +38,7 @@ afterEach(async () => {
 });
 
 async function start(stories: Partial<StoryConfig> = {}, writer?: StoryWriter): Promise<Harness> {
-  const store = new SqliteStore(':memory:');
+  const { store } = await openTestStore(path.join(fixtureSeedDir, 'none'));
   await store.insert('vocari', wordRows);
   const clock = { now: Date.now() };
   const base = readConfig({});

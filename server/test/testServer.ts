@@ -2,27 +2,41 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import crypto from 'node:crypto';
 import { readConfig, type ServerConfig } from '../src/config.ts';
-import { openStore } from '../src/store/open.ts';
-import type { SqliteStore } from '../src/store/SqliteStore.ts';
+import type { SeedReport } from '../src/seed.ts';
+import { openPgStore, openStore } from '../src/store/open.ts';
+import type { Store } from '../src/store/Store.ts';
 
 export const fixtureSeedDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed');
 
 export interface TestServer {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
   /** http://127.0.0.1:port/api/ once listening. */
   baseUrl: string;
   /** The service's clock; tests move it. */
   clock: { now: number | null };
 }
 
-/** The real service on an in-memory database loaded with the fixture books. */
+/** The PostgreSQL database the tests also run on (VOCARI_TEST_PG), when this run is its turn. */
+export const testPgUrl = process.env.VOCARI_TEST_STORE === 'pg' ? (process.env.VOCARI_TEST_PG ?? null) : null;
+
+/**
+ * A new store loaded from `seedDir`: SQLite in memory, or, in the PostgreSQL run, a fresh schema
+ * of the test database.
+ */
+export async function openTestStore(seedDir: string): Promise<{ store: Store; seeded: SeedReport | null }> {
+  if (!testPgUrl) return openStore(':memory:', seedDir);
+  return openPgStore(testPgUrl, seedDir, `t_${crypto.randomBytes(6).toString('hex')}`);
+}
+
+/** The real service on a new database loaded with the fixture books. */
 export async function startTestServer(
   listen = true,
   overrides: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
-  const { store } = await openStore(':memory:', fixtureSeedDir);
+  const { store } = await openTestStore(fixtureSeedDir);
   const clock: { now: number | null } = { now: null };
   const config = {
     ...readConfig({}),

@@ -165,9 +165,9 @@ export function dataRoutes(
   now: () => number,
   log: (msg: string) => void,
 ): FastifyPluginCallback {
-  const reads = new RateLimiter(limits.readsPerMinute, 60_000, now);
-  const learnerReads = new RateLimiter(limits.learnerReadsPerMinute, 60_000, now);
-  const feedback = new RateLimiter(limits.feedbackPerHour, 3_600_000, now);
+  const reads = new RateLimiter(store, 'reads', limits.readsPerMinute, 60_000, now);
+  const learnerReads = new RateLimiter(store, 'learner-reads', limits.learnerReadsPerMinute, 60_000, now);
+  const feedback = new RateLimiter(store, 'feedback', limits.feedbackPerHour, 3_600_000, now);
   return (app, _options, done) => {
     // the token is checked before the fields, so a stranger learns nothing of the rules
     app.post<{ Body: GetBody }>(
@@ -178,7 +178,8 @@ export function dataRoutes(
         const name = tableOf(body.table);
         if (!readable.has(name)) throw new Refusal(400, `表 ${name} 不可查询`);
         const address = addressKey(req.ip);
-        const wait = reads.take(address) || (name === 'ai_u_story' ? learnerReads.take(address) : 0);
+        const wait =
+          (await reads.take(address)) || (name === 'ai_u_story' ? await learnerReads.take(address) : 0);
         if (wait) return refuseOverLimit(reply, wait, '查询过于频繁');
         const limit = Math.min(wholeOf(body.limit) ?? requestLimits.defaultLimit, requestLimits.maxLimit);
         const skip = wholeOf(body.skip) ?? 0;
@@ -246,7 +247,7 @@ export function dataRoutes(
         for (const row of rows) Object.keys(row).forEach(fieldName);
         if (depthOf(rows, FEEDBACK_DEPTH + 2) > FEEDBACK_DEPTH + 2)
           throw new Refusal(400, `反馈内容嵌套过深（最多 ${FEEDBACK_DEPTH} 层）`);
-        const wait = feedback.take(addressKey(req.ip));
+        const wait = await feedback.take(addressKey(req.ip));
         if (wait) return refuseOverLimit(reply, wait, '反馈过于频繁');
         await store.insert(
           'joker_bug',

@@ -79,10 +79,11 @@ interface DevClaims {
  * makes them, and each is accepted once.
  */
 class DevCodes {
-  private readonly used = new Map<string, number>();
   private lastIat = 0;
 
   constructor(
+    /** Keeps the used codes' marks, shared by every instance of the service. */
+    private readonly marks: Pick<Store, 'markOnce'>,
     private readonly secret: string,
     private readonly ttlMs: number,
     private readonly now: () => number,
@@ -107,7 +108,7 @@ class DevCodes {
   }
 
   /** The code's claims, marked used; refuses forged, expired and replayed codes. */
-  redeem(code: string): DevClaims {
+  async redeem(code: string): Promise<DevClaims> {
     const [, body, sig] = codePattern.exec(code) ?? [];
     if (body === undefined || sig === undefined) throw new Refusal(400, '授权码格式无效');
     const expected = Buffer.from(this.sign(body));
@@ -120,9 +121,12 @@ class DevCodes {
     }
     const now = this.now();
     if (!(claims.exp > now)) throw new Refusal(401, '授权码已过期');
-    for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce);
-    if (this.used.has(claims.n)) throw new Refusal(401, '授权码已使用');
-    this.used.set(claims.n, claims.exp);
+    if (
+      typeof claims.n !== 'string' ||
+      !(await this.marks.markOnce(`login-code:${claims.n}`, claims.exp, now))
+    ) {
+      throw new Refusal(401, '授权码已使用');
+    }
     return claims;
   }
 }
@@ -246,7 +250,7 @@ class Users {
     profile: Profile,
     deviceToken: string,
     codeIat: number | null,
-    admitNewUser: () => number = () => 0,
+    admitNewUser: () => Promise<number> = () => Promise.resolve(0),
   ): Promise<Doc> {
     const run = this.queue.then(() => this.signInNow(subject, profile, deviceToken, codeIat, admitNewUser));
     this.queue = run.catch(() => undefined);
@@ -258,7 +262,7 @@ class Users {
     profile: Profile,
     deviceToken: string,
     codeIat: number | null,
-    admitNewUser: () => number,
+    admitNewUser: () => Promise<number>,
   ): Promise<Doc> {
     const token = crypto.randomBytes(32).toString('base64url');
     const fields: Doc = { token_hash: sha256(token), device_token: deviceToken || null };
@@ -272,7 +276,7 @@ class Users {
         throw new Refusal(401, '授权码已使用');
       await this.store.update('users', 'objectId', String(existing.objectId), fields);
     } else {
-      const wait = admitNewUser();
+      const wait = await admitNewUser();
       if (wait) throw new OverLimit(wait, '新建账户过于频繁');
       const id = await this.nextId();
       const base: Doc = { id, subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
@@ -288,15 +292,15 @@ function devNickname(sub: string): string {
 
 /** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
 export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
-  const codes = new DevCodes(config.devSecret, config.codeTtlMs, now);
+  const codes = new DevCodes(store, config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
-  const signIns = new RateLimiter(config.signInsPerHour, 3_600_000, now);
-  const newUsers = new RateLimiter(config.newUsersPerHour, 3_600_000, now);
+  const signIns = new RateLimiter(store, 'sign-ins', config.signInsPerHour, 3_600_000, now);
+  const newUsers = new RateLimiter(store, 'new-users', config.newUsersPerHour, 3_600_000, now);
 
   return (app, _options, done) => {
     app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req, reply) => {
       const address = addressKey(req.ip);
-      const wait = signIns.take(address);
+      const wait = await signIns.take(address);
       if (wait) return refuseOverLimit(reply, wait, '登录过于频繁');
       const admitNewUser = () => newUsers.take(address);
       const body = req.body;
@@ -311,7 +315,7 @@ export function loginRoutes(store: Store, config: LoginConfig, now: () => number
         const { openid, profile } = await exchangeAtWeChat(config.wechat, code, req.log);
         return ok(await users.signIn(`wx:${openid}`, profile, deviceToken, null, admitNewUser));
       }
-      const claims = codes.redeem(code);
+      const claims = await codes.redeem(code);
       const profile = { nickname: devNickname(claims.sub), avatar: null, gender: null };
       return ok(await users.signIn(`dev:${claims.sub}`, profile, deviceToken, claims.iat, admitNewUser));
     });

@@ -127,7 +127,7 @@ async function lookUp(store: Store, g: Generation): Promise<StoryWord[]> {
 
 export function storyRoutes(options: StoryRouteOptions): FastifyPluginCallback {
   const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
-    const wait = options.perAddress.take(addressKey(req.ip));
+    const wait = await options.perAddress.take(addressKey(req.ip));
     if (wait) await refuseOverLimit(reply, wait, '请求过于频繁');
   };
 
@@ -142,7 +142,7 @@ export function storyRoutes(options: StoryRouteOptions): FastifyPluginCallback {
       },
       async (req, reply) => {
         const g = readGeneration(req.body, req.tokenFields);
-        const wait = options.perLearner.take(g.uid);
+        const wait = await options.perLearner.take(g.uid);
         if (wait) return refuseOverLimit(reply, wait, '生成故事过于频繁');
 
         const story = await options.writer.write({ lang: g.lang, words: await lookUp(options.store, g) });

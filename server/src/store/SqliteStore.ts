@@ -36,6 +36,29 @@ export function prefixUpperBound(prefix: string): string | null {
   return String.fromCodePoint(...points);
 }
 
+/**
+ * One attempt more in the key's window, or the first of a new window when the last one ended (or
+ * the clock went back before its start). Parameters: key, new end, now, window length.
+ */
+export function countAttemptSql(p: (n: number) => string): string {
+  const fresh = `vocari_marks.expires_at <= ${p(3)} OR vocari_marks.expires_at - ${p(4)} > ${p(3)}`;
+  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, 1, ${p(2)})
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN ${fresh} THEN 1 ELSE vocari_marks.count + 1 END,
+      expires_at = CASE WHEN ${fresh} THEN excluded.expires_at ELSE vocari_marks.expires_at END
+    RETURNING count, expires_at`;
+}
+
+/** Sets the mark unless a live one exists; a row comes back only when it was set. Parameters: key, end, now. */
+export function markOnceSql(p: (n: number) => string): string {
+  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, 1, ${p(2)})
+    ON CONFLICT (key) DO UPDATE SET count = 1, expires_at = excluded.expires_at
+      WHERE vocari_marks.expires_at <= ${p(3)}
+    RETURNING key`;
+}
+
+const named = (n: number) => `@p${n}`;
+
 /** SQLite answers at once; the store's contract is asynchronous, its failures rejections. */
 function answer<T>(run: () => T): Promise<T> {
   return new Promise((resolve) => resolve(run()));
@@ -148,6 +171,7 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.function('vocari_re2', { deterministic: true }, re2Matches);
     this.migrate();
+    this.migrateMarks();
   }
 
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
@@ -178,6 +202,13 @@ export class SqliteStore implements Store {
         );
       }
     }
+  }
+
+  private migrateMarks(): void {
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS vocari_marks (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_at INTEGER NOT NULL)',
+    );
+    this.db.exec('CREATE INDEX IF NOT EXISTS vocari_marks_expires_at ON vocari_marks (expires_at)');
   }
 
   private prepare(sql: string): Database.Statement {
@@ -271,6 +302,40 @@ export class SqliteStore implements Store {
       return this.prepare(
         `DELETE FROM "${table}" WHERE rowid IN (SELECT rowid FROM "${table}" ORDER BY rowid LIMIT ?)`,
       ).run(n - keep).changes;
+    });
+  }
+
+  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
+    return answer(() => {
+      this.sweepMarks(now);
+      const row = this.prepare(countAttemptSql(named)).get({
+        p1: key,
+        p2: now + windowMs,
+        p3: now,
+        p4: windowMs,
+      }) as {
+        count: number;
+        expires_at: number;
+      };
+      return { count: row.count, endsAt: row.expires_at };
+    });
+  }
+
+  markOnce(key: string, expiresAt: number, now: number): Promise<boolean> {
+    return answer(() => {
+      this.sweepMarks(now);
+      return this.prepare(markOnceSql(named)).get({ p1: key, p2: expiresAt, p3: now }) !== undefined;
+    });
+  }
+
+  /** Now and then forgets marks whose time is over, so the table holds mostly live ones. */
+  private sweepMarks(now: number): void {
+    if (Math.random() < 0.01) this.prepare('DELETE FROM vocari_marks WHERE expires_at <= ?').run(now);
+  }
+
+  ping(): Promise<void> {
+    return answer(() => {
+      this.db.prepare('SELECT 1').get();
     });
   }
 

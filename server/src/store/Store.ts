@@ -33,6 +33,9 @@ export interface NewRow {
   createdAt?: string;
 }
 
+/** The database cannot be reached (down, restarting, network lost); the request may be retried later. */
+export class StoreUnavailable extends Error {}
+
 /**
  * Storage of the service's tables. Asynchronous so that a networked database can stand
  * behind it as well as the embedded one.
@@ -50,5 +53,15 @@ export interface Store {
   remove(table: TableName, where: Condition): Promise<number>;
   /** Deletes the oldest rows of a table beyond the newest `keep`; the number deleted. */
   keepNewest(table: TableName, keep: number): Promise<number>;
+  /**
+   * Counts one attempt under `key` in a window that starts at the key's first attempt (or at the
+   * first after the last window ended): the attempts so far in it, and when it ends (ms).
+   * Kept in the database, so every instance of the service counts together.
+   */
+  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }>;
+  /** Sets a mark that lasts until `expiresAt` (ms); false when a live mark of that key was already set. */
+  markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
+  /** Resolves once the database answers a query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

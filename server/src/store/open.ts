@@ -2,8 +2,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadSeed, type SeedReport } from '../seed.ts';
+import type { ServerConfig } from '../config.ts';
+import { PgStore } from './PgStore.ts';
 import { SqliteStore } from './SqliteStore.ts';
 import { tableNames } from './Store.ts';
+import type { Store } from './Store.ts';
+
+/** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
+export async function openConfiguredStore(
+  config: Pick<ServerConfig, 'databaseUrl' | 'dbPath' | 'seedDir'>,
+): Promise<{ store: Store; seeded: SeedReport | null }> {
+  if (config.databaseUrl) return openPgStore(config.databaseUrl, config.seedDir);
+  return openStore(config.dbPath, config.seedDir);
+}
+
+/** Connects, applies the migrations, and loads the seed content into a database without any. */
+export async function openPgStore(
+  url: string,
+  seedDir: string,
+  schema?: string,
+): Promise<{ store: PgStore; seeded: SeedReport | null }> {
+  const store = await PgStore.open(url, schema === undefined ? {} : { schema });
+  try {
+    // instances starting together take turns, so only the first seeds
+    const seeded = await store.exclusive(async () =>
+      (await store.isEmpty()) ? loadSeed(store, seedDir) : null,
+    );
+    return { store, seeded };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
 
 /** Marks a database whose seeding finished; a file is only moved into place with it. */
 const SEEDED_VERSION = 1;
@@ -117,3 +147,15 @@ function checkExisting(dbPath: string): void {
 }
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** Loads the seed content anew into a PostgreSQL database; learners' own rows stay. */
+export async function reseedPg(url: string, seedDir: string): Promise<SeedReport> {
+  const store = await PgStore.open(url);
+  try {
+    return await store.exclusive(async () => {
+      await store.clearContent();
+      return loadSeed(store, seedDir);
+    });
+  } finally {
+    await store.close();
+  }
+}

@@ -1,55 +1,27 @@
 import net from 'node:net';
-
-/** Live windows kept at most; past that, new keys wait instead of older counts being forgotten. */
-const MAX_KEYS = 1_000_000;
+import type { Store } from '../store/Store.ts';
 
 /**
- * Counts attempts per key in fixed windows of time. Kept in memory: a restart forgiving the counts
- * does no harm, but a count is never dropped while its window lasts, so no flood of other keys can
- * reset a key's limit.
+ * Counts attempts per key in fixed windows of time. The counts live in the store, so every
+ * instance of the service behind one load balancer keeps one limit.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly store: Pick<Store, 'countAttempt'>,
+    /** Names this limit's keys apart from other limits'. */
+    private readonly name: string,
     /** Attempts allowed per key and window; 0 allows none. */
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   /** Counts an attempt; the seconds to wait when it is over the limit, else 0. */
-  take(key: string): number {
+  async take(key: string): Promise<number> {
     const now = this.now();
-    let w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs || now < w.start) {
-      if (!w && this.windows.size >= this.maxKeys) this.sweep(now);
-      // still full of live windows: the newcomer waits for the oldest one to end
-      if (!w && this.windows.size >= this.maxKeys) return this.secondsLeft(this.oldestStart(), now);
-      w = { start: now, count: 0 };
-      this.windows.delete(key);
-      this.windows.set(key, w);
-    }
-    if (w.count >= this.limit) return this.secondsLeft(w.start, now);
-    w.count++;
-    return 0;
-  }
-
-  private secondsLeft(start: number, now: number): number {
-    return Math.max(1, Math.ceil((start + this.windowMs - now) / 1000));
-  }
-
-  private oldestStart(): number {
-    return this.windows.values().next().value?.start ?? this.now();
-  }
-
-  private sweep(now: number): void {
-    // windows sit in the order they started, so the ended ones come first
-    for (const [key, w] of this.windows) {
-      if (now - w.start < this.windowMs) break;
-      this.windows.delete(key);
-    }
+    const { count, endsAt } = await this.store.countAttempt(`${this.name}:${key}`, now, this.windowMs);
+    if (count <= this.limit) return 0;
+    return Math.max(1, Math.ceil((endsAt - now) / 1000));
   }
 }
 

@@ -71,6 +71,9 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     update: (table, key, value, data) => store.update(table, key, value, data),
     remove: (table, where) => store.remove(table, where),
     keepNewest: (table, keep) => store.keepNewest(table, keep),
+    countAttempt: (key, now, windowMs) => store.countAttempt(key, now, windowMs),
+    markOnce: (key, expiresAt, now) => store.markOnce(key, expiresAt, now),
+    ping: () => store.ping(),
     close: () => store.close(),
   };
 }

@@ -1,0 +1,268 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeToken, sharedDefaults } from '@vocari/common';
+import { PgStore } from '../src/store/PgStore.ts';
+import { SqliteStore } from '../src/store/SqliteStore.ts';
+import type { Store } from '../src/store/Store.ts';
+import { testPgUrl } from './testServer.ts';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  api: string;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+const running: Running[] = [];
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const r of running.splice(0)) if (r.child.exitCode === null) r.child.kill('SIGKILL');
+  for (const c of cleanups.splice(0)) await c();
+});
+
+/** The service as `npm start` runs it (its own process), on a free port; resolves once it listens. */
+async function launch(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repo,
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VOCARI_APP_DIR: path.join(os.tmpdir(), 'no-app'),
+      VOCARI_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
+  child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const r = { child, api: `http://127.0.0.1:${port}/api/`, output, exited };
+  running.push(r);
+  return r;
+}
+
+async function healthy(r: Running, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (r.child.exitCode !== null) throw new Error(`the service exited: ${r.output.join('')}`);
+    try {
+      if ((await fetch(`${r.api}health`)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error('the service did not become healthy');
+}
+
+/** A new database for service processes: a schema of the test PostgreSQL database, or a SQLite file. */
+async function database(): Promise<{ env: Record<string, string>; open: () => Promise<Store> }> {
+  if (testPgUrl) {
+    const schema = `p_${crypto.randomBytes(6).toString('hex')}`;
+    await (await PgStore.open(testPgUrl, { schema })).close();
+    const url = new URL(testPgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { env: { VOCARI_DATABASE_URL: url.href }, open: () => PgStore.open(testPgUrl!, { schema }) };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-instances-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'vocari.db');
+  return { env: { VOCARI_DB: file }, open: () => Promise.resolve(new SqliteStore(file)) };
+}
+
+async function post(r: Running, route: string, form: Record<string, string>, token?: string) {
+  const res = await fetch(r.api + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(form).toString(),
+  });
+  return (await res.json()) as { code: number; content: Record<string, unknown> | null; msg: string };
+}
+
+const story = (r: Running, uid: string) => {
+  const words = 'harbour|lantern|meadow|pebble|willow';
+  const token = makeToken({ uid, book: '', category: '', lang: '' }, words, sharedDefaults, Date.now());
+  return post(r, 'vocari/story/getv3', { words, token });
+};
+
+describe('service processes', () => {
+  it('refuses to start, naming the database, when PostgreSQL cannot be reached', async () => {
+    const r = await launch({ VOCARI_DATABASE_URL: `postgres://vocari@127.0.0.1:${await freePort()}/none` });
+    expect(await r.exited).toBe(1);
+    expect(r.output.join('')).toMatch(
+      /cannot start: the PostgreSQL database \(VOCARI_DATABASE_URL\) cannot be opened/,
+    );
+  });
+
+  it('refuses to start, naming the setting, on a bad value', async () => {
+    const r = await launch({ VOCARI_TOKEN_WINDOW: 'two' });
+    expect(await r.exited).toBe(1);
+    expect(r.output.join('')).toMatch(/VOCARI_TOKEN_WINDOW must be a whole number/);
+  });
+
+  it('two instances on one database keep one story limit and accept a sign-in code once', async () => {
+    const db = await database();
+    const env = { ...db.env, VOCARI_STORY_LIMIT_LEARNER: '3', VOCARI_DEV_LOGIN_SECRET: 'shared-key' };
+    const a = await launch(env);
+    await healthy(a); // the first seeds; the second finds the content there
+    const b = await launch(env);
+    await healthy(b);
+
+    const answers = [];
+    for (const r of [a, b, a, b]) answers.push((await story(r, 'learner-7')).code);
+    expect(answers).toEqual([0, 0, 0, 429]);
+    expect((await story(a, 'learner-7')).code).toBe(429);
+
+    const identity = crypto.createHash('sha256').update('browser-1').digest('hex');
+    const issued = await post(a, 'dev/weixin/authorize', { identity, scope: 'snsapi_userinfo' });
+    const code = String(issued.content?.code);
+    expect((await post(a, 'v2/login', { platform: 'weixin', code })).code).toBe(0);
+    expect(await post(b, 'v2/login', { platform: 'weixin', code })).toMatchObject({
+      code: 401,
+      msg: '授权码已使用',
+    });
+  }, 60_000);
+
+  it('on SIGTERM finishes the request in flight, then exits', async () => {
+    // a model that never answers keeps the story request open until the writer's time-out
+    const model = http.createServer(() => {});
+    await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      model.closeAllConnections();
+      model.close();
+    });
+    const db = await database();
+    const r = await launch({
+      ...db.env,
+      VOCARI_STORY_MODEL_URL: `http://127.0.0.1:${(model.address() as net.AddressInfo).port}/v1`,
+      VOCARI_STORY_MODEL_TIMEOUT_MS: '1500',
+    });
+    await healthy(r);
+    const inFlight = story(r, 'learner-9');
+    await new Promise((res) => setTimeout(res, 300));
+    r.child.kill('SIGTERM');
+    expect((await inFlight).code).toBe(0);
+    expect(await r.exited).toBe(0);
+  }, 60_000);
+
+  it('keeps every acknowledged write through kill -9', async () => {
+    const db = await database();
+    // a burst from one address, past the everyday feedback limit
+    const env = { ...db.env, VOCARI_FEEDBACK_LIMIT_ADDRESS: '1000000' };
+    const r = await launch(env);
+    await healthy(r);
+    const acknowledged: string[] = [];
+    let stopped = false;
+    const writer = async (n: number) => {
+      for (let i = 0; !stopped; i++) {
+        const text = `w${n}-${i}`;
+        try {
+          const res = await fetch(`${r.api}joker/add/v3`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              token: makeToken(null, '', sharedDefaults, Date.now()),
+            },
+            body: JSON.stringify({ table: 'joker_bug', data: [{ text }] }),
+          });
+          if (((await res.json()) as { code: number }).code === 0) acknowledged.push(text);
+        } catch {
+          return; // the process is gone
+        }
+      }
+    };
+    const writers = [0, 1, 2, 3, 4, 5].map(writer);
+    while (acknowledged.length < 150) await new Promise((res) => setTimeout(res, 10));
+    r.child.kill('SIGKILL');
+    await r.exited;
+    stopped = true;
+    await Promise.all(writers);
+
+    const again = await launch(env);
+    await healthy(again);
+    const store = await db.open();
+    cleanups.push(() => store.close());
+    const rows = await store.findJson({
+      table: 'joker_bug',
+      where: null,
+      order: [],
+      limit: 100_000,
+      skip: 0,
+    });
+    const stored = new Set(rows.map((json) => (JSON.parse(json) as { text: string }).text));
+    expect(acknowledged.filter((t) => !stored.has(t))).toEqual([]);
+  }, 60_000);
+});
+
+/** A TCP relay to PostgreSQL that the test can cut and mend, as a network or a restart would. */
+async function relay(target: URL) {
+  const port = await freePort();
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | null = null;
+  const up = () =>
+    new Promise<void>((resolve) => {
+      server = net.createServer((client) => {
+        const upstream = net.connect(Number(target.port || 5432), target.hostname);
+        for (const s of [client, upstream]) {
+          sockets.add(s);
+          s.on('close', () => sockets.delete(s));
+          s.on('error', () => s.destroy());
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+  const down = () =>
+    new Promise<void>((resolve) => {
+      for (const s of sockets) s.destroy();
+      if (server) server.close(() => resolve());
+      else resolve();
+    });
+  await up();
+  return { port, up, down };
+}
+
+describe.skipIf(!testPgUrl)('PostgreSQL lost while running', () => {
+  it('answers 503 with an envelope while the database is away, and recovers by itself', async () => {
+    const db = await database();
+    const direct = new URL(db.env.VOCARI_DATABASE_URL!);
+    const link = await relay(direct);
+    cleanups.push(link.down);
+    const through = new URL(direct.href);
+    through.port = String(link.port);
+    const r = await launch({ VOCARI_DATABASE_URL: through.href });
+    await healthy(r);
+
+    await link.down();
+    const token = makeToken(null, '', sharedDefaults, Date.now());
+    const answer = await post(r, 'db/get', { table: 'vocari', where: '{}' }, token);
+    expect(answer).toMatchObject({ code: 503, msg: '数据库暂时无法访问，请稍后再试' });
+    expect((await fetch(`${r.api}health`)).status).toBe(503);
+
+    await link.up();
+    await healthy(r, 10_000);
+    expect((await post(r, 'db/get', { table: 'vocari', where: '{}' }, token)).code).toBe(0);
+  }, 60_000);
+});
