@@ -7,7 +7,7 @@ import { languageCodes, type LanguageCode } from '@vocari/common';
 import { readConfig } from '../src/config.ts';
 import { ModelWriter } from '../src/stories/modelWriter.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
-import { storyFields, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
+import { storyFields, storyProblems, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
 
 interface SeedBook {
   book: string;
@@ -35,52 +35,122 @@ function seedWords(lang: LanguageCode, count: number): StoryWord[] {
 
 const hasChinese = (s: string) => /[\u4e00-\u9fff]/.test(s);
 
-function expectWellFormed(request: StoryRequest, story: Awaited<ReturnType<OfflineWriter['write']>>) {
-  expect(story.ens.length).toBe(story.cns.length);
-  for (const p of [...story.ens, ...story.cns]) {
-    expect(p.trim()).not.toBe('');
-    expect(p).not.toMatch(/\n/);
-  }
-  for (const w of request.words) expect(story.ens.join('\n')).toContain(w.word);
-  expect(story.cns.every(hasChinese)).toBe(true);
-  expect(story.name).toContain(request.words[0]?.word);
-  expect(hasChinese(story.nameCN)).toBe(true);
-}
+/** Words that share a stem, some with an example and some without, in each language. */
+const stemWords: Record<LanguageCode, StoryWord[]> = {
+  '': [
+    {
+      word: 'able',
+      cn: '能够的',
+      examples: [{ en: 'She was able to swim at five.', cn: '她五岁就能够游泳了。' }],
+    },
+    { word: 'unable', cn: '不能的', examples: [] },
+    {
+      word: 'ability',
+      cn: '能力',
+      examples: [{ en: 'He has the ability to wait.', cn: '他有等待的能力。' }],
+    },
+  ],
+  jp: [
+    { word: '食べる', cn: '吃', examples: [{ en: '毎朝パンを食べる。', cn: '每天早上吃面包。' }] },
+    { word: '食べ物', cn: '食物', examples: [] },
+  ],
+  ge: [
+    { word: 'Arbeit', cn: '工作', examples: [] },
+    {
+      word: 'arbeiten',
+      cn: '工作；劳动',
+      examples: [{ en: 'Wir arbeiten heute lange.', cn: '我们今天工作到很晚。' }],
+    },
+    { word: 'Arbeiter', cn: '工人', examples: [] },
+  ],
+  ko: [
+    { word: '공부', cn: '学习', examples: [] },
+    {
+      word: '공부하다',
+      cn: '学习',
+      examples: [{ en: '저는 매일 한국어를 공부하다가 잠이 들어요.', cn: '我每天学韩语学到睡着。' }],
+    },
+  ],
+  sp: [
+    { word: 'libro', cn: '书', examples: [{ en: 'Este libro es muy bueno.', cn: '这本书很好。' }] },
+    { word: 'librería', cn: '书店', examples: [] },
+  ],
+  fr: [
+    {
+      word: 'chanter',
+      cn: '唱歌',
+      examples: [{ en: 'Elle aime chanter le matin.', cn: '她喜欢在早上唱歌。' }],
+    },
+    { word: 'chanteur', cn: '歌手', examples: [] },
+    { word: 'chant', cn: '歌声', examples: [] },
+  ],
+};
+
+const withoutExamples = (words: StoryWord[]) => words.map((w) => ({ ...w, examples: [] }));
 
 describe('offline writer', () => {
   const writer = new OfflineWriter();
-
-  it.each(languageCodes.flatMap((lang) => [1, 5, 10].map((n) => [lang || 'en', lang, n] as const)))(
-    'writes a %s story of %i words from the seed examples',
-    async (_name, lang, count) => {
-      const request = { lang, words: seedWords(lang, count) };
-      const story = await writer.write(request);
-      expectWellFormed(request, story);
-      expect(story.ens.length).toBe(Math.ceil(count / 3));
-      // each word's quoted example and its translation sit in the same paragraph
-      for (const w of request.words) {
-        const ex = w.examples.find((e) => e.en.includes(w.word))!;
-        const p = story.ens.findIndex((para) => para.includes(ex.en.replace(/。$/, '').replace(/"/g, "'")));
-        expect(p, w.word).toBeGreaterThanOrEqual(0);
-        expect(story.cns[p]).toContain(ex.cn);
-      }
-    },
-  );
-
-  it('writes its own sentence for a word whose examples are missing, unpaired or lack the word', async () => {
-    const words: StoryWord[] = [
-      { word: 'lantern', examples: [] },
-      { word: 'harbour', examples: [{ en: 'The harbour was quiet.', cn: '' }] },
-      { word: 'run', examples: [{ en: 'She ran home.', cn: '她跑回了家。' }] },
-      { word: 'cost $&', examples: [{ en: 'It will cost $& more.', cn: '这要多花 $& 。' }] },
-      { word: 'Apple', examples: [{ en: 'An apple a day.', cn: '一天一个苹果。' }] },
+  const cases = languageCodes.flatMap((lang) => {
+    const name = lang || 'en';
+    return [
+      ...[1, 5, 10].map((n) => [`${name}: ${n} seed words`, lang, seedWords(lang, n)] as const),
+      [`${name}: words without examples`, lang, withoutExamples(seedWords(lang, 6))] as const,
+      [`${name}: words sharing a stem`, lang, stemWords[lang]] as const,
     ];
-    const request = { lang: '' as const, words };
-    const story = await writer.write(request);
-    expectWellFormed(request, story);
-    expect(story.ens.join(' ')).toContain('I also wrote down the word "lantern"');
-    expect(story.ens.join(' ')).not.toContain('She ran home');
-    expect(story.ens.join(' ')).toContain('"It will cost $& more."');
+  });
+
+  it.each(cases)('passes the content check with %s', async (_name, lang, words) => {
+    const story = await writer.write({ lang, words });
+    expect(storyProblems(story, words)).toEqual([]);
+    expect(story.ens).toHaveLength(3);
+    expect(story.cns.every(hasChinese)).toBe(true);
+    expect(story.name).not.toMatch(/diary|日記|Tagebuch|일기|diario|carnet/i);
+    // a word's example and its translation sit in the same paragraph; no example is used twice
+    for (const w of words) {
+      const ex = w.examples.find((e) => e.en.includes(w.word));
+      if (!ex) continue;
+      const bare = (t: string) => t.replace(/["'‘’『』‚“”]/g, '');
+      const core = bare(ex.en.replace(/[。.!?！？]$/, ''));
+      const p = story.ens.findIndex((para) => bare(para).includes(core));
+      expect(p, w.word).toBeGreaterThanOrEqual(0);
+      expect(story.cns[p]!.replace(/\*\*/g, '')).toContain(
+        ex.cn.replace(/[。]$/, '').replace(/"/g, '').slice(0, 4),
+      );
+    }
+  });
+
+  it('writes the same story for the same words and picks the plan by the words', async () => {
+    const words = seedWords('', 10);
+    const first = await writer.write({ lang: '', words });
+    expect(await writer.write({ lang: '', words })).toEqual(first);
+    const others = await Promise.all(
+      [1, 2, 3, 4].map((k) => writer.write({ lang: '', words: words.slice(k, k + 5) })),
+    );
+    expect(new Set([first, ...others].map((s) => s.ens[0])).size).toBeGreaterThan(1);
+  });
+
+  it('meets words without examples in different sentences, marks their meanings, keeps "$" literal', async () => {
+    const words: StoryWord[] = [
+      { word: 'lantern', cn: '灯笼', examples: [] },
+      { word: 'harbour', cn: '港口', examples: [{ en: 'The harbour was quiet.', cn: '' }] },
+      { word: 'run', cn: '跑', examples: [{ en: 'She ran home.', cn: '她跑回了家。' }] },
+      { word: 'cost $&', cn: '花费', examples: [{ en: 'It will cost $& more.', cn: '这要多花费 $& 。' }] },
+      { word: 'quote', cn: '引用', examples: [{ en: 'He said "quote" twice.', cn: '他说了两遍"引用"。' }] },
+    ];
+    const story = await writer.write({ lang: '', words });
+    expect(storyProblems(story, words)).toEqual([]);
+    const text = story.ens.join(' ');
+    expect(text).not.toContain('She ran home');
+    expect(text).toContain('“It will cost $& more.”');
+    expect(text).toContain('“He said ‘quote’ twice.”');
+    const mentions = ['lantern', 'harbour', 'run'].map((w) =>
+      story.ens.flatMap((p) => p.split(/(?<=[.!?])\s/)).find((s) => s.includes(`“${w}”`)),
+    );
+    expect(mentions.every(Boolean)).toBe(true);
+    expect(new Set(mentions.map((m) => m!.replace(/“[^”]*”/, ''))).size).toBe(3);
+    const cn = story.cns.join('');
+    for (const m of ['灯笼', '港口', '跑', '花费', '引用']) expect(cn).toContain(`**${m}**`);
+    expect(cn).toContain('‘**引用**’');
   });
 
   it('joins the paragraphs of the row by line breaks', async () => {
