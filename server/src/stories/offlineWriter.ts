@@ -1,4 +1,4 @@
-import { chineseKit, languageKits, planCasts, type LanguageKit, type Named } from './languageKits.ts';
+import { chineseKit, languageKits, planCasts, type Named } from './languageKits.ts';
 import type { Example, StoryRequest, StoryWord, StoryWriter, WrittenStory } from './StoryWriter.ts';
 
 /** Longest example sentence the writer quotes; longer ones read badly in a short story. */

@@ -210,9 +210,12 @@ export const chinese: LanguageKit = {
   gap: '',
   // a quotation inside “ ” takes ‘ ’, and straight quotes become Chinese ones
   quote: (s) => {
-    let open = true;
+    let open = false;
     return s
       .replace(/[“”]/g, (q) => (q === '“' ? '‘' : '’'))
-      .replace(/"/g, () => ((open = !open) ? '’' : '‘'));
+      .replace(/"/g, () => {
+        open = !open;
+        return open ? '‘' : '’';
+      });
   },
 };
