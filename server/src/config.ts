@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
-import type { ModelSettings } from './stories/modelWriter.ts';
+import { modelFormats, type ModelFormat, type ModelSettings } from './stories/modelWriter.ts';
 import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -76,6 +76,13 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return n;
 }
 
+function modelFormat(env: Env): ModelFormat {
+  const raw = env.VOCARI_STORY_MODEL_FORMAT?.trim() || 'json_schema';
+  const format = modelFormats.find((f) => f === raw);
+  if (!format) throw new Error(`VOCARI_STORY_MODEL_FORMAT must be one of ${modelFormats.join(', ')}`);
+  return format;
+}
+
 function readStoryConfig(env: Env): StoryConfig {
   const baseUrl = env.VOCARI_STORY_MODEL_URL?.trim();
   return {
@@ -85,6 +92,7 @@ function readStoryConfig(env: Env): StoryConfig {
           model: env.VOCARI_STORY_MODEL || 'gpt-4o-mini',
           apiKey: env.VOCARI_STORY_MODEL_KEY ?? '',
           timeoutMs: whole(env, 'VOCARI_STORY_MODEL_TIMEOUT_MS', 20_000, 1),
+          format: modelFormat(env),
         }
       : null,
     daySeconds: whole(env, 'VOCARI_DAY_SECONDS', 86_400, 1),

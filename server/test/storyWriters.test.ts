@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes, type LanguageCode } from '@vocari/common';
 import { readConfig } from '../src/config.ts';
-import { ModelWriter } from '../src/stories/modelWriter.ts';
+import { ModelWriter, type ModelSettings } from '../src/stories/modelWriter.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
 import { storyFields, storyProblems, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
 
@@ -163,14 +163,16 @@ describe('offline writer', () => {
 
 describe('model writer against a fake endpoint', () => {
   type Answer = { status?: number; body?: unknown; raw?: string; delayMs?: number };
-  let answer: Answer = {};
-  const received: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  /** The fake's answers in turn; the last one repeats. */
+  let answers: Answer[] = [];
+  let received: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
   let baseUrl = '';
   const fake = http.createServer((req, res) => {
     let data = '';
     req.on('data', (c) => (data += c));
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(data) as Record<string, unknown> });
+      const answer = (answers.length > 1 ? answers.shift() : answers[0]) ?? {};
       const reply = () => {
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
         res.end(answer.raw ?? JSON.stringify(answer.body));
@@ -200,7 +202,7 @@ describe('model writer against a fake endpoint', () => {
       {
         message: {
           role: 'assistant',
-          content: typeof content === 'string' ? content : JSON.stringify(content),
+          content: typeof content === 'string' || Array.isArray(content) ? content : JSON.stringify(content),
         },
       },
     ],
@@ -209,65 +211,127 @@ describe('model writer against a fake endpoint', () => {
     name: 'The Quiet River',
     nameCN: '安静的河',
     ens: ['We took a quiet Walk to the river.', 'A lamp shone on the old bridge.'],
-    cns: ['我们安静地散步到河边。', '一盏灯照在古老的桥上。'],
+    cns: ['我们**安静**地**散步**到**河**边。', '一盏**灯**照在古老的**桥**上。'],
   };
+  const json = JSON.stringify(good);
 
-  async function run(a: Answer) {
-    answer = a;
+  function writerFor(format: ModelSettings['format'] = 'json_schema') {
     const logs: string[] = [];
     const writer = new ModelWriter(
-      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300 },
+      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300, format },
       new OfflineWriter(),
       (l) => logs.push(l),
     );
+    return { writer, logs };
+  }
+
+  async function run(...a: Answer[]) {
+    answers = a;
+    received = [];
+    const { writer, logs } = writerFor();
     const story = await writer.write(request);
     return { story, logs };
   }
 
-  it('uses a good answer and asks for JSON with the key as bearer', async () => {
+  it('asks for the story by a JSON schema, with the key as bearer and the words in the prompt', async () => {
     const { story, logs } = await run({ body: chat(good) });
     expect(story).toEqual(good);
     expect(logs).toEqual([]);
-    const sent = received.at(-1)!;
+    const sent = received[0]!;
     expect(sent.headers.authorization).toBe(`Bearer ${key}`);
     expect(sent.body.model).toBe('fake-model');
-    expect(sent.body.response_format).toEqual({ type: 'json_object' });
-    expect(JSON.stringify(sent.body.messages)).toContain('river');
-  });
-
-  it('takes an answer wrapped in a code fence', async () => {
-    const { story } = await run({ body: chat('```json\n' + JSON.stringify(good) + '\n```') });
-    expect(story).toEqual(good);
+    expect(sent.body.response_format).toMatchObject({
+      type: 'json_schema',
+      json_schema: { strict: true, schema: { required: ['name', 'nameCN', 'ens', 'cns'] } },
+    });
+    const prompt = JSON.stringify(sent.body.messages);
+    expect(prompt).toContain('river (词义)');
+    expect(prompt).toContain('**');
   });
 
   it.each([
-    ['bad JSON', { body: chat('{"name": "The Quiet River", "ens": [') }, 'not JSON'],
+    ['a code fence (llama.cpp, Ollama)', chat('```json\n' + json + '\n```')],
+    [
+      'text parts',
+      chat([
+        { type: 'text', text: json.slice(0, 20) },
+        { type: 'text', text: json.slice(20) },
+      ]),
+    ],
+    [
+      'a reasoning prelude (vLLM, local reasoning models)',
+      chat(`<think>Five words, a river.</think>\n${json}`),
+    ],
+    ['a sentence around the JSON', chat(`Here is your story:\n${json}\nEnjoy!`)],
+  ])('reads an answer with %s', async (_name, body) => {
+    const { story, logs } = await run({ body });
+    expect(story).toEqual(good);
+    expect(logs).toEqual([]);
+  });
+
+  it('asks in plainer JSON from then on when the endpoint refuses the schema', async () => {
+    answers = [
+      { status: 400, raw: '{"error":"response_format json_schema is not supported"}' },
+      { body: chat(good) },
+    ];
+    received = [];
+    const { writer, logs } = writerFor();
+    expect(await writer.write(request)).toEqual(good);
+    expect(received.map((r) => (r.body.response_format as { type: string }).type)).toEqual([
+      'json_schema',
+      'json_object',
+    ]);
+    answers = [{ status: 400, raw: 'unknown field response_format' }, { body: chat(good) }];
+    expect(await writer.write(request)).toEqual(good);
+    expect(received.slice(2).map((r) => r.body.response_format)).toEqual([
+      { type: 'json_object' },
+      undefined,
+    ]);
+    expect(logs).toHaveLength(2);
+  });
+
+  it('asks once more after a malformed story, telling why, and uses the second answer', async () => {
+    const { story, logs } = await run({ body: chat({ ...good, cns: ['只有一段。'] }) }, { body: chat(good) });
+    expect(story).toEqual(good);
+    expect(logs).toEqual([]);
+    expect(received).toHaveLength(2);
+    expect(JSON.stringify(received[1]!.body.messages)).toContain('do not pair (2 against 1)');
+  });
+
+  it.each([
+    ['bad JSON', { body: chat('{"name": "The Quiet River", "ens": [') }, 'not JSON', 2],
     [
       'a missing word',
       { body: chat({ ...good, ens: ['We walked to the river.', 'A lamp shone.'] }) },
       'lacks bridge, quiet',
+      2,
     ],
-    ['unpaired paragraphs', { body: chat({ ...good, cns: ['只有一段。'] }) }, 'do not pair (2 against 1)'],
+    ['unpaired paragraphs', { body: chat({ ...good, cns: ['只有一段。'] }) }, 'do not pair (2 against 1)', 2],
     [
       'a paragraph that is not text',
       { body: chat({ ...good, ens: ['river bridge lamp quiet walk', 5] }) },
       'ens[1]',
+      2,
     ],
-    ['an error status', { status: 500, raw: 'upstream down' }, 'HTTP 500'],
-    ['a reply without choices', { body: { error: 'quota' } }, 'no message content'],
-    ['no answer in time', { body: chat(good), delayMs: 1000 }, 'no answer within 300 ms'],
-  ])('falls back to the offline story on %s, logging why without the key', async (_name, a, reason) => {
-    const { story, logs } = await run(a);
-    expect(story).toEqual(await new OfflineWriter().write(request));
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toContain(reason);
-    expect(logs[0]).not.toContain(key);
-  });
+    ['a reply without choices', { body: { error: 'quota' } }, 'no message content', 2],
+    ['an error status', { status: 500, raw: 'upstream down' }, 'HTTP 500', 1],
+    ['no answer in time', { body: chat(good), delayMs: 1000 }, 'no answer within 300 ms', 1],
+  ])(
+    'falls back to the offline story on %s, logging why without the key',
+    async (_name, a, reason, requests) => {
+      const { story, logs } = await run(a);
+      expect(story).toEqual(await new OfflineWriter().write(request));
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toContain(reason);
+      expect(logs[0]).not.toContain(key);
+      expect(received).toHaveLength(requests);
+    },
+  );
 
   it('falls back when the endpoint cannot be reached', async () => {
     const logs: string[] = [];
     const writer = new ModelWriter(
-      { baseUrl: 'http://127.0.0.1:1/v1', model: 'm', apiKey: key, timeoutMs: 2000 },
+      { baseUrl: 'http://127.0.0.1:1/v1', model: 'm', apiKey: key, timeoutMs: 2000, format: 'json_schema' },
       new OfflineWriter(),
       (l) => logs.push(l),
     );
