@@ -26,6 +26,7 @@ const syllables = [
   'kan',
   'lor',
 ];
+// sixteen meanings in turn, so any ten rows in file order mean different things
 const meanings = [
   ['n', '港口', 'a place where ships stop'],
   ['v', '收集', 'to bring things together'],
@@ -35,6 +36,14 @@ const meanings = [
   ['v', '修理', 'to make something work again'],
   ['adj', '明亮的', 'full of light'],
   ['n', '旅程', 'a trip from one place to another'],
+  ['n', '桥梁', 'a way over a river'],
+  ['v', '等待', 'to stay until something happens'],
+  ['adj', '温暖的', 'a little hot'],
+  ['n', '花园', 'land where flowers grow'],
+  ['v', '借用', 'to take and give back later'],
+  ['adj', '勇敢的', 'not afraid'],
+  ['n', '钥匙', 'a thing that opens a lock'],
+  ['adv', '悄悄地', 'without a sound'],
 ] as const;
 
 /** mulberry32: a small seeded generator with a long period. */
@@ -61,7 +70,7 @@ export function syntheticEcdict(rows: number, seed = 42): string {
     const word = Array.from({ length: n }, () => syllables[Math.floor(random() * syllables.length)]).join('');
     if (seen.has(word)) continue;
     seen.add(word);
-    const [pos, cn, en] = meanings[Math.floor(random() * meanings.length)]!;
+    const [pos, cn, en] = meanings[(seen.size - 1) % meanings.length]!;
     const [pos2, cn2] = meanings[Math.floor(random() * meanings.length)]!;
     const translation = `${pos}. ${cn}\\n${pos2}. ${cn2}`;
     const tag = random() < 0.3 ? 'cet4 cet6' : 'cet4';

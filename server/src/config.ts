@@ -51,7 +51,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     appDir: env.VOCARI_APP_DIR || path.join(repoRoot, 'app', 'dist'),
     shared: readSharedSettings(env),
     tokenWindowMinutes: env.VOCARI_TOKEN_WINDOW ? Number(env.VOCARI_TOKEN_WINDOW) : 2,
-    seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
+    seedDir: env.VOCARI_SEED_DIR?.trim() || path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
