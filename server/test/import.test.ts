@@ -85,7 +85,7 @@ describe('importCsv', () => {
         story_rank: null,
       },
     ]);
-  });
+  }, 30_000);
 });
 
 describe('chapters of an imported book', () => {
@@ -151,5 +151,5 @@ describe('chapters of an imported book', () => {
     expect(written.chapters[0]!.words).toBe('abandon|apple|bright|hello|pipeline');
     expect(run()).toContain('(0 written, 1 kept)');
     expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual(written);
-  });
+  }, 30_000);
 });

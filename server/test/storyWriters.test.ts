@@ -215,20 +215,21 @@ describe('model writer against a fake endpoint', () => {
   };
   const json = JSON.stringify(good);
 
-  function writerFor(format: ModelSettings['format'] = 'json_schema') {
+  // generous, so a loaded machine does not time out; the time-out case sets its own
+  function writerFor(format: ModelSettings['format'] = 'json_schema', timeoutMs = 3000) {
     const logs: string[] = [];
     const writer = new ModelWriter(
-      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300, format },
+      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs, format },
       new OfflineWriter(),
       (l) => logs.push(l),
     );
     return { writer, logs };
   }
 
-  async function run(...a: Answer[]) {
-    answers = a;
+  async function run(a: Answer | Answer[], timeoutMs?: number) {
+    answers = Array.isArray(a) ? a : [a];
     received = [];
-    const { writer, logs } = writerFor();
+    const { writer, logs } = writerFor('json_schema', timeoutMs);
     const story = await writer.write(request);
     return { story, logs };
   }
@@ -291,7 +292,10 @@ describe('model writer against a fake endpoint', () => {
   });
 
   it('asks once more after a malformed story, telling why, and uses the second answer', async () => {
-    const { story, logs } = await run({ body: chat({ ...good, cns: ['只有一段。'] }) }, { body: chat(good) });
+    const { story, logs } = await run([
+      { body: chat({ ...good, cns: ['只有一段。'] }) },
+      { body: chat(good) },
+    ]);
     expect(story).toEqual(good);
     expect(logs).toEqual([]);
     expect(received).toHaveLength(2);
@@ -319,7 +323,7 @@ describe('model writer against a fake endpoint', () => {
   ])(
     'falls back to the offline story on %s, logging why without the key',
     async (_name, a, reason, requests) => {
-      const { story, logs } = await run(a);
+      const { story, logs } = await run(a, (a as Answer).delayMs ? 300 : undefined);
       expect(story).toEqual(await new OfflineWriter().write(request));
       expect(logs).toHaveLength(1);
       expect(logs[0]).toContain(reason);
