@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes, type LanguageCode } from '@vocari/common';
 import { readConfig } from '../src/config.ts';
 import { ModelWriter, type ModelSettings } from '../src/stories/modelWriter.ts';
+import { chineseKit, languageKits, planCasts } from '../src/stories/languageKits.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
 import { storyFields, storyProblems, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
 
@@ -89,6 +90,30 @@ const stemWords: Record<LanguageCode, StoryWord[]> = {
 const withoutExamples = (words: StoryWord[]) => words.map((w) => ({ ...w, examples: [] }));
 
 describe('offline writer', () => {
+  // names may become pronouns in translation; the sentence and word slots may not
+  const slots = (t: string) => [...new Set(t.match(/\{[sw]\}/g) ?? [])].sort().join('');
+
+  it.each(languageCodes.map((lang) => [lang || 'en', lang] as const))(
+    'the %s kit lines up with the Chinese one, slot for slot',
+    (_name, lang) => {
+      const kit = languageKits[lang];
+      expect(kit.plans).toHaveLength(planCasts.length);
+      expect(kit.plans.length).toBeGreaterThanOrEqual(12);
+      expect(kit.women.length * kit.men.length * kit.places.length).toBeGreaterThan(0);
+      const pairs = (k: typeof kit) => [
+        ...k.plans.flatMap((p) => [...p.titles, ...p.paragraphs.flat()]),
+        ...k.carriers,
+        ...k.mentions,
+      ];
+      const ours = pairs(kit);
+      const chinese = pairs(chineseKit);
+      expect(ours).toHaveLength(chinese.length);
+      ours.forEach((t, i) => expect(slots(t), t).toBe(slots(chinese[i]!)));
+      for (const m of chineseKit.mentions) expect(m).toContain('{m}');
+      expect(new Set(kit.women.map((n) => n.name)).size).toBe(kit.women.length);
+    },
+  );
+
   const writer = new OfflineWriter();
   const cases = languageCodes.flatMap((lang) => {
     const name = lang || 'en';

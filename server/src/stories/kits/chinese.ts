@@ -206,6 +206,10 @@ export const chinese: LanguageKit = {
     '{A}把“{w}”{m}这个词写在一张票的背面，免得忘记。',
     '{A}在一张海报上看到了“{w}”{m}这个词，读了两遍。',
     '{B}慢慢地说出“{w}”{m}这个词，{A}跟着念了一遍。',
+    '{A}一时想不起“{w}”{m}这个词，{B}提醒了一下。',
+    '“{w}”{m}是{B}那天学到的新词，{A}很喜欢它的发音。',
+    '{A}用手机查了查“{w}”{m}这个词。',
+    '{B}指着牌子上的“{w}”{m}这个词，让{A}读一读。',
   ],
   gap: '',
   // a quotation inside “ ” takes ‘ ’, and straight quotes become Chinese ones
