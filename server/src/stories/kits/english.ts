@@ -60,7 +60,7 @@ export const english: LanguageKit = {
       ],
     },
     {
-      titles: ['{A} and the Missing Cat', 'Where Is {A}’s Cat?', '{A} Looks for a Friend'],
+      titles: ['{A} and the Missing Cat', 'Where Is {A}’s Cat?', '{A} Looks for His Cat'],
       paragraphs: [
         [
           'One windy evening {A} came home to his flat in {P} and found the window open. His grey cat was gone, so he ran next door to his neighbour {B}.',

@@ -65,7 +65,7 @@ export const french: LanguageKit = {
       ],
     },
     {
-      titles: ['{A} et le chat disparu', 'Où est le chat de {A} ?', '{A} cherche un ami'],
+      titles: ['{A} et le chat disparu', 'Où est le chat de {A} ?', '{A} cherche son chat'],
       paragraphs: [
         [
           'Un soir de grand vent, {A} est rentré dans son appartement à {P} et a trouvé la fenêtre ouverte. Son chat gris avait disparu, alors il a couru chez sa voisine {B}.',

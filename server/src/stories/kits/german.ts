@@ -61,7 +61,7 @@ export const german: LanguageKit = {
       ],
     },
     {
-      titles: ['{A} und die verschwundene Katze', 'Wo ist {A}s Katze?', '{A} sucht eine Freundin'],
+      titles: ['{A} und die verschwundene Katze', 'Wo ist {A}s Katze?', '{A} sucht seine Katze'],
       paragraphs: [
         [
           'An einem windigen Abend kam {A} in seine Wohnung in {P} zurück und sah, dass das Fenster offen war. Seine graue Katze war weg, also lief er zu seiner Nachbarin {B}.',

@@ -64,7 +64,7 @@ export const spanish: LanguageKit = {
       ],
     },
     {
-      titles: ['{A} y el gato perdido', '¿Dónde está el gato de {A}?', '{A} busca a un amigo'],
+      titles: ['{A} y el gato perdido', '¿Dónde está el gato de {A}?', '{A} busca a su gato'],
       paragraphs: [
         [
           'Una noche de mucho viento, {A} volvió a su piso de {P} y encontró la ventana abierta. Su gato gris había desaparecido, así que corrió a casa de su vecina {B}.',
