@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
-import type { ModelSettings } from './stories/modelWriter.ts';
+import { modelFormats, type ModelFormat, type ModelSettings } from './stories/modelWriter.ts';
 import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -71,7 +71,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     appDir: env.VOCARI_APP_DIR || path.join(repoRoot, 'app', 'dist'),
     shared: checkShared(readSharedSettings(env)),
     tokenWindowMinutes: whole(env, 'VOCARI_TOKEN_WINDOW', 2, 0, 24 * 60),
-    seedDir: path.join(repoRoot, 'server', 'seed', 'data'),
+    seedDir: env.VOCARI_SEED_DIR?.trim() || path.join(repoRoot, 'server', 'seed', 'data'),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
@@ -196,6 +196,13 @@ function whole(env: Env, name: string, fallback: number, min: number, max = Numb
   return n;
 }
 
+function modelFormat(env: Env): ModelFormat {
+  const raw = env.VOCARI_STORY_MODEL_FORMAT?.trim() || 'json_schema';
+  const format = modelFormats.find((f) => f === raw);
+  if (!format) throw new Error(`VOCARI_STORY_MODEL_FORMAT must be one of ${modelFormats.join(', ')}`);
+  return format;
+}
+
 function readStoryConfig(env: Env): StoryConfig {
   const baseUrl = httpUrl(env, 'VOCARI_STORY_MODEL_URL', '');
   return {
@@ -205,6 +212,7 @@ function readStoryConfig(env: Env): StoryConfig {
           model: env.VOCARI_STORY_MODEL || 'gpt-4o-mini',
           apiKey: env.VOCARI_STORY_MODEL_KEY ?? '',
           timeoutMs: whole(env, 'VOCARI_STORY_MODEL_TIMEOUT_MS', 20_000, 1),
+          format: modelFormat(env),
         }
       : null,
     daySeconds: whole(env, 'VOCARI_DAY_SECONDS', 86_400, 1),

@@ -5,9 +5,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes, type LanguageCode } from '@vocari/common';
 import { readConfig } from '../src/config.ts';
-import { ModelWriter } from '../src/stories/modelWriter.ts';
+import { ModelWriter, type ModelSettings } from '../src/stories/modelWriter.ts';
+import { chineseKit, languageKits, planCasts } from '../src/stories/languageKits.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
-import { storyFields, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
+import { storyFields, storyProblems, type StoryRequest, type StoryWord } from '../src/stories/StoryWriter.ts';
 
 interface SeedBook {
   book: string;
@@ -35,52 +36,146 @@ function seedWords(lang: LanguageCode, count: number): StoryWord[] {
 
 const hasChinese = (s: string) => /[\u4e00-\u9fff]/.test(s);
 
-function expectWellFormed(request: StoryRequest, story: Awaited<ReturnType<OfflineWriter['write']>>) {
-  expect(story.ens.length).toBe(story.cns.length);
-  for (const p of [...story.ens, ...story.cns]) {
-    expect(p.trim()).not.toBe('');
-    expect(p).not.toMatch(/\n/);
-  }
-  for (const w of request.words) expect(story.ens.join('\n')).toContain(w.word);
-  expect(story.cns.every(hasChinese)).toBe(true);
-  expect(story.name).toContain(request.words[0]?.word);
-  expect(hasChinese(story.nameCN)).toBe(true);
-}
+/** Words that share a stem, some with an example and some without, in each language. */
+const stemWords: Record<LanguageCode, StoryWord[]> = {
+  '': [
+    {
+      word: 'able',
+      cn: '能够的',
+      examples: [{ en: 'She was able to swim at five.', cn: '她五岁就能够游泳了。' }],
+    },
+    { word: 'unable', cn: '不能的', examples: [] },
+    {
+      word: 'ability',
+      cn: '能力',
+      examples: [{ en: 'He has the ability to wait.', cn: '他有等待的能力。' }],
+    },
+  ],
+  jp: [
+    { word: '食べる', cn: '吃', examples: [{ en: '毎朝パンを食べる。', cn: '每天早上吃面包。' }] },
+    { word: '食べ物', cn: '食物', examples: [] },
+  ],
+  ge: [
+    { word: 'Arbeit', cn: '工作', examples: [] },
+    {
+      word: 'arbeiten',
+      cn: '工作；劳动',
+      examples: [{ en: 'Wir arbeiten heute lange.', cn: '我们今天工作到很晚。' }],
+    },
+    { word: 'Arbeiter', cn: '工人', examples: [] },
+  ],
+  ko: [
+    { word: '공부', cn: '学习', examples: [] },
+    {
+      word: '공부하다',
+      cn: '学习',
+      examples: [{ en: '저는 매일 한국어를 공부하다가 잠이 들어요.', cn: '我每天学韩语学到睡着。' }],
+    },
+  ],
+  sp: [
+    { word: 'libro', cn: '书', examples: [{ en: 'Este libro es muy bueno.', cn: '这本书很好。' }] },
+    { word: 'librería', cn: '书店', examples: [] },
+  ],
+  fr: [
+    {
+      word: 'chanter',
+      cn: '唱歌',
+      examples: [{ en: 'Elle aime chanter le matin.', cn: '她喜欢在早上唱歌。' }],
+    },
+    { word: 'chanteur', cn: '歌手', examples: [] },
+    { word: 'chant', cn: '歌声', examples: [] },
+  ],
+};
+
+const withoutExamples = (words: StoryWord[]) => words.map((w) => ({ ...w, examples: [] }));
 
 describe('offline writer', () => {
-  const writer = new OfflineWriter();
+  // names may become pronouns in translation; the sentence and word slots may not
+  const slots = (t: string) => [...new Set(t.match(/\{[sw]\}/g) ?? [])].sort().join('');
 
-  it.each(languageCodes.flatMap((lang) => [1, 5, 10].map((n) => [lang || 'en', lang, n] as const)))(
-    'writes a %s story of %i words from the seed examples',
-    async (_name, lang, count) => {
-      const request = { lang, words: seedWords(lang, count) };
-      const story = await writer.write(request);
-      expectWellFormed(request, story);
-      expect(story.ens.length).toBe(Math.ceil(count / 3));
-      // each word's quoted example and its translation sit in the same paragraph
-      for (const w of request.words) {
-        const ex = w.examples.find((e) => e.en.includes(w.word))!;
-        const p = story.ens.findIndex((para) => para.includes(ex.en.replace(/。$/, '').replace(/"/g, "'")));
-        expect(p, w.word).toBeGreaterThanOrEqual(0);
-        expect(story.cns[p]).toContain(ex.cn);
-      }
+  it.each(languageCodes.map((lang) => [lang || 'en', lang] as const))(
+    'the %s kit lines up with the Chinese one, slot for slot',
+    (_name, lang) => {
+      const kit = languageKits[lang];
+      expect(kit.plans).toHaveLength(planCasts.length);
+      expect(kit.plans.length).toBeGreaterThanOrEqual(12);
+      expect(kit.women.length * kit.men.length * kit.places.length).toBeGreaterThan(0);
+      const pairs = (k: typeof kit) => [
+        ...k.plans.flatMap((p) => [...p.titles, ...p.paragraphs.flat()]),
+        ...k.carriers,
+        ...k.mentions,
+      ];
+      const ours = pairs(kit);
+      const chinese = pairs(chineseKit);
+      expect(ours).toHaveLength(chinese.length);
+      ours.forEach((t, i) => expect(slots(t), t).toBe(slots(chinese[i]!)));
+      for (const m of chineseKit.mentions) expect(m).toContain('{m}');
+      expect(new Set(kit.women.map((n) => n.name)).size).toBe(kit.women.length);
     },
   );
 
-  it('writes its own sentence for a word whose examples are missing, unpaired or lack the word', async () => {
-    const words: StoryWord[] = [
-      { word: 'lantern', examples: [] },
-      { word: 'harbour', examples: [{ en: 'The harbour was quiet.', cn: '' }] },
-      { word: 'run', examples: [{ en: 'She ran home.', cn: '她跑回了家。' }] },
-      { word: 'cost $&', examples: [{ en: 'It will cost $& more.', cn: '这要多花 $& 。' }] },
-      { word: 'Apple', examples: [{ en: 'An apple a day.', cn: '一天一个苹果。' }] },
+  const writer = new OfflineWriter();
+  const cases = languageCodes.flatMap((lang) => {
+    const name = lang || 'en';
+    return [
+      ...[1, 5, 10].map((n) => [`${name}: ${n} seed words`, lang, seedWords(lang, n)] as const),
+      [`${name}: words without examples`, lang, withoutExamples(seedWords(lang, 6))] as const,
+      [`${name}: words sharing a stem`, lang, stemWords[lang]] as const,
     ];
-    const request = { lang: '' as const, words };
-    const story = await writer.write(request);
-    expectWellFormed(request, story);
-    expect(story.ens.join(' ')).toContain('I also wrote down the word "lantern"');
-    expect(story.ens.join(' ')).not.toContain('She ran home');
-    expect(story.ens.join(' ')).toContain('"It will cost $& more."');
+  });
+
+  it.each(cases)('passes the content check with %s', async (_name, lang, words) => {
+    const story = await writer.write({ lang, words });
+    expect(storyProblems(story, words)).toEqual([]);
+    expect(story.ens).toHaveLength(3);
+    expect(story.cns.every(hasChinese)).toBe(true);
+    expect(story.name).not.toMatch(/diary|日記|Tagebuch|일기|diario|carnet/i);
+    // a word's example and its translation sit in the same paragraph; no example is used twice
+    for (const w of words) {
+      const ex = w.examples.find((e) => e.en.includes(w.word));
+      if (!ex) continue;
+      const bare = (t: string) => t.replace(/["'‘’『』‚“”]/g, '');
+      const core = bare(ex.en.replace(/[。.!?！？]$/, ''));
+      const p = story.ens.findIndex((para) => bare(para).includes(core));
+      expect(p, w.word).toBeGreaterThanOrEqual(0);
+      expect(story.cns[p]!.replace(/\*\*/g, '')).toContain(
+        ex.cn.replace(/[。]$/, '').replace(/"/g, '').slice(0, 4),
+      );
+    }
+  });
+
+  it('writes the same story for the same words and picks the plan by the words', async () => {
+    const words = seedWords('', 10);
+    const first = await writer.write({ lang: '', words });
+    expect(await writer.write({ lang: '', words })).toEqual(first);
+    const others = await Promise.all(
+      [1, 2, 3, 4].map((k) => writer.write({ lang: '', words: words.slice(k, k + 5) })),
+    );
+    expect(new Set([first, ...others].map((s) => s.ens[0])).size).toBeGreaterThan(1);
+  });
+
+  it('meets words without examples in different sentences, marks their meanings, keeps "$" literal', async () => {
+    const words: StoryWord[] = [
+      { word: 'lantern', cn: '灯笼', examples: [] },
+      { word: 'harbour', cn: '港口', examples: [{ en: 'The harbour was quiet.', cn: '' }] },
+      { word: 'run', cn: '跑', examples: [{ en: 'She ran home.', cn: '她跑回了家。' }] },
+      { word: 'cost $&', cn: '花费', examples: [{ en: 'It will cost $& more.', cn: '这要多花费 $& 。' }] },
+      { word: 'quote', cn: '引用', examples: [{ en: 'He said "quote" twice.', cn: '他说了两遍"引用"。' }] },
+    ];
+    const story = await writer.write({ lang: '', words });
+    expect(storyProblems(story, words)).toEqual([]);
+    const text = story.ens.join(' ');
+    expect(text).not.toContain('She ran home');
+    expect(text).toContain('“It will cost $& more.”');
+    expect(text).toContain('“He said ‘quote’ twice.”');
+    const mentions = ['lantern', 'harbour', 'run'].map((w) =>
+      story.ens.flatMap((p) => p.split(/(?<=[.!?])\s/)).find((s) => s.includes(`“${w}”`)),
+    );
+    expect(mentions.every(Boolean)).toBe(true);
+    expect(new Set(mentions.map((m) => m!.replace(/“[^”]*”/, ''))).size).toBe(3);
+    const cn = story.cns.join('');
+    for (const m of ['灯笼', '港口', '跑', '花费', '引用']) expect(cn).toContain(`**${m}**`);
+    expect(cn).toContain('‘**引用**’');
   });
 
   it('joins the paragraphs of the row by line breaks', async () => {
@@ -93,14 +188,16 @@ describe('offline writer', () => {
 
 describe('model writer against a fake endpoint', () => {
   type Answer = { status?: number; body?: unknown; raw?: string; delayMs?: number };
-  let answer: Answer = {};
-  const received: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  /** The fake's answers in turn; the last one repeats. */
+  let answers: Answer[] = [];
+  let received: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
   let baseUrl = '';
   const fake = http.createServer((req, res) => {
     let data = '';
     req.on('data', (c) => (data += c));
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(data) as Record<string, unknown> });
+      const answer = (answers.length > 1 ? answers.shift() : answers[0]) ?? {};
       const reply = () => {
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
         res.end(answer.raw ?? JSON.stringify(answer.body));
@@ -130,7 +227,7 @@ describe('model writer against a fake endpoint', () => {
       {
         message: {
           role: 'assistant',
-          content: typeof content === 'string' ? content : JSON.stringify(content),
+          content: typeof content === 'string' || Array.isArray(content) ? content : JSON.stringify(content),
         },
       },
     ],
@@ -139,65 +236,131 @@ describe('model writer against a fake endpoint', () => {
     name: 'The Quiet River',
     nameCN: '安静的河',
     ens: ['We took a quiet Walk to the river.', 'A lamp shone on the old bridge.'],
-    cns: ['我们安静地散步到河边。', '一盏灯照在古老的桥上。'],
+    cns: ['我们**安静**地**散步**到**河**边。', '一盏**灯**照在古老的**桥**上。'],
   };
+  const json = JSON.stringify(good);
 
-  async function run(a: Answer) {
-    answer = a;
+  // generous, so a loaded machine does not time out; the time-out case sets its own
+  function writerFor(format: ModelSettings['format'] = 'json_schema', timeoutMs = 3000) {
     const logs: string[] = [];
     const writer = new ModelWriter(
-      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs: 300 },
+      { baseUrl, model: 'fake-model', apiKey: key, timeoutMs, format },
       new OfflineWriter(),
       (l) => logs.push(l),
     );
+    return { writer, logs };
+  }
+
+  async function run(a: Answer | Answer[], timeoutMs?: number) {
+    answers = Array.isArray(a) ? a : [a];
+    received = [];
+    const { writer, logs } = writerFor('json_schema', timeoutMs);
     const story = await writer.write(request);
     return { story, logs };
   }
 
-  it('uses a good answer and asks for JSON with the key as bearer', async () => {
+  it('asks for the story by a JSON schema, with the key as bearer and the words in the prompt', async () => {
     const { story, logs } = await run({ body: chat(good) });
     expect(story).toEqual(good);
     expect(logs).toEqual([]);
-    const sent = received.at(-1)!;
+    const sent = received[0]!;
     expect(sent.headers.authorization).toBe(`Bearer ${key}`);
     expect(sent.body.model).toBe('fake-model');
-    expect(sent.body.response_format).toEqual({ type: 'json_object' });
-    expect(JSON.stringify(sent.body.messages)).toContain('river');
-  });
-
-  it('takes an answer wrapped in a code fence', async () => {
-    const { story } = await run({ body: chat('```json\n' + JSON.stringify(good) + '\n```') });
-    expect(story).toEqual(good);
+    expect(sent.body.response_format).toMatchObject({
+      type: 'json_schema',
+      json_schema: { strict: true, schema: { required: ['name', 'nameCN', 'ens', 'cns'] } },
+    });
+    const prompt = JSON.stringify(sent.body.messages);
+    expect(prompt).toContain('river (词义)');
+    expect(prompt).toContain('**');
   });
 
   it.each([
-    ['bad JSON', { body: chat('{"name": "The Quiet River", "ens": [') }, 'not JSON'],
+    ['a code fence (llama.cpp, Ollama)', chat('```json\n' + json + '\n```')],
+    [
+      'text parts',
+      chat([
+        { type: 'text', text: json.slice(0, 20) },
+        { type: 'text', text: json.slice(20) },
+      ]),
+    ],
+    [
+      'a reasoning prelude (vLLM, local reasoning models)',
+      chat(`<think>Five words, a river.</think>\n${json}`),
+    ],
+    ['a sentence around the JSON', chat(`Here is your story:\n${json}\nEnjoy!`)],
+  ])('reads an answer with %s', async (_name, body) => {
+    const { story, logs } = await run({ body });
+    expect(story).toEqual(good);
+    expect(logs).toEqual([]);
+  });
+
+  it('asks in plainer JSON from then on when the endpoint refuses the schema', async () => {
+    answers = [
+      { status: 400, raw: '{"error":"response_format json_schema is not supported"}' },
+      { body: chat(good) },
+    ];
+    received = [];
+    const { writer, logs } = writerFor();
+    expect(await writer.write(request)).toEqual(good);
+    expect(received.map((r) => (r.body.response_format as { type: string }).type)).toEqual([
+      'json_schema',
+      'json_object',
+    ]);
+    answers = [{ status: 400, raw: 'unknown field response_format' }, { body: chat(good) }];
+    expect(await writer.write(request)).toEqual(good);
+    expect(received.slice(2).map((r) => r.body.response_format)).toEqual([
+      { type: 'json_object' },
+      undefined,
+    ]);
+    expect(logs).toHaveLength(2);
+  });
+
+  it('asks once more after a malformed story, telling why, and uses the second answer', async () => {
+    const { story, logs } = await run([
+      { body: chat({ ...good, cns: ['只有一段。'] }) },
+      { body: chat(good) },
+    ]);
+    expect(story).toEqual(good);
+    expect(logs).toEqual([]);
+    expect(received).toHaveLength(2);
+    expect(JSON.stringify(received[1]!.body.messages)).toContain('do not pair (2 against 1)');
+  });
+
+  it.each([
+    ['bad JSON', { body: chat('{"name": "The Quiet River", "ens": [') }, 'not JSON', 2],
     [
       'a missing word',
       { body: chat({ ...good, ens: ['We walked to the river.', 'A lamp shone.'] }) },
       'lacks bridge, quiet',
+      2,
     ],
-    ['unpaired paragraphs', { body: chat({ ...good, cns: ['只有一段。'] }) }, 'do not pair (2 against 1)'],
+    ['unpaired paragraphs', { body: chat({ ...good, cns: ['只有一段。'] }) }, 'do not pair (2 against 1)', 2],
     [
       'a paragraph that is not text',
       { body: chat({ ...good, ens: ['river bridge lamp quiet walk', 5] }) },
       'ens[1]',
+      2,
     ],
-    ['an error status', { status: 500, raw: 'upstream down' }, 'HTTP 500'],
-    ['a reply without choices', { body: { error: 'quota' } }, 'no message content'],
-    ['no answer in time', { body: chat(good), delayMs: 1000 }, 'no answer within 300 ms'],
-  ])('falls back to the offline story on %s, logging why without the key', async (_name, a, reason) => {
-    const { story, logs } = await run(a);
-    expect(story).toEqual(await new OfflineWriter().write(request));
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toContain(reason);
-    expect(logs[0]).not.toContain(key);
-  });
+    ['a reply without choices', { body: { error: 'quota' } }, 'no message content', 2],
+    ['an error status', { status: 500, raw: 'upstream down' }, 'HTTP 500', 1],
+    ['no answer in time', { body: chat(good), delayMs: 1000 }, 'no answer within 300 ms', 1],
+  ])(
+    'falls back to the offline story on %s, logging why without the key',
+    async (_name, a, reason, requests) => {
+      const { story, logs } = await run(a, (a as Answer).delayMs ? 300 : undefined);
+      expect(story).toEqual(await new OfflineWriter().write(request));
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toContain(reason);
+      expect(logs[0]).not.toContain(key);
+      expect(received).toHaveLength(requests);
+    },
+  );
 
   it('falls back when the endpoint cannot be reached', async () => {
     const logs: string[] = [];
     const writer = new ModelWriter(
-      { baseUrl: 'http://127.0.0.1:1/v1', model: 'm', apiKey: key, timeoutMs: 2000 },
+      { baseUrl: 'http://127.0.0.1:1/v1', model: 'm', apiKey: key, timeoutMs: 2000, format: 'json_schema' },
       new OfflineWriter(),
       (l) => logs.push(l),
     );

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { storyFields, storyProblems, type StoryWriter } from '../stories/StoryWriter.ts';
 
 /** Book key written for each tag of the dictionary's "tag" column. */
 export const bookForTag: Readonly<Record<string, string>> = {
@@ -12,7 +13,7 @@ export const bookForTag: Readonly<Record<string, string>> = {
   gre: 'GRE_2',
 };
 
-/** A word row of a seed file, as the importer fills it. */
+/** A word row of a seed file, as the importer fills it; chapters give it "chapter" and "story_rank". */
 export interface ImportedWord {
   word: string;
   phone: string | null;
@@ -20,15 +21,31 @@ export interface ImportedWord {
   cn: string;
   en: string | null;
   rank: number;
-  story_rank: null;
+  story_rank: number | null;
+  chapter?: number;
+}
+
+/** A chapter row of a seed file: ten words and their story. */
+export interface ImportedChapter {
+  rank: number;
+  name: string;
+  nameCN: string;
+  words: string;
+  en: string;
+  cn: string;
+  ens: string[];
+  cns: string[];
 }
 
 export interface ImportResult {
   book: string;
   lang: '';
   words: ImportedWord[];
-  chapters: [];
+  chapters: ImportedChapter[];
 }
+
+/** The order of the book: the file's, or the dictionary's frequency rank (words without one last). */
+export type ImportOrder = 'file' | 'frq';
 
 // The dictionary writes line breaks inside a field as the two characters backslash and n.
 function lines(field: string | undefined): string[] {
@@ -75,7 +92,7 @@ function phone(phonetic: string | undefined): string | null {
  * Reads a word list in the dictionary's CSV format and keeps, in file order, the words whose
  * space-separated "tag" holds the tag. Words without a translation and repeated headwords are skipped.
  */
-export function importCsv(csv: string, tag: string): ImportResult {
+export function importCsv(csv: string, tag: string, order: ImportOrder = 'file'): ImportResult {
   const book = bookForTag[tag];
   if (!book) throw new Error(`unknown tag "${tag}"; known tags: ${Object.keys(bookForTag).join(', ')}`);
   const records = parse<Record<string, string>>(csv, {
@@ -90,7 +107,13 @@ export function importCsv(csv: string, tag: string): ImportResult {
   }
   const seen = new Set<string>();
   const words: ImportedWord[] = [];
-  for (const record of records) {
+  const frequency = (r: Record<string, string>) => {
+    const n = Number(r.frq);
+    return Number.isInteger(n) && n > 0 ? n : Infinity;
+  };
+  // a stable sort: words of equal frequency keep their file order
+  const ordered = order === 'frq' ? [...records].sort((a, b) => frequency(a) - frequency(b)) : records;
+  for (const record of ordered) {
     const word = (record.word ?? '').trim();
     if (word === '' || seen.has(word)) continue;
     if (!(record.tag ?? '').split(/\s+/).includes(tag)) continue;
@@ -108,4 +131,48 @@ export function importCsv(csv: string, tag: string): ImportResult {
     });
   }
   return { book, lang: '', words, chapters: [] };
+}
+
+export const wordsPerChapter = 10;
+
+/**
+ * Gives the book its chapters, ten words each in book order, written by the writer. Chapters of
+ * `done` whose words are the same are kept as they are, so an interrupted run resumes where it
+ * stopped; `onChapter` hears of each chapter as it is ready (to save and to show progress).
+ */
+export async function writeChapters(
+  book: ImportResult,
+  writer: StoryWriter,
+  done: readonly ImportedChapter[],
+  onChapter: (chapter: ImportedChapter, written: boolean) => void | Promise<void> = () => {},
+): Promise<ImportResult> {
+  const kept = new Map(done.filter((c) => c.en && c.cn).map((c) => [c.words, c]));
+  const chapters: ImportedChapter[] = [];
+  const words = book.words.map((w) => ({ ...w }));
+  for (let rank = 0; rank * wordsPerChapter < words.length; rank++) {
+    const group = words.slice(rank * wordsPerChapter, (rank + 1) * wordsPerChapter);
+    group.forEach((w, i) => {
+      w.chapter = rank;
+      w.story_rank = i;
+    });
+    const key = group.map((w) => w.word).join('|');
+    const old = kept.get(key);
+    if (old) {
+      chapters.push({ ...old, rank });
+      await onChapter(chapters.at(-1)!, false);
+      continue;
+    }
+    const story = await writer.write({
+      lang: '',
+      words: group.map((w) => ({ word: w.word, cn: w.cn, examples: [] })),
+    });
+    const problems = storyProblems(
+      story,
+      group.map((w) => ({ word: w.word, cn: w.cn, examples: [] })),
+    ).filter((p) => !p.includes('meanings marked'));
+    if (problems.length) throw new Error(`chapter ${rank} (${key}): ${problems.join('; ')}`);
+    chapters.push({ rank, words: key, ...storyFields(story) });
+    await onChapter(chapters.at(-1)!, true);
+  }
+  return { ...book, words, chapters };
 }

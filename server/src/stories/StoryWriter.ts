@@ -52,3 +52,35 @@ export function missingWords(text: string, words: readonly string[]): string[] {
   const lower = text.toLowerCase();
   return words.filter((w) => !lower.includes(w.toLowerCase()));
 }
+
+/**
+ * What is wrong with a written story for these words: the titles, the pairing of paragraphs, every
+ * word in the text, and a Chinese side with Chinese quotation marks and the words' meanings marked.
+ */
+export function storyProblems(story: WrittenStory, words: readonly StoryWord[]): string[] {
+  const problems: string[] = [];
+  if (!story.name.trim()) problems.push('the title is empty');
+  if (!story.nameCN.trim()) problems.push('the Chinese title is empty');
+  if (story.ens.length === 0) problems.push('the story has no paragraphs');
+  if (story.ens.length !== story.cns.length) {
+    problems.push(`${story.ens.length} paragraphs against ${story.cns.length} in Chinese`);
+  }
+  [...story.ens, ...story.cns, story.name, story.nameCN].forEach((text) => {
+    if (!text.trim()) problems.push('a paragraph is empty');
+    if (/\n/.test(text)) problems.push(`a line break inside "${text.slice(0, 40)}"`);
+    if (/\{[ABPswm]\}/.test(text)) problems.push(`a slot left unfilled in "${text.slice(0, 40)}"`);
+  });
+  for (const word of missingWords(
+    story.ens.join('\n'),
+    words.map((w) => w.word),
+  )) {
+    problems.push(`the word "${word}" is not in the story`);
+  }
+  const cn = story.cns.join('\n');
+  if (cn.includes('"')) problems.push('straight quotation marks in the Chinese');
+  const marks = cn.split('**').length - 1;
+  if (marks % 2) problems.push('an unclosed "**" mark in the Chinese');
+  const meant = words.filter((w) => (w.cn ?? '').trim() !== '').length;
+  if (marks / 2 < meant) problems.push(`${marks / 2} meanings marked in the Chinese for ${meant} words`);
+  return problems;
+}

@@ -8,7 +8,16 @@ export interface ModelSettings {
   /** Sent as a bearer token when not empty; never logged. */
   apiKey: string;
   timeoutMs: number;
+  /**
+   * How the answer is asked to be JSON: "json_schema" (a strict schema), "json_object" or "text"
+   * (the prompt alone). An endpoint that refuses a schema with HTTP 400 is asked again with
+   * "json_object", and so on for the writer's lifetime.
+   */
+  format: ModelFormat;
 }
+
+export const modelFormats = ['json_schema', 'json_object', 'text'] as const;
+export type ModelFormat = (typeof modelFormats)[number];
 
 const languageNames: Record<LanguageCode, string> = {
   '': 'English',
@@ -22,23 +31,61 @@ const languageNames: Record<LanguageCode, string> = {
 const limits = { paragraphs: 12, paragraph: 2000, title: 200, reply: 512 * 1024 };
 
 /** Why a model's answer was not used. */
-class ModelFault extends Error {}
+class ModelFault extends Error {
+  /** A fault of the endpoint itself (its status, its size), which asking again will not mend. */
+  constructor(
+    message: string,
+    readonly fromEndpoint = false,
+  ) {
+    super(message);
+  }
+}
 
-function prompt(request: StoryRequest): { role: string; content: string }[] {
+type Message = { role: string; content: string };
+
+function prompt(request: StoryRequest): Message[] {
   const language = languageNames[request.lang];
   const list = request.words.map((w) => (w.cn ? `${w.word} (${w.cn.split('|').join('; ')})` : w.word));
   return [
     {
       role: 'system',
       content:
-        `You write short, simple stories in ${language} for Chinese-speaking learners of ${language}. ` +
-        'Answer with one JSON object and nothing else: {"name": title in ' +
-        `${language}, "nameCN": the title in Chinese, "ens": [3 to 5 paragraphs in ${language}], ` +
-        '"cns": [the Chinese translation of each paragraph, as many as "ens"]}. ' +
-        'Use every target word at least once, spelled exactly as given. No line breaks inside a paragraph.',
+        `You write short stories in ${language} for Chinese-speaking learners of ${language}. ` +
+        'A story has named characters, a place, a small problem, a turn and an ending, in 3 to 5 ' +
+        'short paragraphs. Write at the level of the target words: every other word and every ' +
+        'sentence should be easier than they are. Use every target word at least once, spelled ' +
+        'exactly as given, where it fits the story; never list the words. ' +
+        'Answer with one JSON object and nothing else: {"name": the title in ' +
+        `${language}, "nameCN": the title in Chinese, "ens": [the paragraphs in ${language}], ` +
+        '"cns": [the Chinese translation of each paragraph, as many as "ens"]}. In the Chinese, ' +
+        'use Chinese quotation marks “ ” and put ** on both sides of the translation of each ' +
+        'target word, for example **港口**. No line breaks inside a paragraph.',
     },
     { role: 'user', content: `Target words: ${list.join(', ')}` },
   ];
+}
+
+/** The story's shape for endpoints that take a strict JSON schema. */
+const storySchema = {
+  name: 'story',
+  strict: true,
+  schema: {
+    type: 'object',
+    properties: {
+      name: { type: 'string' },
+      nameCN: { type: 'string' },
+      ens: { type: 'array', items: { type: 'string' } },
+      cns: { type: 'array', items: { type: 'string' } },
+    },
+    required: ['name', 'nameCN', 'ens', 'cns'],
+    additionalProperties: false,
+  },
+};
+
+function responseFormat(format: ModelFormat): Record<string, unknown> {
+  if (format === 'json_schema') return { response_format: { type: 'json_schema', json_schema: storySchema } };
+  if (format === 'json_object') return { response_format: { type: 'json_object' } };
+  return {};
 }
 
 const text = (v: unknown, max: number, what: string): string => {
@@ -56,8 +103,10 @@ const paragraphs = (v: unknown, what: string): string[] => {
 
 /** Checks a model's story: the fields, the pairing of paragraphs and every target word. */
 export function checkModelStory(content: string, words: readonly string[]): WrittenStory {
-  // some endpoints wrap JSON in a code fence even when asked not to
-  const bare = content.trim().replace(/^```(?:json)?\s*([\s\S]*?)\s*```$/, '$1');
+  // some endpoints think aloud first or wrap the JSON in a code fence or a sentence
+  const answer = content.replace(/^\s*<think>[\s\S]*?<\/think>/, '').trim();
+  const fenced = /^```(?:json)?\s*([\s\S]*?)\s*```$/.exec(answer)?.[1];
+  const bare = fenced ?? answer.slice(answer.indexOf('{'), answer.lastIndexOf('}') + 1);
   let parsed: unknown;
   try {
     parsed = JSON.parse(bare);
@@ -83,34 +132,87 @@ export function checkModelStory(content: string, words: readonly string[]): Writ
   };
 }
 
+/** The endpoint refused the request's form (HTTP 400): worth asking again in a plainer format. */
+class RefusedFormat extends ModelFault {}
+
+/** The message text of a chat-completions reply: a string, or a list of text parts. */
+function messageText(body: string): string {
+  let content: unknown;
+  try {
+    content = (JSON.parse(body) as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]?.message
+      ?.content;
+  } catch {
+    throw new ModelFault('the endpoint answered no JSON');
+  }
+  if (Array.isArray(content)) {
+    content = content
+      .map((part: unknown) =>
+        typeof part === 'object' && part !== null && typeof (part as { text?: unknown }).text === 'string'
+          ? (part as { text: string }).text
+          : '',
+      )
+      .join('');
+  }
+  if (typeof content !== 'string' || content === '')
+    throw new ModelFault('the answer holds no message content');
+  return content;
+}
+
 /**
- * Asks an OpenAI-compatible chat-completions endpoint for the story. Any fault (no answer in time,
- * an error status, an answer that is not the story asked for) is logged with its reason and the
+ * Asks an OpenAI-compatible chat-completions endpoint for the story, in the most exact JSON format
+ * the endpoint takes. A malformed story is asked for once more, with the reason; any other fault
+ * (no answer in time, an error status, a second bad story) is logged with its reason and the
  * fallback writer writes the story instead.
  */
 export class ModelWriter implements StoryWriter {
+  private _format: ModelFormat;
+
   constructor(
     private readonly settings: ModelSettings,
     private readonly fallback: StoryWriter,
     private readonly log: (line: string) => void = (line) => console.warn(line),
-  ) {}
+  ) {
+    this._format = settings.format;
+  }
 
   async write(request: StoryRequest): Promise<WrittenStory> {
-    try {
-      return await this.ask(request);
-    } catch (err) {
-      const reason =
-        err instanceof ModelFault
-          ? err.message
-          : err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
-            ? `no answer within ${this.settings.timeoutMs} ms`
-            : `request failed: ${err instanceof Error ? err.message : String(err)}`;
-      this.log(`story model ${this.settings.model} not used, offline story written instead: ${reason}`);
-      return this.fallback.write(request);
+    // one deadline for the whole exchange, retries included
+    const signal = AbortSignal.timeout(this.settings.timeoutMs);
+    const words = request.words.map((w) => w.word);
+    const messages = prompt(request);
+    let retried = false;
+    for (;;) {
+      try {
+        return checkModelStory(await this.ask(messages, signal), words);
+      } catch (err) {
+        if (err instanceof RefusedFormat && this._format !== 'text') {
+          this._format = this._format === 'json_schema' ? 'json_object' : 'text';
+          this.log(
+            `story model ${this.settings.model} refused the format, asking in "${this._format}" from now on`,
+          );
+          continue;
+        }
+        if (err instanceof ModelFault && !(err instanceof RefusedFormat) && !retried && !err.fromEndpoint) {
+          retried = true;
+          messages.push({
+            role: 'user',
+            content: `That answer cannot be used: ${err.message}. Answer again with the JSON object only.`,
+          });
+          continue;
+        }
+        const reason =
+          err instanceof ModelFault
+            ? err.message
+            : err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
+              ? `no answer within ${this.settings.timeoutMs} ms`
+              : `request failed: ${err instanceof Error ? err.message : String(err)}`;
+        this.log(`story model ${this.settings.model} not used, offline story written instead: ${reason}`);
+        return this.fallback.write(request);
+      }
     }
   }
 
-  private async ask(request: StoryRequest): Promise<WrittenStory> {
+  private async ask(messages: Message[], signal: AbortSignal): Promise<string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.settings.apiKey) headers.authorization = `Bearer ${this.settings.apiKey}`;
     const res = await fetch(`${this.settings.baseUrl.replace(/\/+$/, '')}/chat/completions`, {
@@ -118,26 +220,17 @@ export class ModelWriter implements StoryWriter {
       headers,
       body: JSON.stringify({
         model: this.settings.model,
-        messages: prompt(request),
-        response_format: { type: 'json_object' },
+        messages,
+        ...responseFormat(this._format),
         temperature: 0.7,
       }),
-      signal: AbortSignal.timeout(this.settings.timeoutMs),
+      signal,
     });
     const body = await res.text();
-    if (!res.ok) throw new ModelFault(`the endpoint answered HTTP ${res.status}`);
-    if (body.length > limits.reply) throw new ModelFault('the answer is too long');
-    let content: unknown;
-    try {
-      content = (JSON.parse(body) as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]
-        ?.message?.content;
-    } catch {
-      throw new ModelFault('the endpoint answered no JSON');
-    }
-    if (typeof content !== 'string') throw new ModelFault('the answer holds no message content');
-    return checkModelStory(
-      content,
-      request.words.map((w) => w.word),
-    );
+    if (res.status === 400 && this._format !== 'text')
+      throw new RefusedFormat('the endpoint answered HTTP 400');
+    if (!res.ok) throw new ModelFault(`the endpoint answered HTTP ${res.status}`, true);
+    if (body.length > limits.reply) throw new ModelFault('the answer is too long', true);
+    return messageText(body);
   }
 }

@@ -1,13 +1,15 @@
-import { chineseKit, languageKits, type LanguageKit } from './languageKits.ts';
+import { chineseKit, languageKits, planCasts, type Named } from './languageKits.ts';
 import type { Example, StoryRequest, StoryWord, StoryWriter, WrittenStory } from './StoryWriter.ts';
 
 /** Longest example sentence the writer quotes; longer ones read badly in a short story. */
 const maxSentence = 300;
-const wordsPerParagraph = 3;
 
-// a function replacer: "$" in a sentence must stay literal
-const fill = (template: string, key: 's' | 'w', value: string) => template.replace(`{${key}}`, () => value);
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+// function replacers: "$" in a sentence must stay literal
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{([ABPswm])\}/g, (all, key: string) => values[key] ?? all);
+}
 
 /** The first example that holds the headword verbatim and has its translation. */
 export function usableExample(word: StoryWord): Example | null {
@@ -21,37 +23,74 @@ export function usableExample(word: StoryWord): Example | null {
   return null;
 }
 
-/** Paragraph sizes: at most three words each, as even as possible. */
-function paragraphSizes(n: number): number[] {
-  const count = Math.max(1, Math.ceil(n / wordsPerParagraph));
-  return Array.from({ length: count }, (_, i) => Math.floor(n / count) + (i < n % count ? 1 : 0));
-}
-
-/** Openers for `count` paragraphs: the day runs from morning to evening. */
-function openers(kit: LanguageKit, count: number): string[] {
-  if (count === 1) return [kit.morning];
-  const middle = Array.from({ length: count - 2 }, (_, i) => (i % 2 === 0 ? kit.noon : kit.afternoon));
-  return [kit.morning, ...middle, kit.evening];
-}
-
-/** One line of the story for the i-th word, in the studied language and in Chinese. */
-function line(kit: LanguageKit, word: StoryWord, i: number): [string, string] {
-  // the first line opens, the others take turns
-  const pick = (k: LanguageKit) => k.lines[i === 0 ? 0 : 1 + ((i - 1) % (k.lines.length - 1))] ?? k.lines[0];
-  const quote = (k: LanguageKit, s: string) => (k.quote ? k.quote(s) : s);
-  const example = usableExample(word);
-  const quoted = example && fill(pick(kit), 's', quote(kit, example.en));
-  // the quotation marks of the frame must not have changed the word itself
-  if (example && quoted && quoted.includes(word.word)) {
-    return [quoted, fill(pick(chineseKit), 's', quote(chineseKit, example.cn))];
-  }
-  return [fill(kit.fallback, 'w', word.word), fill(chineseKit.fallback, 'w', word.word)];
+/** The word's Chinese meanings in their order, without notes in brackets or stray marks. */
+function meanings(word: StoryWord): string[] {
+  const parts = (word.cn ?? '')
+    .split(/[|；;，,、]/)
+    .map((m) =>
+      m
+        .replace(/[（(【[][^）)】\]]*[）)】\]]/g, '')
+        .replace(/\*/g, '')
+        .trim(),
+    )
+    .filter((m) => m !== '');
+  return [...new Set(parts)];
 }
 
 /**
- * Writes a short story without any network: a learner's day with the notebook, quoting one example
- * sentence of each word (or a sentence of its own for a word without a usable one), a paragraph per
- * two or three words, each paragraph with its Chinese.
+ * The Chinese of an example with the word's meaning marked "**" where the translation holds one of
+ * the meanings (the longest found); otherwise a note with the word and its first meaning, to follow
+ * the quotation.
+ */
+function markedTranslation(cn: string, word: StoryWord): { cn: string; note: string } {
+  const all = meanings(word);
+  const found = [...all].sort((a, b) => b.length - a.length).find((m) => cn.includes(m));
+  if (found) {
+    const at = cn.indexOf(found);
+    return { cn: `${cn.slice(0, at)}**${found}**${cn.slice(at + found.length)}`, note: '' };
+  }
+  return { cn, note: all[0] ? `（${word.word}：**${all[0]}**）` : '' };
+}
+
+/** A small seeded generator (mulberry32): the same words always give the same story. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** FNV-1a over the language and the headwords in order. */
+export function storySeed(request: StoryRequest): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${request.lang}\u0000${request.words.map((w) => w.word).join('\u0000')}`) {
+    h = Math.imul(h ^ ch.codePointAt(0)!, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** Words per paragraph: as even as possible over the three, the middle first. */
+function paragraphSizes(n: number): [number, number, number] {
+  const base = Math.floor(n / 3);
+  const rest = n % 3;
+  return [base + (rest === 2 ? 1 : 0), base + (rest >= 1 ? 1 : 0), base];
+}
+
+interface Cast {
+  A: Named;
+  B: Named;
+  P: Named;
+}
+
+/**
+ * Writes a short story without any network from one of the language's story plans, chosen by the
+ * words: a character says, reads or remembers each word's own example sentence between the plan's
+ * sentences, and a word without a usable example is met as a word in the story. Three paragraphs,
+ * each with its Chinese; the meanings of the words are marked "**" in the Chinese.
  */
 export class OfflineWriter implements StoryWriter {
   write(request: StoryRequest): Promise<WrittenStory> {
@@ -62,27 +101,59 @@ export class OfflineWriter implements StoryWriter {
 
 function compose(request: StoryRequest): WrittenStory {
   const kit = languageKits[request.lang];
-  const sizes = paragraphSizes(request.words.length);
-  const starts = openers(kit, sizes.length);
-  const cnStarts = openers(chineseKit, sizes.length);
+  const random = generator(storySeed(request));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const planIndex = Math.floor(random() * kit.plans.length);
+  const plan = kit.plans[planIndex]!;
+  const cnPlan = chineseKit.plans[planIndex]!;
+  const roles = planCasts[planIndex]!;
+  const people = (g: 'f' | 'm') => (g === 'f' ? kit.women : kit.men);
+  const A = pick(people(roles.a));
+  let B = pick(people(roles.b));
+  while (B === A) B = pick(people(roles.b));
+  const cast: Cast = { A, B, P: pick(kit.places) };
+  const names = { A: cast.A.name, B: cast.B.name, P: cast.P.name };
+  const cnNames = { A: cast.A.cn, B: cast.B.cn, P: cast.P.cn };
+  const title = Math.floor(random() * plan.titles.length);
+
+  // carriers and mentions go round from a seeded start, so neighbours never repeat a frame
+  let carrier = Math.floor(random() * kit.carriers.length);
+  let mention = Math.floor(random() * kit.mentions.length);
+  const line = (word: StoryWord): [string, string] => {
+    const example = usableExample(word);
+    const quoted = example && kit.quote(example.en);
+    // the frame's quotation marks must not have changed the word itself
+    if (example && quoted && quoted.includes(word.word)) {
+      const i = carrier++ % kit.carriers.length;
+      const marked = markedTranslation(example.cn, word);
+      return [
+        fill(kit.carriers[i]!, { ...names, s: quoted }),
+        fill(chineseKit.carriers[i]!, { ...cnNames, s: chineseKit.quote(marked.cn) }) + marked.note,
+      ];
+    }
+    const i = mention++ % kit.mentions.length;
+    const meaning = meanings(word)[0];
+    return [
+      fill(kit.mentions[i]!, { ...names, w: word.word }),
+      fill(chineseKit.mentions[i]!, { ...cnNames, w: word.word, m: meaning ? `（**${meaning}**）` : '' }),
+    ];
+  };
+
   const ens: string[] = [];
   const cns: string[] = [];
   let next = 0;
-  sizes.forEach((size, p) => {
-    const en = [starts[p]];
-    const cn = [cnStarts[p]];
-    for (const word of request.words.slice(next, next + size)) {
-      const [l, c] = line(kit, word, next++);
-      en.push(l);
-      cn.push(c);
-    }
-    if (p === sizes.length - 1) {
-      en.push(kit.closing);
-      cn.push(chineseKit.closing);
-    }
-    ens.push(en.join(kit.gap));
-    cns.push(cn.join(chineseKit.gap));
+  paragraphSizes(request.words.length).forEach((size, p) => {
+    const [lead, close] = plan.paragraphs[p]!;
+    const [cnLead, cnClose] = cnPlan.paragraphs[p]!;
+    const lines = request.words.slice(next, next + size).map(line);
+    next += size;
+    ens.push([fill(lead, names), ...lines.map((l) => l[0]), fill(close, names)].join(kit.gap));
+    cns.push([fill(cnLead, cnNames), ...lines.map((l) => l[1]), fill(cnClose, cnNames)].join(chineseKit.gap));
   });
-  const first = request.words[0]?.word ?? '';
-  return { name: fill(kit.title, 'w', first), nameCN: fill(chineseKit.title, 'w', first), ens, cns };
+  return {
+    name: fill(plan.titles[title]!, names),
+    nameCN: fill(cnPlan.titles[title]!, cnNames),
+    ens,
+    cns,
+  };
 }
