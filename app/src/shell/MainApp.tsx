@@ -14,8 +14,9 @@ import { AgreementPage } from './AgreementPage.tsx';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
+import { withLocalization } from './withLocalization.ts';
 
-const SpiderHomePage = lazy(() => import('../spider/pages/SpiderHomePage.tsx'));
+const SpiderHomePage = lazy(() => withLocalization(() => import('../spider/pages/SpiderHomePage.tsx')));
 
 type AgreementState = 'unknown' | 'notAgreed' | 'agreed';
 
