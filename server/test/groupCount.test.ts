@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseWhere } from '../src/query/where.ts';
 import { disjointBranches, SqliteStore } from '../src/store/SqliteStore.ts';
@@ -85,5 +88,52 @@ describe('grouped counts over an "or"', () => {
       count: true,
     });
     expect(page).toEqual(all.slice(1, 4));
+  });
+});
+
+describe('kept grouped counts', () => {
+  it('follow writes of this store and of another connection to the same file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-groups-'));
+    const file = path.join(dir, 'g.db');
+    const mine = new SqliteStore(file);
+    const other = new SqliteStore(file);
+    const count = async () =>
+      (
+        await mine.group({
+          table: 'vocari',
+          where: null,
+          order: [],
+          limit: 10,
+          skip: 0,
+          groupBy: 'book',
+          count: true,
+        })
+      )
+        .map((r) => `${String(r.book)}:${String(r._count)}`)
+        .join(' ');
+    try {
+      await mine.insert('vocari', [{ fields: { book: 'A' } }]);
+      expect(await count()).toBe('A:1');
+      await mine.insert('vocari', [{ fields: { book: 'A' } }]);
+      expect(await count()).toBe('A:2');
+      await other.insert('vocari', [{ fields: { book: 'B' } }]);
+      expect(await count()).toBe('A:2 B:1');
+      // an answer handed out and changed by its caller stays the store's own
+      const [first] = await mine.group({
+        table: 'vocari',
+        where: null,
+        order: [],
+        limit: 10,
+        skip: 0,
+        groupBy: 'book',
+        count: true,
+      });
+      if (first) first._count = 99;
+      expect(await count()).toBe('A:2 B:1');
+    } finally {
+      await mine.close();
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

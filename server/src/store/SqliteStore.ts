@@ -243,8 +243,24 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * Grouped counts walk every matching row, and the app asks the same few again and again; they
+   * are kept until the database changes (a write here, or another connection's commit).
+   */
+  private readonly groups = new Map<string, Doc[]>();
+  private dataVersion = -1;
+
+  private groupsStillValid(): void {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.dataVersion) {
+      this.groups.clear();
+      this.dataVersion = version;
+    }
+  }
+
   group(q: GroupQuery): Promise<Doc[]> {
     return answer(() => {
+      this.groupsStillValid();
       const b = new SqlBuilder(q.table);
       const byGroupOrCount = q.order.every(
         (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
@@ -267,13 +283,20 @@ export class SqliteStore implements Store {
       });
       terms.push('g ASC');
       const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+      const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
+      const kept = this.groups.get(key);
+      if (kept) return kept.map((row) => ({ ...row }));
       const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
-      return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+      const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+      if (this.groups.size >= 256) this.groups.clear();
+      this.groups.set(key, docs);
+      return docs.map((row) => ({ ...row }));
     });
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {
     return answer(() => {
+      this.groups.clear();
       const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
@@ -291,6 +314,7 @@ export class SqliteStore implements Store {
 
   update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
     return answer(() => {
+      this.groups.clear();
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
       const b = new SqlBuilder(table);
