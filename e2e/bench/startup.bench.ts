@@ -2,12 +2,15 @@
  * Start-up under phone emulation (4× CPU, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, 390 × 844):
  * a static page of the same service, a new learner's first screen (the agreement painted) and a
  * returning learner's first book card (warm cache), five runs each, checked every animation frame.
- * With `--lighthouse`, Lighthouse's mobile performance score of both screens as well.
+ * Then Lighthouse's mobile performance score of both screens (its own simulated phone), in Debian's
+ * Chromium.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { legalPaths } from '@vocari/common';
 import { storedKeys } from '../../app/src/platform/storedKeys.ts';
-import { launchBrowser, phoneContext, preference, startService } from '../harness.ts';
+import { findChromium, launchBrowser, phoneContext, preference, startService } from '../harness.ts';
 
 const RUNS = 5;
 
@@ -65,6 +68,45 @@ function summary(runs: Run[]) {
   };
 }
 
+/** Lighthouse's mobile performance score of `url`; `agreed` first stores the agreement and warms the cache. */
+// no sandbox, as Playwright launches it: the bench opens only its own service on loopback
+async function lighthouseScore(url: string, agreed: boolean): Promise<number> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    if (agreed) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      const { item, text } = preference(storedKeys.agreed, true);
+      await page.goto(url);
+      await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [item, text]);
+      await page.reload();
+      await page.locator('section[data-book]').first().waitFor();
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+      // the returning learner keeps the agreement and the cache
+      disableStorageReset: agreed,
+    });
+    return Math.round((result?.lhr.categories.performance?.score ?? NaN) * 100);
+  } finally {
+    chrome.kill();
+  }
+}
+
 async function main() {
   const service = await startService({ VOCARI_WORKERS: '1' });
   const browser = await launchBrowser();
@@ -112,6 +154,9 @@ async function main() {
           (s.scriptBytes / 1024).toFixed(1).padStart(11),
       );
     }
+    const scores = [];
+    for (const agreed of [false, true]) scores.push(await lighthouseScore(`${service.url}/`, agreed));
+    console.log(`Lighthouse mobile performance: agreement ${scores[0]}, book list ${scores[1]}`);
   } finally {
     await browser.close();
     await service.stop();
