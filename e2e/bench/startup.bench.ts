@@ -108,7 +108,7 @@ async function lighthouseScore(url: string, agreed: boolean): Promise<number> {
 }
 
 async function main() {
-  const service = await startService({ VOCARI_WORKERS: '1' });
+  const service = await startService();
   const browser = await launchBrowser();
   try {
     const staticPage: Run[] = [];
