@@ -5,14 +5,12 @@ import { buildSettings } from './lib/buildSettings.ts';
 import { debugLog } from './lib/debugLog.ts';
 import { CatcherManager, reportFrameworkError } from './shell/CatcherManager.ts';
 import { initAudioService } from './shell/initAudioService.ts';
-import { initLocalization } from './shell/i18n.ts';
 import { MainApp } from './shell/MainApp.tsx';
 
-async function main() {
+function main() {
   installWebPlatform(buildSettings.flavor);
   void initAudioService();
   CatcherManager.shared.initialize((report) => debugLog('自定义错误处理: ', report.error));
-  await initLocalization();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error) => reportFrameworkError(error),
     onCaughtError: (error) => reportFrameworkError(error),
@@ -21,4 +19,4 @@ async function main() {
   root.render(<MainApp />);
 }
 
-void main();
+main();

@@ -61,6 +61,9 @@ export function makeToken(
 
 export type TokenCheck = { ok: true; fields: TokenFields } | { ok: false; msg: string };
 
+/** A token's cipher: Base64 ciphertext, 16-character key and IV in, plain text out; throws on a fault. */
+export type TokenDecipher = (cipherBase64: string, keyText: string, ivText: string) => string;
+
 /**
  * Decodes a token and checks that it names a minute within `windowMinutes` of the
  * service's clock. Never throws: every fault becomes a message.
@@ -71,12 +74,29 @@ export function verifyToken(
   settings: SharedSettings,
   nowMs: number,
   windowMinutes: number,
+  decipher: TokenDecipher = aesDecrypt,
 ): TokenCheck {
+  const read = readToken(token, salt, settings, decipher);
+  if (!read.ok) return read;
+  if (!tokenInWindow(read.minute, nowMs, windowMinutes)) return { ok: false, msg: 'token 已过期' };
+  return { ok: true, fields: read.fields };
+}
+
+/** A token's fields and minute, before the clock is asked. */
+export type TokenReading = { ok: true; fields: TokenFields; minute: number } | { ok: false; msg: string };
+
+/** Decodes a token; every fault becomes a message. The minute's window is checked by the caller. */
+export function readToken(
+  token: unknown,
+  salt: string,
+  settings: SharedSettings,
+  decipher: TokenDecipher = aesDecrypt,
+): TokenReading {
   if (typeof token !== 'string' || token === '') return { ok: false, msg: '缺少 token' };
   if (token.length > 8192) return { ok: false, msg: 'token 过长' };
   let fields: unknown;
   try {
-    fields = JSON.parse(aesDecrypt(token, tokenKey(salt, settings), settings.tokenIv));
+    fields = JSON.parse(decipher(token, tokenKey(salt, settings), settings.tokenIv));
   } catch {
     return { ok: false, msg: 'token 无效' };
   }
@@ -86,6 +106,10 @@ export function verifyToken(
   const stamp = (fields as TokenFields).timestamp;
   const minute = typeof stamp === 'string' && /^\d{1,15}$/.test(stamp) ? Number(stamp) : NaN;
   if (!Number.isFinite(minute)) return { ok: false, msg: 'token 缺少时间' };
-  if (Math.abs(minute - epochMinute(nowMs)) > windowMinutes) return { ok: false, msg: 'token 已过期' };
-  return { ok: true, fields: fields as TokenFields };
+  return { ok: true, fields: fields as TokenFields, minute };
+}
+
+/** Whether a token's minute lies within `windowMinutes` of the clock's. */
+export function tokenInWindow(minute: number, nowMs: number, windowMinutes: number): boolean {
+  return Math.abs(minute - epochMinute(nowMs)) <= windowMinutes;
 }

@@ -1,11 +1,13 @@
-// db/get throughput and p99 latency on 200,000 word rows, beside a bare Fastify route.
-// The service runs in a child process; the load loop runs here, on loopback only, bounded in time.
+// db/get throughput and latency for each query shape the app sends, at 1k, 20k and 200k words,
+// beside a bare Fastify route in the same run. The service runs in a child process; the load comes
+// from autocannon in two worker threads, so that the load generator is not what is measured.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { makeToken, sharedDefaults } from '@vocari/common';
@@ -14,10 +16,12 @@ import { readConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
 
-const ROWS = 200_000;
+const SIZES = [1_000, 20_000, 200_000];
 const BOOKS = 20;
 const SECONDS = 4;
-const CONCURRENCY = 16;
+const CONNECTIONS = 16;
+const LOAD_WORKERS = 2;
+const BODIES = 64;
 
 function rng(seed: number) {
   return () => {
@@ -27,21 +31,20 @@ function rng(seed: number) {
 }
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 
-async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-bench-'));
-  const store = new SqliteStore(path.join(dir, 'bench.db'));
+/** A database of `rows` words in BOOKS books, a quarter of them Japanese. */
+async function fill(store: SqliteStore, rows: number): Promise<string[]> {
   const rand = rng(7);
-  const perBook = ROWS / BOOKS;
+  const perBook = rows / BOOKS;
   const storyIds: string[] = [];
   for (let b = 0; b < BOOKS; b++) {
-    const rows: NewRow[] = [];
+    const batch: NewRow[] = [];
     for (let i = 0; i < perBook; i++) {
       let word = '';
       const len = 4 + Math.floor(rand() * 7);
       for (let k = 0; k < len; k++) word += letters[Math.floor(rand() * 26)];
       const story = `story_${b}_${Math.floor(i / 10)}`;
       if (i % 10 === 0) storyIds.push(story);
-      rows.push({
+      batch.push({
         fields: {
           word: `${word}${i}`,
           book: `BOOK_${b}`,
@@ -58,19 +61,37 @@ async function serve(): Promise<void> {
         createdAt: new Date(Date.UTC(2026, 0, 1) + b * perBook + i).toISOString(),
       });
     }
-    await store.insert('vocari', rows);
+    await store.insert('vocari', batch);
   }
-  const app = await buildServer({ ...readConfig({}), appDir: null, logLevel: 'silent' }, { store });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  return storyIds;
+}
+
+/** What the bench server reports once it listens. */
+interface ServeInfo {
+  bare: number;
+  apps: { rows: number; port: number; storyIds: string[] }[];
+}
+
+async function serve(dir: string): Promise<void> {
+  const apps: ServeInfo['apps'] = [];
+  const port = (s: http.Server) => (s.address() as { port: number }).port;
+  for (const rows of SIZES) {
+    const store = new SqliteStore(path.join(dir, `bench-${rows}.db`));
+    const storyIds = await fill(store, rows);
+    // the load comes from one address: lift the per-address read limits
+    const config = readConfig({
+      VOCARI_READ_LIMIT_ADDRESS: '1000000000',
+      VOCARI_LEARNER_READ_LIMIT_ADDRESS: '1000000000',
+    });
+    const app = await buildServer({ ...config, appDir: null, logLevel: 'silent' }, { store });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    apps.push({ rows, port: port(app.server), storyIds: storyIds.slice(0, 2000) });
+  }
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
   bare.post('/constant', () => Promise.resolve({ code: 0, content: [], msg: 'ok' }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const port = (s: http.Server) => (s.address() as { port: number }).port;
-  process.stdout.write(
-    JSON.stringify({ app: port(app.server), bare: port(bare.server), storyIds: storyIds.slice(0, 2000) }) +
-      '\n',
-  );
+  process.stdout.write(JSON.stringify({ bare: port(bare.server), apps } satisfies ServeInfo) + '\n');
 }
 
 interface Figures {
@@ -81,125 +102,142 @@ interface Figures {
   errors: number;
 }
 
-async function load(name: string, port: number, urlPath: string, body: () => string): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
-  const latencies: number[] = [];
-  let errors = 0;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const payload = body();
-      const start = process.hrtime.bigint();
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: urlPath,
-          method: 'POST',
-          agent,
-          headers: {
-            token,
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(payload),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
-            if (res.statusCode !== 200 || !Buffer.concat(chunks).toString().startsWith('{"code":0')) errors++;
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(payload);
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+/** Sends each body once and refuses to measure a case whose answers are not successes. */
+async function check(name: string, port: number, urlPath: string, bodies: string[], token: string) {
+  for (const body of bodies.slice(0, 8)) {
+    const res = await fetch(`http://127.0.0.1:${port}${urlPath}`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
     });
-  // warm up, then measure for a fixed time
-  const run = async (ms: number, record: boolean) => {
-    const until = Date.now() + ms;
-    if (!record) latencies.length = 0;
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (Date.now() < until) await one();
-      }),
-    );
-  };
-  await run(500, false);
-  latencies.length = 0;
-  errors = 0;
-  const t0 = Date.now();
-  await run(SECONDS * 1000, true);
-  const elapsed = (Date.now() - t0) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  // no figure without an answer
-  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
-  return { name, rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), errors };
+    const json = (await res.json()) as { code: number; content: unknown };
+    if (json.code !== 0) throw new Error(`${name}: answered ${JSON.stringify(json)}`);
+  }
 }
 
-/** What the bench server reports once it listens. */
-interface ServeInfo {
-  app: number;
-  bare: number;
-  storyIds: string[];
+async function load(name: string, port: number, urlPath: string, bodies: string[]): Promise<Figures> {
+  const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
+  await check(name, port, urlPath, bodies, token);
+  const options = {
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    workers: LOAD_WORKERS,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    requests: bodies.map((body) => ({ method: 'POST' as const, path: urlPath, body })),
+  };
+  await autocannon({ ...options, duration: 1 }); // warm up
+  const r = await autocannon({ ...options, duration: SECONDS });
+  return {
+    name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+function shapes(storyIds: string[]): { name: string; bodies: string[] }[] {
+  const rand = rng(11);
+  const many = (make: () => Record<string, string>) => Array.from({ length: BODIES }, () => form(make()));
+  return [
+    {
+      name: 'indexed equality (story = id)',
+      bodies: many(() => ({
+        table: 'vocari',
+        limit: '20',
+        order: '-created_at',
+        where: JSON.stringify({ story: storyIds[Math.floor(rand() * storyIds.length)] }),
+      })),
+    },
+    {
+      name: 'book page (book = key, +rank)',
+      bodies: many(() => ({
+        table: 'vocari',
+        limit: '20',
+        skip: String(Math.floor(rand() * 40) * 20),
+        order: '+rank',
+        where: JSON.stringify({ book: `BOOK_${Math.floor(rand() * BOOKS)}` }),
+      })),
+    },
+    {
+      name: 'anchored prefix (^ + 2 letters)',
+      bodies: many(() => ({
+        table: 'vocari',
+        limit: '50',
+        order: '-created_at',
+        where: JSON.stringify({
+          word: {
+            $regex: `^${letters.charAt(Math.floor(rand() * 26))}${letters.charAt(Math.floor(rand() * 26))}`,
+          },
+        }),
+      })),
+    },
+    {
+      name: 'grouped count (book list filter)',
+      bodies: many(() => ({
+        table: 'vocari',
+        group: 'book',
+        count: 'true',
+        where: JSON.stringify({ $or: [{ lang: { $exists: false } }, { lang: '' }], book: { $ne: 'TEST' } }),
+      })),
+    },
+    {
+      name: 'grouped count (words of listed books)',
+      bodies: many(() => ({
+        table: 'vocari',
+        group: 'book',
+        count: 'true',
+        limit: '20',
+        where: JSON.stringify({ book: { $in: Array.from({ length: 15 }, (_, i) => `BOOK_${i}`) } }),
+      })),
+    },
+  ];
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+  // the databases live in one folder, removed however the run ends
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const info = await new Promise<ServeInfo>((resolve, reject) => {
-    let buf = '';
-    child.stdout.on('data', (c: Buffer) => {
-      buf += c.toString();
-      const [line] = buf.split('\n');
-      if (buf.includes('\n')) resolve(JSON.parse(line ?? '') as ServeInfo);
+  const cleanUp = () => {
+    child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cleanUp();
+      process.exit(1);
     });
-    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
+  }
   try {
-    const rand = rng(11);
-    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-    const bareFigure = await load('bare Fastify constant route', info.bare, '/constant', () => 'x=1');
-    const figures = [
-      bareFigure,
-      await load('db/get indexed equality (story = id)', info.app, '/api/db/get', () =>
-        form({
-          table: 'vocari',
-          limit: '20',
-          order: '-created_at',
-          where: JSON.stringify({ story: info.storyIds[Math.floor(rand() * info.storyIds.length)] }),
-        }),
-      ),
-      await load('db/get anchored prefix (^ + 2 letters)', info.app, '/api/db/get', () => {
-        const prefix = letters.charAt(Math.floor(rand() * 26)) + letters.charAt(Math.floor(rand() * 26));
-        return form({
-          table: 'vocari',
-          limit: '50',
-          order: '-created_at',
-          where: JSON.stringify({ word: { $regex: `^${prefix}` } }),
-        });
-      }),
-      await load('db/get grouped count (book list filter)', info.app, '/api/db/get', () =>
-        form({
-          table: 'vocari',
-          group: 'book',
-          count: 'true',
-          where: JSON.stringify({ $or: [{ lang: { $exists: false } }, { lang: '' }], book: { $ne: 'TEST' } }),
-        }),
-      ),
-    ];
-    const bare = bareFigure.rps;
+    const info = await new Promise<ServeInfo>((resolve, reject) => {
+      let buf = '';
+      child.stdout.on('data', (c: Buffer) => {
+        buf += c.toString();
+        const [line] = buf.split('\n');
+        if (buf.includes('\n')) resolve(JSON.parse(line ?? '') as ServeInfo);
+      });
+      child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+    const bare = await load('bare Fastify constant route', info.bare, '/constant', ['x=1']);
+    const figures: Figures[] = [bare];
+    for (const app of info.apps) {
+      for (const shape of shapes(app.storyIds)) {
+        figures.push(await load(`${app.rows / 1000}k: ${shape.name}`, app.port, '/api/db/get', shape.bodies));
+      }
+    }
+    // the bare route again at the end: the ratios hold only if the machine stayed as fast
+    const bareAgain = await load('bare Fastify constant route (again)', info.bare, '/constant', ['x=1']);
+    figures.push(bareAgain);
+    const bareRps = (bare.rps + bareAgain.rps) / 2;
     console.log(
-      `${ROWS} rows, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per case, loopback`,
+      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback, one service process`,
     );
     console.log(
-      'case'.padEnd(44) +
+      'case'.padEnd(48) +
         'req/s'.padStart(9) +
         'p50 ms'.padStart(9) +
         'p99 ms'.padStart(9) +
@@ -207,18 +245,19 @@ async function main(): Promise<void> {
     );
     for (const f of figures) {
       console.log(
-        f.name.padEnd(44) +
+        f.name.padEnd(48) +
           f.rps.toFixed(0).padStart(9) +
           f.p50.toFixed(2).padStart(9) +
           f.p99.toFixed(2).padStart(9) +
-          `${((f.rps / bare) * 100).toFixed(1)}%`.padStart(9) +
+          `${((f.rps / bareRps) * 100).toFixed(1)}%`.padStart(9) +
           String(f.errors).padStart(8),
       );
     }
   } finally {
-    child.kill();
+    cleanUp();
   }
 }
 
-if (process.argv.includes('--serve')) await serve();
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) await serve(process.argv[serveAt + 1] ?? os.tmpdir());
 else await main();

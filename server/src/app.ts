@@ -171,7 +171,13 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
 
   const appDir = config.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(appDir),
+    });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((req, reply) => {
       // Only page routes fall back; a missing file (an asset, an image) is a plain 404.
@@ -203,6 +209,28 @@ function limitConnectionsPerAddress(server: http.Server, max: number): void {
       else open.delete(address);
     });
   });
+}
+
+/**
+ * Hashed files never change under their name, so they are kept for a year; everything else (the
+ * page, the service worker, the public files) is checked with the service before each use.
+ */
+function appCacheHeaders(
+  appDir: string,
+): (res: { setHeader(name: string, value: string): unknown }, filePath: string) => void {
+  const listFile = path.join(appDir, '.vite', 'hashed-files.json');
+  const hashed = new Set(
+    fs.existsSync(listFile)
+      ? (JSON.parse(fs.readFileSync(listFile, 'utf8')) as string[]).map((name) => path.join(appDir, name))
+      : [],
+  );
+  return (res, filePath) => {
+    // the pre-compressed copy answers for its original
+    const original = filePath.replace(/\.(br|gz)$/, '');
+    res.setHeader('cache-control', hashed.has(original) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // the same address answers brotli, gzip or plain by the request's accept-encoding
+    res.setHeader('vary', 'accept-encoding');
+  };
 }
 
 /** Clear texts for the request faults the framework reports itself. */

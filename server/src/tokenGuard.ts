@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { verifyToken, type SharedSettings, type TokenFields } from '@vocari/common';
+import { readToken, tokenInWindow, type SharedSettings, type TokenFields } from '@vocari/common';
 import { fail } from './envelope.ts';
 
 declare module 'fastify' {
@@ -27,11 +28,63 @@ export function tokenOf(req: FastifyRequest): { token: unknown; salt: string } {
   return { token: body.token, salt: typeof body.words === 'string' ? body.words : '' };
 }
 
+/** AES-128-CBC with PKCS#7 through OpenSSL; throws on bad Base64, a wrong key or broken padding. */
+export function nodeAesDecrypt(cipherBase64: string, keyText: string, ivText: string): string {
+  // atob accepts and refuses exactly what the portable cipher does
+  const bytes = Buffer.from(atob(cipherBase64), 'latin1');
+  const d = crypto.createDecipheriv('aes-128-cbc', Buffer.from(keyText, 'utf8'), Buffer.from(ivText, 'utf8'));
+  return Buffer.concat([d.update(bytes), d.final()]).toString('utf8');
+}
+
+/** Tokens already deciphered, kept while their minute lies within the window. */
+export class TokenCache {
+  private readonly entries = new Map<string, { fields: TokenFields; minute: number }>();
+
+  constructor(private readonly maxEntries = 10_000) {}
+
+  check(token: unknown, salt: string, options: TokenGuardOptions): TokenCheckResult {
+    const nowMs = options.now();
+    const key = typeof token === 'string' ? `${salt}\u0000${token}` : null;
+    let hit = key === null ? undefined : this.entries.get(key);
+    if (!hit) {
+      const read = readToken(token, salt, options.shared, nodeAesDecrypt);
+      if (!read.ok) return read;
+      hit = { fields: Object.freeze(read.fields), minute: read.minute };
+      if (key !== null && tokenInWindow(read.minute, nowMs, options.windowMinutes))
+        this.remember(key, hit, nowMs, options);
+    }
+    if (!tokenInWindow(hit.minute, nowMs, options.windowMinutes)) {
+      if (key !== null) this.entries.delete(key);
+      return { ok: false, msg: 'token 已过期' };
+    }
+    return { ok: true, fields: hit.fields };
+  }
+
+  private remember(
+    key: string,
+    entry: { fields: TokenFields; minute: number },
+    nowMs: number,
+    options: TokenGuardOptions,
+  ): void {
+    if (this.entries.size >= this.maxEntries) {
+      for (const [k, e] of this.entries) {
+        if (!tokenInWindow(e.minute, nowMs, options.windowMinutes)) this.entries.delete(k);
+      }
+      // still full of live tokens: start over rather than grow
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+    }
+    this.entries.set(key, entry);
+  }
+}
+
+type TokenCheckResult = { ok: true; fields: Readonly<TokenFields> } | { ok: false; msg: string };
+
 /** A request hook that answers every request without a valid token with an envelope. */
 export function tokenGuard(options: TokenGuardOptions) {
+  const cache = new TokenCache();
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { token, salt } = tokenOf(req);
-    const check = verifyToken(token, salt, options.shared, options.now(), options.windowMinutes);
+    const check = cache.check(token, salt, options);
     if (!check.ok) {
       await reply.send(fail(401, check.msg));
       return;

@@ -215,3 +215,59 @@ describe('book list', () => {
     expect(await c.getBookCurrentRank('SAT_3')).toBe(-1);
   });
 });
+
+describe('the stored copy of the list', () => {
+  const chapters = [{ book: 'n3', _count: 9 }];
+  const words = [{ book: 'n3', _count: 95 }];
+
+  it('shows the last list at once on the next start, and the answer replaces it', async () => {
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
+    const first = controller();
+    const started = first.start();
+    await answer(0, chapters, words);
+    await started;
+    await settle();
+    first.dispose();
+
+    await prefs.setInt(bookRankKey('n3').key, 2);
+    const next = controller();
+    void next.start();
+    await service.call(2);
+    // before any answer: the copy, and no spinner over it
+    expect(next.loading).toBe(false);
+    expect(figures(next)).toEqual(['n3 N3 0/95 0%']);
+    await answer(2, chapters, words);
+    expect(figures(next)).toEqual(['n3 N3 30/95 33%']);
+  });
+
+  it.each([
+    [
+      'of another language',
+      JSON.stringify({
+        code: 'ko',
+        books: [
+          {
+            id: 'k',
+            title: 'K',
+            subtitle: '',
+            totalWords: 1,
+            learnedWords: 0,
+            color: 0,
+            progress: 0,
+            currentRank: -1,
+            stories: 1,
+          },
+        ],
+      }),
+    ],
+    ['that is not JSON', '{'],
+    ['with a broken card', JSON.stringify({ code: '', books: [{ id: 'x' }] })],
+  ])('ignores a copy %s', async (_name, text) => {
+    await prefs.setString(storedKeys.bookListCopy.key, text);
+    const c = controller();
+    void c.start();
+    await service.call(0);
+    expect(c.loading).toBe(true);
+    expect(c.books).toEqual([]);
+  });
+});

@@ -30,6 +30,25 @@ type Row = Record<string, unknown>;
 /** The service's largest page of rows. */
 const ALL_BOOKS = 1000;
 
+const entryFields = {
+  id: 'string',
+  title: 'string',
+  subtitle: 'string',
+  totalWords: 'number',
+  learnedWords: 'number',
+  color: 'number',
+  progress: 'number',
+  currentRank: 'number',
+  stories: 'number',
+} as const;
+
+/** Whether a stored value has every field of a card, of the right type. */
+function isBookEntry(value: unknown): value is BookEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return Object.entries(entryFields).every(([field, type]) => typeof v[field] === type);
+}
+
 function rowsOf(result: Result): Row[] {
   if (!Array.isArray(result.data)) throw new Error('查询结果不是列表');
   return result.data as Row[];
@@ -62,7 +81,28 @@ export class BookListController extends ChangeNotifier {
     });
     await this.loadLanguage();
     await this.checkTodayStatus();
-    await this.loadBooks();
+    // the list of the last start shows at once; the service's answer replaces it
+    const painted = await this.paintCopy();
+    await this.loadBooks(painted);
+  }
+
+  /** Shows the stored list of the last load of this language; whether there was one. */
+  private async paintCopy(): Promise<boolean> {
+    let books: BookEntry[] | null = null;
+    try {
+      const text = await readStored(storedKeys.bookListCopy, this.deps.preferences());
+      const copy = text ? (JSON.parse(text) as { code?: unknown; books?: unknown }) : null;
+      if (copy?.code === this.languageCode && Array.isArray(copy.books) && copy.books.every(isBookEntry)) {
+        books = copy.books;
+      }
+    } catch (e) {
+      this.deps.log('读取书单副本失败: ', e);
+    }
+    if (!books?.length || this.disposed || this.loadId !== 0) return false;
+    this.books = books;
+    this.loading = false;
+    this.update();
+    return true;
   }
 
   dispose(): void {
@@ -122,13 +162,18 @@ export class BookListController extends ChangeNotifier {
     await this.loadBooks();
   }
 
-  /** Loads the books of the current language; also the pull-to-refresh action. */
-  async loadBooks(): Promise<void> {
+  /**
+   * Loads the books of the current language; also the pull-to-refresh action. `quietly` keeps the
+   * list on screen while it loads (the stored copy shown at start).
+   */
+  async loadBooks(quietly = false): Promise<void> {
     const id = ++this.loadId;
     const code = this.languageCode;
     const stale = () => this.disposed || id !== this.loadId;
-    this.loading = true;
-    this.update();
+    if (!quietly) {
+      this.loading = true;
+      this.update();
+    }
     try {
       // One row per book: ask for the service's largest page, never the default 20.
       const chapters = await this.deps.query('ai_story', bookFilter(code), {
@@ -166,6 +211,11 @@ export class BookListController extends ChangeNotifier {
       if (stale()) return;
       this.books = entries;
       this.endLoading();
+      void writeStored(
+        storedKeys.bookListCopy,
+        JSON.stringify({ code, books: entries }),
+        this.deps.preferences(),
+      ).catch((e) => this.deps.log('保存书单副本失败: ', e));
     } catch (e) {
       this.deps.log('加载书籍列表失败: ', e);
       if (stale()) return;

@@ -53,6 +53,7 @@ describe('stored keys', () => {
       gameSave: 'spider_game_save_v1',
       maxUnlockedLevel: 'spider_max_unlocked_level',
       gameWordCache: 'spider_word_cache',
+      bookListCopy: 'kBookListCopy',
     });
     expect([bookRankKey('cet4').key, levelStarsKey(12).key]).toEqual([
       'book_cet4_currentRank',

@@ -44,6 +44,7 @@ export const storedKeys = {
   gameSave: stored('spider_game_save_v1', 'string'),
   maxUnlockedLevel: stored('spider_max_unlocked_level', 'int', 1),
   gameWordCache: stored('spider_word_cache', 'string'),
+  bookListCopy: stored('kBookListCopy', 'string'),
 } as const;
 
 /** The highest chapter reached in a book. */

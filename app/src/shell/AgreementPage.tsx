@@ -1,8 +1,10 @@
+import { useEffect, useState } from 'react';
 import { storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { device } from '../platform/device.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
 import { legalDocuments } from '../lib/legalDocuments.ts';
 import styles from './AgreementPage.module.css';
+import { takeBootChoice } from './bootAgreement.ts';
 
 function DocLink({ doc }: { doc: (typeof legalDocuments)['userAgreement'] }) {
   return (
@@ -23,6 +25,17 @@ export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => voi
     await writeStored(storedKeys.agreed, true);
     onAgreed(true);
   };
+  // a tap on the page's own agreement, made before the app had loaded
+  const [early] = useState(takeBootChoice);
+  useEffect(() => {
+    if (early === 'accept') void accept();
+    else if (early === 'decline') device().exit(0);
+    else if (early) void openWebViewPage(legalDocuments[early].url(), legalDocuments[early].title);
+    // Runs once, for the tap made before the page existed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // the learner has already answered: nothing to show in between
+  if (early === 'accept' || early === 'decline') return null;
   return (
     <div className={styles.page} data-testid="agreement-page">
       <div className={styles.card}>

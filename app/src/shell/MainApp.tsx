@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SyncManager } from '../account/SyncManager.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -11,11 +11,13 @@ import { host } from '../platform/host.ts';
 import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { AgreementPage } from './AgreementPage.tsx';
+import { removeBootAgreement } from './bootAgreement.ts';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
+import { withLocalization } from './withLocalization.ts';
 
-const SpiderHomePage = lazy(() => import('../spider/pages/SpiderHomePage.tsx'));
+const SpiderHomePage = lazy(() => withLocalization(() => import('../spider/pages/SpiderHomePage.tsx')));
 
 type AgreementState = 'unknown' | 'notAgreed' | 'agreed';
 
@@ -66,6 +68,11 @@ export function MainApp() {
     // Runs once when the root is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // the page's own agreement stays until the app knows what to show, and goes before that paints
+  useLayoutEffect(() => {
+    if (agreement !== 'unknown') removeBootAgreement();
+  }, [agreement]);
 
   const onAgreed = () => {
     startDelayInit();

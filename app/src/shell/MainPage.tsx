@@ -7,10 +7,11 @@ import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
 import styles from './MainPage.module.css';
+import { withLocalization } from './withLocalization.ts';
 
 const BookListPage = lazy(() => import('../books/BookListPage.tsx'));
 const WordHomePage = lazy(() => import('../glossary/WordHomePage.tsx'));
-const SpiderLevelPage = lazy(() => import('../spider/pages/SpiderLevelPage.tsx'));
+const SpiderLevelPage = lazy(() => withLocalization(() => import('../spider/pages/SpiderLevelPage.tsx')));
 const SettingsPage = lazy(() => import('../settings/SettingsPage.tsx'));
 
 const TAB_REFRESH_DELAY_MS = 100;
@@ -22,9 +23,11 @@ const items = [
   { icon: <SettingsIcon />, label: '设置' },
 ];
 
-/** The four-tab frame; every tab stays mounted and keeps its state. */
+/** The four-tab frame; a tab is mounted when first shown and then stays mounted with its state. */
 export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // a start loads and draws only the tab it shows
+  const [opened, setOpened] = useState<readonly boolean[]>(() => items.map((_, i) => i === 0));
   const wordHomeKey = useRef<WordHomePageState>(null);
   const settingsKey = useRef<SettingsPageState>(null);
   const pages = useRef<ReactNode[] | null>(null);
@@ -37,6 +40,7 @@ export function MainPage() {
 
   const onTap = (i: number) => {
     setCurrentIndex(i);
+    setOpened((was) => (was[i] ? was : was.map((o, k) => o || k === i)));
     if (i === 3) setTimeout(() => settingsKey.current?.reloadData(), TAB_REFRESH_DELAY_MS);
     if (i === 1) setTimeout(() => wordHomeKey.current?.refreshWordList(), TAB_REFRESH_DELAY_MS);
   };
@@ -52,7 +56,7 @@ export function MainPage() {
             inert={i !== currentIndex}
             data-tab={i}
           >
-            <Suspense fallback={null}>{page}</Suspense>
+            {opened[i] && <Suspense fallback={null}>{page}</Suspense>}
           </div>
         ))}
       </div>

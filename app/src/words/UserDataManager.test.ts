@@ -248,6 +248,16 @@ describe('listing', () => {
     },
   );
 
+  it('a page walks the createAt index instead of sorting the table', async () => {
+    await store.addWord(w('p1'));
+    const plan = await (
+      await db()
+    ).query('EXPLAIN QUERY PLAN SELECT data FROM word ORDER BY createAt DESC, rowid DESC LIMIT 20 OFFSET 0');
+    const steps = plan.map((r) => String(r.detail));
+    expect(steps.some((d) => d.includes('word_createAt'))).toBe(true);
+    expect(steps.some((d) => d.includes('TEMP B-TREE'))).toBe(false);
+  });
+
   it('a listing that fails as a whole gives an empty list', async () => {
     await store.ensureTableExists('word');
     await (await db()).execute('DROP TABLE word');

@@ -103,12 +103,21 @@ export class UserDataManager {
     return language ? `word${language}` : 'word';
   }
 
+  /** Tables made (with their index) since the database opened; each is made once, not per read. */
+  private readonly _tables = new Set<string>();
+
   async ensureTableExists(table: string): Promise<void> {
+    if (this._tables.has(table)) return;
     const db = await this.database;
     await db.execute(
       `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(table)} (` +
         'id TEXT PRIMARY KEY, word TEXT, data TEXT, createAt INTEGER, stage INTEGER DEFAULT 0)',
     );
+    // the glossary pages newest first: the index walks them without sorting the table
+    await db.execute(
+      `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${table}_createAt`)} ON ${quoteIdentifier(table)} (createAt)`,
+    );
+    this._tables.add(table);
   }
 
   async addWord(word: Word, { book, onComplete }: { book?: string | null; onComplete?: () => void } = {}) {

@@ -77,19 +77,58 @@ function re2Matches(pattern: unknown, value: unknown): number {
   return re.matcher(value).find() ? 1 : 0;
 }
 
+const columnSets = new Map<TableName, Set<string>>();
+/** The generated columns of a table, worked out once. */
+function columnsOf(table: TableName): Set<string> {
+  let set = columnSets.get(table);
+  if (!set) {
+    set = new Set(generatedColumns(table));
+    columnSets.set(table, set);
+  }
+  return set;
+}
+
+/**
+ * The branches of an `or` that no row can match twice (each pins one field to its own value, or to
+ * no value), each joined with the rest of the `and` around it; null for any other condition.
+ * Counted one branch at a time, each is a range of an index instead of a scan of it.
+ */
+export function disjointBranches(where: Condition | null): Condition[] | null {
+  if (!where) return null;
+  const items = where.kind === 'and' ? where.items : [where];
+  const ors = items.filter((c) => c.kind === 'or');
+  const or = ors[0];
+  if (ors.length !== 1 || or?.kind !== 'or' || or.items.length < 2) return null;
+  let field: string | null = null;
+  const seen = new Set<string>();
+  for (const branch of or.items) {
+    let key: string;
+    if (branch.kind === 'exists' && !branch.exists) key = 'null';
+    else if (branch.kind === 'eq') {
+      const v = branch.value === null ? null : bind(branch.value);
+      key = v === null ? 'null' : `${typeof v}:${v}`;
+    } else return null;
+    if (field !== null && branch.field !== field) return null;
+    field = branch.field;
+    if (seen.has(key)) return null;
+    seen.add(key);
+  }
+  const rest = items.filter((c) => c !== or);
+  return or.items.map((branch) => (rest.length ? { kind: 'and', items: [branch, ...rest] } : branch));
+}
+
 /** Builds one parameterised statement; identifiers come only from the schema, values only as parameters. */
 class SqlBuilder {
   readonly params: Bindable[] = [];
   private readonly columns: Set<string>;
 
   constructor(readonly table: TableName) {
-    this.columns = new Set(generatedColumns(table));
+    this.columns = columnsOf(table);
   }
 
   column(field: string): string {
     if (field === 'objectId') return '"objectId"';
-    const known = [...this.columns].find((c) => c === field);
-    if (known) return `"${known}"`;
+    if (this.columns.has(field)) return `"${field}"`;
     this.params.push(`$."${field}"`);
     return 'json_extract(doc, ?)';
   }
@@ -224,17 +263,48 @@ export class SqliteStore implements Store {
   findJson(q: FindQuery): Promise<string[]> {
     return answer(() => {
       const b = new SqlBuilder(q.table);
-      const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-      return this.prepare(sql)
+      // the page is chosen from the indexes alone; only its own documents are read
+      const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+      const ids = this.prepare(sql)
         .pluck()
-        .all(...b.params) as string[];
+        .all(...b.params) as number[];
+      if (ids.length === 0) return [];
+      const doc = this.prepare(`SELECT doc FROM "${q.table}" WHERE rowid = ?`).pluck();
+      return ids.map((id) => doc.get(id) as string);
     });
+  }
+
+  /**
+   * Grouped counts walk every matching row, and the app asks the same few again and again; they
+   * are kept until the database changes (a write here, or another connection's commit).
+   */
+  private readonly groups = new Map<string, Doc[]>();
+  private dataVersion = -1;
+
+  private groupsStillValid(): void {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.dataVersion) {
+      this.groups.clear();
+      this.dataVersion = version;
+    }
   }
 
   group(q: GroupQuery): Promise<Doc[]> {
     return answer(() => {
+      this.groupsStillValid();
       const b = new SqlBuilder(q.table);
-      const select = `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+      const byGroupOrCount = q.order.every(
+        (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
+      );
+      const branches = byGroupOrCount ? disjointBranches(q.where) : null;
+      const select = branches
+        ? `SELECT g, SUM(n) AS n FROM (${branches
+            .map(
+              (c) =>
+                `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(c)} GROUP BY g`,
+            )
+            .join(' UNION ALL ')}) GROUP BY g`
+        : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
       const terms = q.order.map((k) => {
         const dir = k.desc ? 'DESC' : 'ASC';
         if (k.field === q.groupBy) return `g ${dir}`;
@@ -244,13 +314,20 @@ export class SqliteStore implements Store {
       });
       terms.push('g ASC');
       const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+      const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
+      const kept = this.groups.get(key);
+      if (kept) return kept.map((row) => ({ ...row }));
       const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
-      return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+      const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+      if (this.groups.size >= 256) this.groups.clear();
+      this.groups.set(key, docs);
+      return docs.map((row) => ({ ...row }));
     });
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {
     return answer(() => {
+      this.groups.clear();
       const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
@@ -268,6 +345,7 @@ export class SqliteStore implements Store {
 
   update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
     return answer(() => {
+      this.groups.clear();
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
       const b = new SqlBuilder(table);
