@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { RE2JS } from 're2js';
-import type { Condition, OrderKey } from '../query/condition.ts';
-import { generatedColumns, indexes } from './schema.ts';
+import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
+import { QueryError } from '../query/where.ts';
+import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import {
   tableNames,
   type Doc,
@@ -23,8 +24,6 @@ export function newObjectId(): string {
   return id;
 }
 
-const bind = (v: string | number | boolean): Bindable => (typeof v === 'boolean' ? (v ? 1 : 0) : v);
-
 /** The smallest text greater than every text that starts with `prefix`, or null when there is none. */
 export function prefixUpperBound(prefix: string): string | null {
   const points = [...prefix].map((c) => c.codePointAt(0)!);
@@ -41,8 +40,21 @@ function answer<T>(run: () => T): Promise<T> {
   return new Promise((resolve) => resolve(run()));
 }
 
+/** Folds a text for case-insensitive prefixes: every case-insensitive match shares the fold's prefix. */
+export function foldText(text: string): string {
+  return text.toUpperCase().toLowerCase();
+}
+
 /** Compiled patterns of the regex function, bounded. */
 const patternCache = new Map<string, RE2JS>();
+
+/**
+ * The work one query's patterns may do, in instructions × characters scanned: the matcher's
+ * worst case is proportional to both.
+ */
+export const regexWorkBudget = 4_000_000;
+let regexWork = 0;
+
 function re2Matches(pattern: unknown, value: unknown): number {
   if (typeof pattern !== 'string' || typeof value !== 'string') return 0;
   let re = patternCache.get(pattern);
@@ -51,10 +63,34 @@ function re2Matches(pattern: unknown, value: unknown): number {
     re = RE2JS.compile(pattern);
     patternCache.set(pattern, re);
   }
+  regexWork += re.re2Input.numberOfInstructions() * (value.length + 1);
+  if (regexWork > regexWorkBudget) {
+    throw new QueryError('正则表达式的匹配工作量超出上限，请缩小范围或简化表达式');
+  }
   return re.matcher(value).find() ? 1 : 0;
 }
 
-/** Builds one parameterised statement; identifiers come only from the schema, values only as parameters. */
+/** Where a field's value is read from. */
+type Access =
+  /** A column of one value per row; booleans are stored in it as 1 and 0. */
+  | { kind: 'column'; sql: string; field: string }
+  /** A field read from the document: it may hold a list, whose elements are matched one by one. */
+  | { kind: 'document'; field: string };
+
+/** A test of one value, given SQL for the value and its JSON type. */
+type ValueTest = (value: string, type: string) => string;
+
+const numeric = `('integer', 'real')`;
+/** A column's type is only read for 1 and 0, so an unknown type there is a text's or a number's. */
+const isText = (type: string): string => `ifnull(${type}, 'text') = 'text'`;
+
+/**
+ * Builds one parameterised statement; identifiers come only from the schema, values only as parameters.
+ *
+ * Every value test is written once, against a value and its JSON type; a column applies it to
+ * its one value, a document field to the field's value or, for a list, to each element.
+ * A boolean equals only a boolean; an ordered comparison takes numbers and texts only.
+ */
 class SqlBuilder {
   readonly params: Bindable[] = [];
   private readonly columns: Set<string>;
@@ -63,17 +99,69 @@ class SqlBuilder {
     this.columns = new Set(generatedColumns(table));
   }
 
-  column(field: string): string {
-    if (field === 'objectId') return '"objectId"';
-    const known = [...this.columns].find((c) => c === field);
-    if (known) return `"${known}"`;
-    this.params.push(`$."${field}"`);
-    return 'json_extract(doc, ?)';
+  /** The JSON path of a field, written into the statement so that its parameters keep their order. */
+  private path(field: string): string {
+    if (!/^[A-Za-z0-9_]{1,64}$/.test(field)) throw new QueryError(`非法字段名: ${field.slice(0, 80)}`);
+    return `'$."${field}"'`;
   }
 
-  value(v: string | number | boolean): string {
-    this.params.push(bind(v));
+  private access(field: string): Access {
+    if (field === 'objectId') return { kind: 'column', sql: '"objectId"', field };
+    if (this.columns.has(field)) return { kind: 'column', sql: `"${field}"`, field };
+    return { kind: 'document', field };
+  }
+
+  /** The field's value as SQL, for sorting and grouping (a list as its JSON text). */
+  column(field: string): string {
+    const a = this.access(field);
+    return a.kind === 'column' ? a.sql : `json_extract(doc, ${this.path(field)})`;
+  }
+
+  value(v: string | number): string {
+    this.params.push(v);
     return '?';
+  }
+
+  /** Whether the field's value, or one element of its list, passes `test`. */
+  private any(field: string, test: ValueTest): string {
+    const a = this.access(field);
+    if (a.kind === 'document') {
+      // json_each gives a single value as one row, a list's elements as rows keyed by
+      // position, and an object's members keyed by name; members never match
+      return `EXISTS (SELECT 1 FROM json_each(doc, ${this.path(field)}) WHERE typeof(key) <> 'text' AND (${test('value', 'type')}))`;
+    }
+    // a column holds no lists; its JSON type is read only where a boolean could hide behind 1 or 0
+    return `(${test(a.sql, `(CASE WHEN ${a.sql} IN (0, 1) THEN json_type(doc, ${this.path(a.field)}) END)`)})`;
+  }
+
+  private equals(v: Exclude<Scalar, null>): ValueTest {
+    if (typeof v === 'boolean') return (value, type) => `${value} = ${v ? 1 : 0} AND ${type} = '${v}'`;
+    if (typeof v === 'string') return (value, type) => `${value} = ${this.value(v)} AND ${isText(type)}`;
+    if (v !== 0 && v !== 1) return (value) => `${value} = ${this.value(v)}`;
+    return (value, type) => `${value} = ${this.value(v)} AND ifnull(${type}, 'integer') IN ${numeric}`;
+  }
+
+  /** Missing, null, or a list holding null. */
+  private isNull(field: string): string {
+    const a = this.access(field);
+    if (a.kind === 'column') return `${a.sql} IS NULL`;
+    return `(json_type(doc, ${this.path(field)}) IS NULL OR ${this.any(field, (_v, type) => `${type} = 'null'`)})`;
+  }
+
+  private matches(field: string, values: Scalar[]): string {
+    const present = values.filter((v) => v !== null);
+    const parts: string[] = [];
+    if (present.length) {
+      const tests = present.map((v) => this.equals(v));
+      if (this.access(field).kind === 'column' && present.every((v) => typeof v === 'string')) {
+        // texts alone: one IN list the index serves
+        parts.push(`${this.column(field)} IN (${present.map((v) => this.value(v)).join(', ')})`);
+      } else {
+        parts.push(this.any(field, (value, type) => tests.map((t) => `(${t(value, type)})`).join(' OR ')));
+      }
+    }
+    if (present.length < values.length) parts.push(this.isNull(field));
+    return parts.length ? `(${parts.join(' OR ')})` : '0';
   }
 
   condition(c: Condition): string {
@@ -82,41 +170,50 @@ class SqlBuilder {
         return `(${c.items.map((i) => this.condition(i)).join(' AND ')})`;
       case 'or':
         return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
-      case 'eq': {
-        const col = this.column(c.field);
-        return c.value === null ? `${col} IS NULL` : `${col} = ${this.value(c.value)}`;
-      }
-      case 'ne': {
-        const col = this.column(c.field);
-        return c.value === null ? `${col} IS NOT NULL` : `${col} IS NOT ${this.value(c.value)}`;
-      }
+      case 'eq':
+        return this.matches(c.field, [c.value]);
+      case 'ne':
+        // a missing field counts as not equal
+        return `NOT ifnull(${this.matches(c.field, [c.value])}, 0)`;
+      case 'in':
+        return this.matches(c.field, c.values);
       case 'exists':
         return `${this.column(c.field)} ${c.exists ? 'IS NOT NULL' : 'IS NULL'}`;
-      case 'in': {
-        const present = c.values.filter((v) => v !== null);
-        const parts: string[] = [];
-        if (present.length) {
-          const col = this.column(c.field);
-          parts.push(`${col} IN (${present.map((v) => this.value(v)).join(', ')})`);
-        }
-        if (present.length < c.values.length) parts.push(`${this.column(c.field)} IS NULL`);
-        return parts.length ? `(${parts.join(' OR ')})` : '0';
-      }
       case 'cmp':
-        return `${this.column(c.field)} ${c.op} ${this.value(c.value)}`;
-      case 'prefix': {
-        // a range on the column's index; texts sort after every number, so only texts match
-        const upper = prefixUpperBound(c.prefix);
-        const col = this.column(c.field);
-        const low = `${col} >= ${this.value(c.prefix)}`;
-        if (upper === null) return low;
-        return `(${low} AND ${this.column(c.field)} < ${this.value(upper)})`;
-      }
-      case 'regex': {
-        const pattern = this.value(c.pattern);
-        return `vocari_re2(${pattern}, ${this.column(c.field)})`;
-      }
+        // numbers sort before texts; booleans, null and lists compare with nothing
+        return this.any(
+          c.field,
+          (value, type) =>
+            `${value} ${c.op} ${this.value(c.value)} AND ifnull(${type}, 'text') IN ('integer', 'real', 'text')`,
+        );
+      case 'prefix':
+        return this.prefix(c);
+      case 'regex':
+        return this.any(
+          c.field,
+          (value, type) => `vocari_re2(${this.value(c.pattern)}, ${value}) AND ${isText(type)}`,
+        );
     }
+  }
+
+  private prefix(c: Extract<Condition, { kind: 'prefix' }>): string {
+    const a = this.access(c.field);
+    const range = (value: string, prefix: string): string => {
+      // texts sort after every number, so only texts fall in the range
+      const upper = prefixUpperBound(prefix);
+      const low = `${value} >= ${this.value(prefix)}`;
+      return upper === null ? low : `${low} AND ${value} < ${this.value(upper)}`;
+    };
+    if (!c.ignoreCase)
+      return this.any(c.field, (value, type) => `${range(value, c.prefix)} AND ${isText(type)}`);
+    if (a.kind === 'column' && foldedIndexes[this.table].includes(c.field)) {
+      const folded = `vocari_fold(${a.sql})`;
+      return `(${range(folded, foldText(c.prefix))} AND vocari_re2(${this.value(c.pattern)}, ${a.sql}))`;
+    }
+    return this.any(
+      c.field,
+      (value, type) => `vocari_re2(${this.value(c.pattern)}, ${value}) AND ${isText(type)}`,
+    );
   }
 
   where(c: Condition | null): string {
@@ -147,6 +244,9 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.function('vocari_re2', { deterministic: true }, re2Matches);
+    this.db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? foldText(v) : v,
+    );
     this.migrate();
   }
 
@@ -177,6 +277,11 @@ export class SqliteStore implements Store {
           `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}" (${cols.map((c) => `"${c}"`).join(', ')})`,
         );
       }
+      for (const col of foldedIndexes[table]) {
+        this.db.exec(
+          `CREATE INDEX IF NOT EXISTS "${table}_${col}_folded" ON "${table}" (vocari_fold("${col}"))`,
+        );
+      }
     }
   }
 
@@ -194,6 +299,7 @@ export class SqliteStore implements Store {
     return answer(() => {
       const b = new SqlBuilder(q.table);
       const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+      regexWork = 0;
       return this.prepare(sql)
         .pluck()
         .all(...b.params) as string[];
@@ -213,6 +319,7 @@ export class SqliteStore implements Store {
       });
       terms.push('g ASC');
       const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+      regexWork = 0;
       const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
       return rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
     });
