@@ -51,7 +51,6 @@ describe('db/get under random and hostile where documents', () => {
       expect(got, context).toEqual(want);
     }
     // the generator must reach the accepting paths and the cost refusal, or the checks prove little
-    if (process.env.FUZZ_REPORT) console.log(answered, refusals);
     expect(answered).toBeGreaterThan(5000);
     expect(refusals.get('正则表达式的匹配工作量超出上限，请缩小范围或简化表达式')).toBeGreaterThan(0);
     expect(refusals.get('不支持的正则表达式')).toBeGreaterThan(0);

@@ -100,13 +100,13 @@ export const maxInstructions = 500;
 
 /** Compiles a client's pattern (JavaScript reading, optionally case-insensitive) into RE2 syntax. */
 export function compilePattern(pattern: string, ignoreCase: boolean): string {
+  const re2 = (ignoreCase ? '(?i)' : '') + toRe2(pattern);
   try {
     // what JavaScript itself refuses has no JavaScript reading to follow
     new RegExp(pattern, ignoreCase ? 'iu' : 'u');
   } catch (err) {
     throw new PatternError(`不支持的正则表达式: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const re2 = (ignoreCase ? '(?i)' : '') + toRe2(pattern);
   let compiled: RE2JS;
   try {
     compiled = RE2JS.compile(re2);
