@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToken, sharedDefaults } from '@vocari/common';
-import { parseWhere, QueryError } from '../src/query/where.ts';
+import { parseOrder, parseWhere, QueryError } from '../src/query/where.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -149,5 +149,27 @@ describe('case-insensitive anchored prefixes on db/get', () => {
   it('keeps the case without $options', async () => {
     expect((await words({ word: { $regex: '^äpf' } })).words).toEqual([]);
     expect((await words({ word: { $regex: '^Äpf' } })).words).toEqual(['Äpfel']);
+  });
+});
+
+describe('order', () => {
+  it('settles ties by insertion, and a descending order is the ascending one reversed', async () => {
+    await server.store.insert(
+      'ai_story',
+      [1, 0, 1, 0].map((rank, i) => ({ fields: { book: 'T_ORDER', rank, name: `n${i + 1}` } })),
+    );
+    const ordered = async (order: string) =>
+      (
+        await server.store.findJson({
+          table: 'ai_story',
+          where: parseWhere({ book: 'T_ORDER' }),
+          order: parseOrder(order),
+          limit: 10,
+          skip: 0,
+        })
+      ).map((d) => (JSON.parse(d) as { name: string }).name);
+    expect(await ordered('+rank')).toEqual(['n2', 'n4', 'n1', 'n3']);
+    expect(await ordered('-rank')).toEqual(['n3', 'n1', 'n4', 'n2']);
+    expect(await ordered('')).toEqual(['n1', 'n2', 'n3', 'n4']);
   });
 });
