@@ -96,6 +96,11 @@ describe('patterns read as JavaScript reads them', () => {
     ['a class opened by ]', { name: { $regex: '[]a]' } }, /含义不同/],
     ['inline flags other than a leading (?i)', { name: { $regex: '(?s)a.b' } }, /含义不同/],
     ['what JavaScript refuses', { name: { $regex: 'a\\-b' } }, /不支持的正则表达式/],
+    [
+      'a word boundary when case is ignored',
+      { name: { $regex: '\\bab', $options: 'i' } },
+      /不区分大小写时的 \\b/,
+    ],
     ['$options other than i', { name: { $regex: 'a', $options: 'm' } }, /只支持 "i"/],
     ['$options alone', { name: { $options: 'i' } }, /只能与 \$regex 同用/],
     ['a large program', { name: { $regex: '[\\u0000-\\u{10FFFF}]{1000}' } }, /过于复杂/],

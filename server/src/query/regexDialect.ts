@@ -23,7 +23,7 @@ function differs(what: string): PatternError {
 }
 
 /** A JavaScript (`u` flag) pattern in RE2 syntax; throws a PatternError for what the two read differently. */
-export function toRe2(pattern: string): string {
+export function toRe2(pattern: string, ignoreCase = false): string {
   const chars = [...pattern];
   let out = '';
   let inClass = false;
@@ -54,6 +54,9 @@ export function toRe2(pattern: string): string {
         i += 2;
       } else if (next === 'b' && inClass) {
         throw differs('字符类中的 \\b');
+      } else if ((next === 'b' || next === 'B') && ignoreCase) {
+        // JavaScript then counts ſ and the Kelvin sign as word characters, RE2 does not
+        throw differs(`不区分大小写时的 \\${next}`);
       } else if (sameEscapes.has(next) || /^[!-/:-@[-`{-~]$/.test(next)) {
         out += `\\${next}`;
       } else {
@@ -100,7 +103,7 @@ export const maxInstructions = 500;
 
 /** Compiles a client's pattern (JavaScript reading, optionally case-insensitive) into RE2 syntax. */
 export function compilePattern(pattern: string, ignoreCase: boolean): string {
-  const re2 = (ignoreCase ? '(?i)' : '') + toRe2(pattern);
+  const re2 = (ignoreCase ? '(?i)' : '') + toRe2(pattern, ignoreCase);
   try {
     // what JavaScript itself refuses has no JavaScript reading to follow
     new RegExp(pattern, ignoreCase ? 'iu' : 'u');
