@@ -337,7 +337,13 @@ export function generator(rand: () => number) {
       if (op === '$regex') arg = rand() < 0.9 ? pick(patterns) : value();
       if (op === '$exists') arg = rand() < 0.8 ? rand() < 0.5 : value();
       if (op === '$in') {
-        const len = rand() < 0.05 ? 1001 + Math.floor(rand() * 500) : Math.floor(rand() * 5);
+        const roll = rand();
+        const len =
+          roll < 0.03
+            ? 1001 + Math.floor(rand() * 500)
+            : roll < 0.06
+              ? 900 + Math.floor(rand() * 101)
+              : Math.floor(rand() * 5);
         arg = Array.from({ length: len }, value);
       }
       const cond: Record<string, unknown> = { [op]: arg };

@@ -49,6 +49,16 @@ describe('lists match by element, booleans only booleans', () => {
       everyName.filter((n) => n !== 'lists'),
     ],
     ['$in with one element', { cns: { $in: ['x', '乐队。'] } }, ['lists']],
+    [
+      'a full $in on a list',
+      { cns: { $in: [...Array.from({ length: 999 }, (_, i) => i), '乐队。'] } },
+      ['lists'],
+    ],
+    [
+      'a full $in on a field',
+      { name: { $in: [...Array.from({ length: 999 }, (_, i) => `n${i}`), 'one'] } },
+      ['one'],
+    ],
     ['$regex on elements', { ens: { $regex: '^The' } }, ['lists']],
     ['$lt on elements', { ens: { $lt: 'B' } }, ['lists']],
     ['a single value still matches', { tags: 'apt' }, ['false', 'one']],

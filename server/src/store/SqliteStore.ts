@@ -74,8 +74,11 @@ function re2Matches(pattern: unknown, value: unknown): number {
 type Access =
   /** A column of one value per row; booleans are stored in it as 1 and 0. */
   | { kind: 'column'; sql: string; field: string }
-  /** A field read from the document: it may hold a list, whose elements are matched one by one. */
-  | { kind: 'document'; field: string };
+  /**
+   * A field read from the document. `list`: some row holds a list or an object there, so
+   * the JSON type is read on every row and a list's elements are matched one by one.
+   */
+  | { kind: 'document'; field: string; list: boolean };
 
 /** A test of one value, given SQL for the value and its JSON type. */
 type ValueTest = (value: string, type: string) => string;
@@ -95,7 +98,11 @@ class SqlBuilder {
   readonly params: Bindable[] = [];
   private readonly columns: Set<string>;
 
-  constructor(readonly table: TableName) {
+  /** `lists`: the fields that hold a list or an object in some row of the table. */
+  constructor(
+    readonly table: TableName,
+    private readonly lists: ReadonlySet<string> = new Set(),
+  ) {
     this.columns = new Set(generatedColumns(table));
   }
 
@@ -108,7 +115,7 @@ class SqlBuilder {
   private access(field: string): Access {
     if (field === 'objectId') return { kind: 'column', sql: '"objectId"', field };
     if (this.columns.has(field)) return { kind: 'column', sql: `"${field}"`, field };
-    return { kind: 'document', field };
+    return { kind: 'document', field, list: this.lists.has(field) };
   }
 
   /** The field's value as SQL, for sorting and grouping (a list as its JSON text). */
@@ -126,41 +133,51 @@ class SqlBuilder {
   private any(field: string, test: ValueTest): string {
     const a = this.access(field);
     if (a.kind === 'document') {
-      // json_each gives a single value as one row, a list's elements as rows keyed by
-      // position, and an object's members keyed by name; members never match
-      return `EXISTS (SELECT 1 FROM json_each(doc, ${this.path(field)}) WHERE typeof(key) <> 'text' AND (${test('value', 'type')}))`;
+      // single values are read through SQLite's cache of parsed documents; only a list is
+      // walked, element by element (an object's members are never elements)
+      const path = this.path(field);
+      const extract = `json_extract(doc, ${path})`;
+      // never a list or an object: read like a column
+      if (!a.list)
+        return `(${test(extract, `(CASE WHEN ${extract} IN (0, 1) THEN json_type(doc, ${path}) END)`)})`;
+      const element = test('value', 'type');
+      const single = test(`json_extract(doc, ${path})`, `json_type(doc, ${path})`);
+      // (a condition after WHEN is evaluated lazily, an AND computed as a value is not)
+      return `(CASE WHEN json_type(doc, ${path}) = 'array' THEN EXISTS (SELECT 1 FROM json_each(doc, ${path}) WHERE ${element}) WHEN ${single} THEN 1 ELSE 0 END)`;
     }
-    // a column holds no lists; its JSON type is read only where a boolean could hide behind 1 or 0
+    // a column holds no lists or objects; its JSON type is read only where a boolean could hide behind 1 or 0
     return `(${test(a.sql, `(CASE WHEN ${a.sql} IN (0, 1) THEN json_type(doc, ${this.path(a.field)}) END)`)})`;
-  }
-
-  private equals(v: Exclude<Scalar, null>): ValueTest {
-    if (typeof v === 'boolean') return (value, type) => `${value} = ${v ? 1 : 0} AND ${type} = '${v}'`;
-    if (typeof v === 'string') return (value, type) => `${value} = ${this.value(v)} AND ${isText(type)}`;
-    if (v !== 0 && v !== 1) return (value) => `${value} = ${this.value(v)}`;
-    return (value, type) => `${value} = ${this.value(v)} AND ifnull(${type}, 'integer') IN ${numeric}`;
   }
 
   /** Missing, null, or a list holding null. */
   private isNull(field: string): string {
     const a = this.access(field);
-    if (a.kind === 'column') return `${a.sql} IS NULL`;
+    if (a.kind === 'column' || !a.list) return `${this.column(field)} IS NULL`;
     return `(json_type(doc, ${this.path(field)}) IS NULL OR ${this.any(field, (_v, type) => `${type} = 'null'`)})`;
   }
 
+  /** Equal to one of the values: one IN list per JSON type, so that long lists stay flat. */
   private matches(field: string, values: Scalar[]): string {
-    const present = values.filter((v) => v !== null);
+    const texts = values.filter((v) => typeof v === 'string');
+    const numbers = values.filter((v) => typeof v === 'number');
+    const booleans = [...new Set(values.filter((v) => typeof v === 'boolean'))];
+    const column = this.access(field).kind === 'column';
+    const list = (vs: (string | number)[]) => vs.map((v) => this.value(v)).join(', ');
     const parts: string[] = [];
-    if (present.length) {
-      const tests = present.map((v) => this.equals(v));
-      if (this.access(field).kind === 'column' && present.every((v) => typeof v === 'string')) {
-        // texts alone: one IN list the index serves
-        parts.push(`${this.column(field)} IN (${present.map((v) => this.value(v)).join(', ')})`);
-      } else {
-        parts.push(this.any(field, (value, type) => tests.map((t) => `(${t(value, type)})`).join(' OR ')));
-      }
+    // texts in a column: a plain IN list, which its index serves
+    if (column && texts.length) parts.push(`${this.column(field)} IN (${list(texts)})`);
+    if (numbers.length || booleans.length || (!column && texts.length)) {
+      const test: ValueTest = (value, type) => {
+        const tests: string[] = [];
+        if (!column && texts.length) tests.push(`(${value} IN (${list(texts)}) AND ${isText(type)})`);
+        if (numbers.length)
+          tests.push(`(${value} IN (${list(numbers)}) AND ifnull(${type}, 'integer') IN ${numeric})`);
+        for (const b of booleans) tests.push(`(${value} = ${b ? 1 : 0} AND ${type} = '${b}')`);
+        return tests.join(' OR ');
+      };
+      parts.push(this.any(field, test));
     }
-    if (present.length < values.length) parts.push(this.isNull(field));
+    if (values.includes(null)) parts.push(this.isNull(field));
     return parts.length ? `(${parts.join(' OR ')})` : '0';
   }
 
@@ -174,18 +191,27 @@ class SqlBuilder {
         return this.matches(c.field, [c.value]);
       case 'ne':
         // a missing field counts as not equal
-        return `NOT ifnull(${this.matches(c.field, [c.value])}, 0)`;
+        return `(CASE WHEN ${this.matches(c.field, [c.value])} THEN 0 ELSE 1 END)`;
       case 'in':
         return this.matches(c.field, c.values);
       case 'exists':
         return `${this.column(c.field)} ${c.exists ? 'IS NOT NULL' : 'IS NULL'}`;
-      case 'cmp':
+      case 'cmp': {
         // numbers sort before texts; booleans, null and lists compare with nothing
-        return this.any(
-          c.field,
-          (value, type) =>
-            `${value} ${c.op} ${this.value(c.value)} AND ifnull(${type}, 'text') IN ('integer', 'real', 'text')`,
-        );
+        const { op, value: bound } = c;
+        const holds = (x: number) =>
+          typeof bound === 'string'
+            ? op === '<' || op === '<='
+            : { '<': x < bound, '<=': x <= bound, '>': x > bound, '>=': x >= bound }[op];
+        // the JSON type matters where 1 or 0 (perhaps a boolean) could pass, and where lists
+        // or objects are stored (their JSON texts sort among texts)
+        const access = this.access(c.field);
+        const guard = holds(0) || holds(1) || (access.kind === 'document' && access.list);
+        return this.any(c.field, (value, type) => {
+          const test = `${value} ${op} ${this.value(bound)}`;
+          return guard ? `${test} AND ifnull(${type}, 'text') IN ('integer', 'real', 'text')` : test;
+        });
+      }
       case 'prefix':
         return this.prefix(c);
       case 'regex':
@@ -236,6 +262,8 @@ class SqlBuilder {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
+  private readonly lists = new Map<TableName, Set<string>>();
 
   /** Opens (and creates when missing) the database file; ':memory:' for a private one. */
   constructor(file: string) {
@@ -248,6 +276,15 @@ export class SqliteStore implements Store {
       typeof v === 'string' ? foldText(v) : v,
     );
     this.migrate();
+    for (const table of tableNames) {
+      const found = this.db
+        .prepare(
+          `SELECT DISTINCT j.key FROM "${table}", json_each("${table}".doc) AS j WHERE j.type IN ('array', 'object')`,
+        )
+        .pluck()
+        .all() as string[];
+      this.lists.set(table, new Set(found));
+    }
   }
 
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
@@ -285,6 +322,15 @@ export class SqliteStore implements Store {
     }
   }
 
+  private builder(table: TableName): SqlBuilder {
+    return new SqlBuilder(table, this.lists.get(table));
+  }
+
+  private noteLists(table: TableName, fields: Doc): void {
+    for (const [key, value] of Object.entries(fields))
+      if (typeof value === 'object' && value !== null) this.lists.get(table)?.add(key);
+  }
+
   private prepare(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (!stmt) {
@@ -297,7 +343,7 @@ export class SqliteStore implements Store {
 
   findJson(q: FindQuery): Promise<string[]> {
     return answer(() => {
-      const b = new SqlBuilder(q.table);
+      const b = this.builder(q.table);
       const sql = `SELECT doc FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
       regexWork = 0;
       return this.prepare(sql)
@@ -308,7 +354,7 @@ export class SqliteStore implements Store {
 
   group(q: GroupQuery): Promise<Doc[]> {
     return answer(() => {
-      const b = new SqlBuilder(q.table);
+      const b = this.builder(q.table);
       const select = `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
       const terms = q.order.map((k) => {
         const dir = k.desc ? 'DESC' : 'ASC';
@@ -334,6 +380,7 @@ export class SqliteStore implements Store {
           const objectId = row.objectId ?? newObjectId();
           const createdAt = row.createdAt ?? now;
           const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+          this.noteLists(table, doc);
           stmt.run(objectId, JSON.stringify(doc));
           return objectId;
         }),
@@ -346,7 +393,8 @@ export class SqliteStore implements Store {
     return answer(() => {
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
-      const b = new SqlBuilder(table);
+      this.noteLists(table, fields);
+      const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
       const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
       const run = this.db.transaction(() => {
