@@ -52,7 +52,7 @@ const patternCache = new Map<string, RE2JS>();
  * The work one query's patterns may do, in instructions × characters scanned: the matcher's
  * worst case is proportional to both.
  */
-export const regexWorkBudget = 4_000_000;
+export const regexWorkBudget = 2_000_000;
 let regexWork = 0;
 
 function re2Matches(pattern: unknown, value: unknown): number {
