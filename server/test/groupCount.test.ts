@@ -60,7 +60,7 @@ describe('grouped counts over an "or"', () => {
     ['no "or" at all', { lang: 'jp' }, (r: Doc) => r.lang === 'jp', false],
   ])('%s', async (_name, where, match, split) => {
     const cond = parseWhere(where);
-    expect(disjointBranches(cond) !== null).toBe(split);
+    expect(disjointBranches(cond, () => true) !== null).toBe(split);
     const got = await store.group({
       table: 'ai_story',
       where: cond,

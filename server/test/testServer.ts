@@ -38,11 +38,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { store } = await openTestStore(fixtureSeedDir);
   const clock: { now: number | null } = { now: null };
+  const base = readConfig({});
   const config = {
-    ...readConfig({}),
+    ...base,
     appDir: null,
     seedImagesDir: path.join(fixtureSeedDir, 'none'),
     logLevel: 'silent',
+    // every request of a test comes from one address: reads are not limited unless a test asks
+    dataLimits: { ...base.dataLimits, readsPerMinute: 1e9, learnerReadsPerMinute: 1e9 },
     ...overrides,
   };
   const app = await buildServer(config, { store, now: () => clock.now ?? Date.now() });

@@ -9,9 +9,12 @@ export type Condition =
   | { kind: 'exists'; field: string; exists: boolean }
   | { kind: 'in'; field: string; values: Scalar[] }
   | { kind: 'cmp'; field: string; op: '<' | '<=' | '>' | '>='; value: number | string }
-  /** An anchored literal prefix: served from an index as a range. */
-  | { kind: 'prefix'; field: string; prefix: string }
-  /** Any other pattern, matched by a linear-time engine. */
+  /**
+   * An anchored literal prefix: served from an index as a range. Case-insensitive ones are
+   * served from an index of folded texts where there is one, and checked with `pattern`.
+   */
+  | { kind: 'prefix'; field: string; prefix: string; ignoreCase: boolean; pattern: string }
+  /** Any other pattern, in RE2 syntax (flags included), matched by a linear-time engine. */
   | { kind: 'regex'; field: string; pattern: string };
 
 export interface OrderKey {

@@ -1,5 +1,5 @@
-import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from './condition.ts';
+import { compilePattern, PatternError } from './regexDialect.ts';
 
 /** A request the query language refuses; its message goes back to the client. */
 export class QueryError extends Error {}
@@ -29,7 +29,9 @@ const fieldPattern = /^[A-Za-z0-9_]{1,64}$/;
 export function fieldName(raw: unknown): string {
   if (typeof raw !== 'string') throw new QueryError('字段名必须是文本');
   const name = raw.startsWith('`') && raw.endsWith('`') && raw.length >= 2 ? raw.slice(1, -1) : raw;
-  if (!fieldPattern.test(name)) throw new QueryError(`非法字段名: ${raw.slice(0, 80)}`);
+  // "__proto__" would name an object's prototype, not a field, wherever a document is read
+  if (!fieldPattern.test(name) || name === '__proto__')
+    throw new QueryError(`非法字段名: ${raw.slice(0, 80)}`);
   return name;
 }
 
@@ -112,7 +114,37 @@ class Parser {
     if (entries.length === 0 || entries.some(([op]) => !op.startsWith('$'))) {
       throw new QueryError(`字段 ${field} 的条件必须是值或操作符对象`);
     }
-    return entries.map(([op, arg]) => this.parseOperator(field, op, arg));
+    const options = entries.find(([op]) => op === '$options');
+    if (options && !entries.some(([op]) => op === '$regex'))
+      throw new QueryError(`${field}.$options 只能与 $regex 同用`);
+    if (options && options[1] !== 'i' && options[1] !== '')
+      throw new QueryError(`${field}.$options 只支持 "i"`);
+    const ignoreCase = options?.[1] === 'i';
+    return entries
+      .filter(([op]) => op !== '$options')
+      .map(([op, arg]) =>
+        op === '$regex' ? this.parseRegex(field, arg, ignoreCase) : this.parseOperator(field, op, arg),
+      );
+  }
+
+  private parseRegex(field: string, arg: unknown, optionI: boolean): Condition {
+    if (typeof arg !== 'string') throw new QueryError(`${field}.$regex 需要文本`);
+    if (arg.length > limits.pattern) throw new QueryError(`正则表达式过长（最多 ${limits.pattern} 字）`);
+    this.count(2);
+    // a leading "(?i)" is the same as $options "i"
+    const flagged = arg.startsWith('(?i)');
+    const source = flagged ? arg.slice(4) : arg;
+    const ignoreCase = optionI || flagged;
+    let pattern: string;
+    try {
+      pattern = compilePattern(source, ignoreCase);
+    } catch (err) {
+      if (err instanceof PatternError) throw new QueryError(err.message);
+      throw err;
+    }
+    const prefix = anchoredPrefix(source);
+    if (prefix !== null) return { kind: 'prefix', field, prefix, ignoreCase, pattern };
+    return { kind: 'regex', field, pattern };
   }
 
   private parseOperator(field: string, op: string, arg: unknown): Condition {
@@ -141,19 +173,6 @@ class Parser {
         this.count();
         const ops = { $lt: '<', $lte: '<=', $gt: '>', $gte: '>=' } as const;
         return { kind: 'cmp', field, op: ops[op], value };
-      }
-      case '$regex': {
-        if (typeof arg !== 'string') throw new QueryError(`${field}.$regex 需要文本`);
-        if (arg.length > limits.pattern) throw new QueryError(`正则表达式过长（最多 ${limits.pattern} 字）`);
-        this.count(2);
-        const prefix = anchoredPrefix(arg);
-        if (prefix !== null) return { kind: 'prefix', field, prefix };
-        try {
-          RE2JS.compile(arg);
-        } catch (err) {
-          throw new QueryError(`不支持的正则表达式: ${err instanceof Error ? err.message : String(err)}`);
-        }
-        return { kind: 'regex', field, pattern: arg };
       }
       default:
         throw new QueryError(`不支持的操作符: ${op.slice(0, 40)}`);

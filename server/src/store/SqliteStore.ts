@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { RE2JS } from 're2js';
-import type { Condition, OrderKey } from '../query/condition.ts';
-import { generatedColumns, indexes } from './schema.ts';
+import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
+import { QueryError } from '../query/where.ts';
+import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import {
   tableNames,
   type Doc,
@@ -23,8 +24,6 @@ export function newObjectId(): string {
   return id;
 }
 
-const bind = (v: string | number | boolean): Bindable => (typeof v === 'boolean' ? (v ? 1 : 0) : v);
-
 /** The smallest text greater than every text that starts with `prefix`, or null when there is none. */
 export function prefixUpperBound(prefix: string): string | null {
   const points = [...prefix].map((c) => c.codePointAt(0)!);
@@ -34,6 +33,41 @@ export function prefixUpperBound(prefix: string): string | null {
   // skip the surrogate range
   points.push(last + 1 === 0xd800 ? 0xe000 : last + 1);
   return String.fromCodePoint(...points);
+}
+
+/** SQLite answers at once; the store's contract is asynchronous, its failures rejections. */
+function answer<T>(run: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(run()));
+}
+
+/** Folds a text for case-insensitive prefixes: every case-insensitive match shares the fold's prefix. */
+export function foldText(text: string): string {
+  return text.toUpperCase().toLowerCase();
+}
+
+/** Compiled patterns of the regex function, bounded. */
+const patternCache = new Map<string, RE2JS>();
+
+/**
+ * The work one query's patterns may do, in instructions × characters scanned: the matcher's
+ * worst case is proportional to both.
+ */
+export const regexWorkBudget = 2_000_000;
+let regexWork = 0;
+
+function re2Matches(pattern: unknown, value: unknown): number {
+  if (typeof pattern !== 'string' || typeof value !== 'string') return 0;
+  let re = patternCache.get(pattern);
+  if (!re) {
+    if (patternCache.size >= 256) patternCache.clear();
+    re = RE2JS.compile(pattern);
+    patternCache.set(pattern, re);
+  }
+  regexWork += re.re2Input.numberOfInstructions() * (value.length + 1);
+  if (regexWork > regexWorkBudget) {
+    throw new QueryError('正则表达式的匹配工作量超出上限，请缩小范围或简化表达式');
+  }
+  return re.matcher(value).find() ? 1 : 0;
 }
 
 /**
@@ -59,24 +93,6 @@ export function markOnceSql(p: (n: number) => string): string {
 
 const named = (n: number) => `@p${n}`;
 
-/** SQLite answers at once; the store's contract is asynchronous, its failures rejections. */
-function answer<T>(run: () => T): Promise<T> {
-  return new Promise((resolve) => resolve(run()));
-}
-
-/** Compiled patterns of the regex function, bounded. */
-const patternCache = new Map<string, RE2JS>();
-function re2Matches(pattern: unknown, value: unknown): number {
-  if (typeof pattern !== 'string' || typeof value !== 'string') return 0;
-  let re = patternCache.get(pattern);
-  if (!re) {
-    if (patternCache.size >= 256) patternCache.clear();
-    re = RE2JS.compile(pattern);
-    patternCache.set(pattern, re);
-  }
-  return re.matcher(value).find() ? 1 : 0;
-}
-
 const columnSets = new Map<TableName, Set<string>>();
 /** The generated columns of a table, worked out once. */
 function columnsOf(table: TableName): Set<string> {
@@ -93,7 +109,10 @@ function columnsOf(table: TableName): Set<string> {
  * no value), each joined with the rest of the `and` around it; null for any other condition.
  * Counted one branch at a time, each is a range of an index instead of a scan of it.
  */
-export function disjointBranches(where: Condition | null): Condition[] | null {
+export function disjointBranches(
+  where: Condition | null,
+  singleValued: (field: string) => boolean,
+): Condition[] | null {
   if (!where) return null;
   const items = where.kind === 'and' ? where.items : [where];
   const ors = items.filter((c) => c.kind === 'or');
@@ -105,10 +124,10 @@ export function disjointBranches(where: Condition | null): Condition[] | null {
     let key: string;
     if (branch.kind === 'exists' && !branch.exists) key = 'null';
     else if (branch.kind === 'eq') {
-      const v = branch.value === null ? null : bind(branch.value);
-      key = v === null ? 'null' : `${typeof v}:${v}`;
+      key = branch.value === null ? 'null' : `${typeof branch.value}:${String(branch.value)}`;
     } else return null;
-    if (field !== null && branch.field !== field) return null;
+    // a field holding lists could match two branches in one row
+    if ((field !== null && branch.field !== field) || !singleValued(branch.field)) return null;
     field = branch.field;
     if (seen.has(key)) return null;
     seen.add(key);
@@ -117,25 +136,115 @@ export function disjointBranches(where: Condition | null): Condition[] | null {
   return or.items.map((branch) => (rest.length ? { kind: 'and', items: [branch, ...rest] } : branch));
 }
 
-/** Builds one parameterised statement; identifiers come only from the schema, values only as parameters. */
+/** Where a field's value is read from. */
+type Access =
+  /** A column of one value per row; booleans are stored in it as 1 and 0. */
+  | { kind: 'column'; sql: string; field: string }
+  /**
+   * A field read from the document. `list`: some row holds a list or an object there, so
+   * the JSON type is read on every row and a list's elements are matched one by one.
+   */
+  | { kind: 'document'; field: string; list: boolean };
+
+/** A test of one value, given SQL for the value and its JSON type. */
+type ValueTest = (value: string, type: string) => string;
+
+const numeric = `('integer', 'real')`;
+/** A column's type is only read for 1 and 0, so an unknown type there is a text's or a number's. */
+const isText = (type: string): string => `ifnull(${type}, 'text') = 'text'`;
+
+/**
+ * Builds one parameterised statement; identifiers come only from the schema, values only as parameters.
+ *
+ * Every value test is written once, against a value and its JSON type; a column applies it to
+ * its one value, a document field to the field's value or, for a list, to each element.
+ * A boolean equals only a boolean; an ordered comparison takes numbers and texts only.
+ */
 class SqlBuilder {
   readonly params: Bindable[] = [];
   private readonly columns: Set<string>;
 
-  constructor(readonly table: TableName) {
+  /** `lists`: the fields that hold a list or an object in some row of the table. */
+  constructor(
+    readonly table: TableName,
+    private readonly lists: ReadonlySet<string> = new Set(),
+  ) {
     this.columns = columnsOf(table);
   }
 
-  column(field: string): string {
-    if (field === 'objectId') return '"objectId"';
-    if (this.columns.has(field)) return `"${field}"`;
-    this.params.push(`$."${field}"`);
-    return 'json_extract(doc, ?)';
+  /** The JSON path of a field, written into the statement so that its parameters keep their order. */
+  private path(field: string): string {
+    if (!/^[A-Za-z0-9_]{1,64}$/.test(field)) throw new QueryError(`非法字段名: ${field.slice(0, 80)}`);
+    return `'$."${field}"'`;
   }
 
-  value(v: string | number | boolean): string {
-    this.params.push(bind(v));
+  private access(field: string): Access {
+    if (field === 'objectId') return { kind: 'column', sql: '"objectId"', field };
+    if (this.columns.has(field)) return { kind: 'column', sql: `"${field}"`, field };
+    return { kind: 'document', field, list: this.lists.has(field) };
+  }
+
+  /** The field's value as SQL, for sorting and grouping (a list as its JSON text). */
+  column(field: string): string {
+    const a = this.access(field);
+    return a.kind === 'column' ? a.sql : `json_extract(doc, ${this.path(field)})`;
+  }
+
+  value(v: string | number): string {
+    this.params.push(v);
     return '?';
+  }
+
+  /** Whether the field's value, or one element of its list, passes `test`. */
+  private any(field: string, test: ValueTest): string {
+    const a = this.access(field);
+    if (a.kind === 'document') {
+      // single values are read through SQLite's cache of parsed documents; only a list is
+      // walked, element by element (an object's members are never elements)
+      const path = this.path(field);
+      const extract = `json_extract(doc, ${path})`;
+      // never a list or an object: read like a column
+      if (!a.list)
+        return `(${test(extract, `(CASE WHEN ${extract} IN (0, 1) THEN json_type(doc, ${path}) END)`)})`;
+      const element = test('value', 'type');
+      const single = test(`json_extract(doc, ${path})`, `json_type(doc, ${path})`);
+      // (a condition after WHEN is evaluated lazily, an AND computed as a value is not)
+      return `(CASE WHEN json_type(doc, ${path}) = 'array' THEN EXISTS (SELECT 1 FROM json_each(doc, ${path}) WHERE ${element}) WHEN ${single} THEN 1 ELSE 0 END)`;
+    }
+    // a column holds no lists or objects; its JSON type is read only where a boolean could hide behind 1 or 0
+    return `(${test(a.sql, `(CASE WHEN ${a.sql} IN (0, 1) THEN json_type(doc, ${this.path(a.field)}) END)`)})`;
+  }
+
+  /** Missing, null, or a list holding null. */
+  private isNull(field: string): string {
+    const a = this.access(field);
+    if (a.kind === 'column' || !a.list) return `${this.column(field)} IS NULL`;
+    return `(json_type(doc, ${this.path(field)}) IS NULL OR ${this.any(field, (_v, type) => `${type} = 'null'`)})`;
+  }
+
+  /** Equal to one of the values: one IN list per JSON type, so that long lists stay flat. */
+  private matches(field: string, values: Scalar[]): string {
+    const texts = values.filter((v) => typeof v === 'string');
+    const numbers = values.filter((v) => typeof v === 'number');
+    const booleans = [...new Set(values.filter((v) => typeof v === 'boolean'))];
+    const column = this.access(field).kind === 'column';
+    const list = (vs: (string | number)[]) => vs.map((v) => this.value(v)).join(', ');
+    const parts: string[] = [];
+    // texts in a column: a plain IN list, which its index serves
+    if (column && texts.length) parts.push(`${this.column(field)} IN (${list(texts)})`);
+    if (numbers.length || booleans.length || (!column && texts.length)) {
+      const test: ValueTest = (value, type) => {
+        const tests: string[] = [];
+        if (!column && texts.length) tests.push(`(${value} IN (${list(texts)}) AND ${isText(type)})`);
+        if (numbers.length)
+          tests.push(`(${value} IN (${list(numbers)}) AND ifnull(${type}, 'integer') IN ${numeric})`);
+        for (const b of booleans) tests.push(`(${value} = ${b ? 1 : 0} AND ${type} = '${b}')`);
+        return tests.join(' OR ');
+      };
+      parts.push(this.any(field, test));
+    }
+    if (values.includes(null)) parts.push(this.isNull(field));
+    return parts.length ? `(${parts.join(' OR ')})` : '0';
   }
 
   condition(c: Condition): string {
@@ -144,41 +253,59 @@ class SqlBuilder {
         return `(${c.items.map((i) => this.condition(i)).join(' AND ')})`;
       case 'or':
         return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
-      case 'eq': {
-        const col = this.column(c.field);
-        return c.value === null ? `${col} IS NULL` : `${col} = ${this.value(c.value)}`;
-      }
-      case 'ne': {
-        const col = this.column(c.field);
-        return c.value === null ? `${col} IS NOT NULL` : `${col} IS NOT ${this.value(c.value)}`;
-      }
+      case 'eq':
+        return this.matches(c.field, [c.value]);
+      case 'ne':
+        // a missing field counts as not equal
+        return `(CASE WHEN ${this.matches(c.field, [c.value])} THEN 0 ELSE 1 END)`;
+      case 'in':
+        return this.matches(c.field, c.values);
       case 'exists':
         return `${this.column(c.field)} ${c.exists ? 'IS NOT NULL' : 'IS NULL'}`;
-      case 'in': {
-        const present = c.values.filter((v) => v !== null);
-        const parts: string[] = [];
-        if (present.length) {
-          const col = this.column(c.field);
-          parts.push(`${col} IN (${present.map((v) => this.value(v)).join(', ')})`);
-        }
-        if (present.length < c.values.length) parts.push(`${this.column(c.field)} IS NULL`);
-        return parts.length ? `(${parts.join(' OR ')})` : '0';
+      case 'cmp': {
+        // numbers sort before texts; booleans, null and lists compare with nothing
+        const { op, value: bound } = c;
+        const holds = (x: number) =>
+          typeof bound === 'string'
+            ? op === '<' || op === '<='
+            : { '<': x < bound, '<=': x <= bound, '>': x > bound, '>=': x >= bound }[op];
+        // the JSON type matters where 1 or 0 (perhaps a boolean) could pass, and where lists
+        // or objects are stored (their JSON texts sort among texts)
+        const access = this.access(c.field);
+        const guard = holds(0) || holds(1) || (access.kind === 'document' && access.list);
+        return this.any(c.field, (value, type) => {
+          const test = `${value} ${op} ${this.value(bound)}`;
+          return guard ? `${test} AND ifnull(${type}, 'text') IN ('integer', 'real', 'text')` : test;
+        });
       }
-      case 'cmp':
-        return `${this.column(c.field)} ${c.op} ${this.value(c.value)}`;
-      case 'prefix': {
-        // a range on the column's index; texts sort after every number, so only texts match
-        const upper = prefixUpperBound(c.prefix);
-        const col = this.column(c.field);
-        const low = `${col} >= ${this.value(c.prefix)}`;
-        if (upper === null) return low;
-        return `(${low} AND ${this.column(c.field)} < ${this.value(upper)})`;
-      }
-      case 'regex': {
-        const pattern = this.value(c.pattern);
-        return `vocari_re2(${pattern}, ${this.column(c.field)})`;
-      }
+      case 'prefix':
+        return this.prefix(c);
+      case 'regex':
+        return this.any(
+          c.field,
+          (value, type) => `vocari_re2(${this.value(c.pattern)}, ${value}) AND ${isText(type)}`,
+        );
     }
+  }
+
+  private prefix(c: Extract<Condition, { kind: 'prefix' }>): string {
+    const a = this.access(c.field);
+    const range = (value: string, prefix: string): string => {
+      // texts sort after every number, so only texts fall in the range
+      const upper = prefixUpperBound(prefix);
+      const low = `${value} >= ${this.value(prefix)}`;
+      return upper === null ? low : `${low} AND ${value} < ${this.value(upper)}`;
+    };
+    if (!c.ignoreCase)
+      return this.any(c.field, (value, type) => `${range(value, c.prefix)} AND ${isText(type)}`);
+    if (a.kind === 'column' && foldedIndexes[this.table].includes(c.field)) {
+      const folded = `vocari_fold(${a.sql})`;
+      return `(${range(folded, foldText(c.prefix))} AND vocari_re2(${this.value(c.pattern)}, ${a.sql}))`;
+    }
+    return this.any(
+      c.field,
+      (value, type) => `vocari_re2(${this.value(c.pattern)}, ${value}) AND ${isText(type)}`,
+    );
   }
 
   where(c: Condition | null): string {
@@ -201,6 +328,8 @@ class SqlBuilder {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
+  private readonly lists = new Map<TableName, Set<string>>();
 
   /** Opens (and creates when missing) the database file; ':memory:' for a private one. */
   constructor(file: string) {
@@ -209,8 +338,20 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.function('vocari_re2', { deterministic: true }, re2Matches);
+    this.db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? foldText(v) : v,
+    );
     this.migrate();
     this.migrateMarks();
+    for (const table of tableNames) {
+      const found = this.db
+        .prepare(
+          `SELECT DISTINCT j.key FROM "${table}", json_each("${table}".doc) AS j WHERE j.type IN ('array', 'object')`,
+        )
+        .pluck()
+        .all() as string[];
+      this.lists.set(table, new Set(found));
+    }
   }
 
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
@@ -240,6 +381,11 @@ export class SqliteStore implements Store {
           `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}" (${cols.map((c) => `"${c}"`).join(', ')})`,
         );
       }
+      for (const col of foldedIndexes[table]) {
+        this.db.exec(
+          `CREATE INDEX IF NOT EXISTS "${table}_${col}_folded" ON "${table}" (vocari_fold("${col}"))`,
+        );
+      }
     }
   }
 
@@ -248,6 +394,15 @@ export class SqliteStore implements Store {
       'CREATE TABLE IF NOT EXISTS vocari_marks (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_at INTEGER NOT NULL)',
     );
     this.db.exec('CREATE INDEX IF NOT EXISTS vocari_marks_expires_at ON vocari_marks (expires_at)');
+  }
+
+  private builder(table: TableName): SqlBuilder {
+    return new SqlBuilder(table, this.lists.get(table));
+  }
+
+  private noteLists(table: TableName, fields: Doc): void {
+    for (const [key, value] of Object.entries(fields))
+      if (typeof value === 'object' && value !== null) this.lists.get(table)?.add(key);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -262,9 +417,10 @@ export class SqliteStore implements Store {
 
   findJson(q: FindQuery): Promise<string[]> {
     return answer(() => {
-      const b = new SqlBuilder(q.table);
+      const b = this.builder(q.table);
       // the page is chosen from the indexes alone; only its own documents are read
       const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+      regexWork = 0;
       const ids = this.prepare(sql)
         .pluck()
         .all(...b.params) as number[];
@@ -292,11 +448,15 @@ export class SqliteStore implements Store {
   group(q: GroupQuery): Promise<Doc[]> {
     return answer(() => {
       this.groupsStillValid();
-      const b = new SqlBuilder(q.table);
+      const b = this.builder(q.table);
       const byGroupOrCount = q.order.every(
         (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
       );
-      const branches = byGroupOrCount ? disjointBranches(q.where) : null;
+      const lists = this.lists.get(q.table);
+      const columns = columnsOf(q.table);
+      const branches = byGroupOrCount
+        ? disjointBranches(q.where, (f) => columns.has(f) && !lists?.has(f))
+        : null;
       const select = branches
         ? `SELECT g, SUM(n) AS n FROM (${branches
             .map(
@@ -317,6 +477,7 @@ export class SqliteStore implements Store {
       const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
       const kept = this.groups.get(key);
       if (kept) return kept.map((row) => ({ ...row }));
+      regexWork = 0;
       const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
       const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
       if (this.groups.size >= 256) this.groups.clear();
@@ -335,6 +496,7 @@ export class SqliteStore implements Store {
           const objectId = row.objectId ?? newObjectId();
           const createdAt = row.createdAt ?? now;
           const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+          this.noteLists(table, doc);
           stmt.run(objectId, JSON.stringify(doc));
           return objectId;
         }),
@@ -345,10 +507,11 @@ export class SqliteStore implements Store {
 
   update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
     return answer(() => {
-      this.groups.clear();
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
-      const b = new SqlBuilder(table);
+      this.noteLists(table, fields);
+      this.groups.clear();
+      const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
       const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
       const run = this.db.transaction(() => {
@@ -366,7 +529,9 @@ export class SqliteStore implements Store {
 
   remove(table: TableName, where: Condition): Promise<number> {
     return answer(() => {
-      const b = new SqlBuilder(table);
+      this.groups.clear();
+      const b = this.builder(table);
+      regexWork = 0;
       const sql = `DELETE FROM "${table}"${b.where(where)}`;
       return this.prepare(sql).run(...b.params).changes;
     });
@@ -376,6 +541,7 @@ export class SqliteStore implements Store {
     return answer(() => {
       const { n } = this.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
       if (n <= keep) return 0;
+      this.groups.clear();
       // rowids grow with insertion, so the smallest are the oldest
       return this.prepare(
         `DELETE FROM "${table}" WHERE rowid IN (SELECT rowid FROM "${table}" ORDER BY rowid LIMIT ?)`,

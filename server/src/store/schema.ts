@@ -23,3 +23,12 @@ export const indexes: Record<TableName, string[][]> = {
 export function generatedColumns(table: TableName): string[] {
   return [...new Set(['created_at', 'updated_at', ...indexes[table].flat()])];
 }
+
+/** Text fields with an index of their case-folded values, for case-insensitive prefixes. */
+export const foldedIndexes: Record<TableName, string[]> = {
+  vocari: ['word'],
+  ai_story: [],
+  ai_u_story: [],
+  joker_bug: [],
+  users: [],
+};
