@@ -308,12 +308,12 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
           action={() => showUnlockDialog(engine)}
         >
           {engine.isMeaningUnlocked ? (
-            <span className={styles.buttonLabel}>
+            <span className={`${styles.buttonLabel} ${styles.onAmber}`}>
               <LockOpenIcon fontSize="small" />
               <span className={styles.twoLines}>{'可长按卡片\n查看释义'}</span>
             </span>
           ) : (
-            <span className={styles.buttonLabel}>
+            <span className={`${styles.buttonLabel} ${styles.onAmber}`}>
               <LockIcon fontSize="small" />
               解锁释义
             </span>
