@@ -193,4 +193,63 @@ void describe('the game by keyboard', () => {
     await page.getByText('入门教学 (3/6)').waitFor();
     await ctx.close();
   });
+
+  void it('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx, { agreement: 'stored' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await page.getByRole('button', { name: '关卡 0', exact: true }).click();
+    await page.getByText('入门教学 (1/6)').waitFor();
+    const tapMove = async (cardId: string, place: string) => {
+      // the top strip: a card lower in a column is covered below it
+      await page
+        .locator(`[data-card-id="${cardId}"]`)
+        .first()
+        .tap({ position: { x: 12, y: 8 } });
+      await page.locator(`[data-focus-key="place:${place}"]`).tap({ position: { x: 12, y: 8 } });
+    };
+    // the hint ghost waits at its target instead of sliding
+    const ghost = page.getByTestId('hint-ghost');
+    await ghost.waitFor();
+    const at = await ghost.evaluate((el) => el.style.transform);
+    await page.waitForTimeout(300);
+    assert.equal(await ghost.evaluate((el) => el.style.transform), at);
+    await tapMove('cat_animals', 'foundation_0');
+    await tapMove('word_lion', 'foundation_0');
+    await tapMove('word_banana', 'tableau_1');
+    await page.getByTestId('deck').tap();
+    await page.getByText('入门教学 (5/6)').waitFor();
+    await tapMove('word_bear', 'foundation_0');
+    const fading = await page
+      .locator('[data-slot-id="foundation_0"]')
+      .evaluate((el) =>
+        el.getAnimations().map((a) => Object.keys((a.effect as KeyframeEffect).getKeyframes()[0] ?? {})),
+      );
+    assert.ok(
+      !fading.flat().includes('transform'),
+      `no shrink while the slot completes: ${JSON.stringify(fading)}`,
+    );
+    await page.locator('[data-slot-id="foundation_0"] [data-card-id]').waitFor({ state: 'detached' });
+    await tapMove('word_apple', 'tableau_0');
+    await tapMove('cat_fruits', 'foundation_1');
+    await tapMove('word_banana', 'foundation_1');
+    await tapMove('word_apple', 'foundation_1');
+    await page.getByTestId('win-page').waitFor();
+    await page.waitForTimeout(200);
+    const confetti = page.getByTestId('confetti');
+    const before = await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    await page.waitForTimeout(300);
+    assert.equal(
+      await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL()),
+      before,
+      'the confetti stands still',
+    );
+    const running = await page.evaluate(
+      () => document.getAnimations().filter((a) => a.playState === 'running').length,
+    );
+    assert.equal(running, 0, 'no animation keeps running');
+    await screenshot(page, 'game-win-reduced-motion');
+    await ctx.close();
+  });
 });

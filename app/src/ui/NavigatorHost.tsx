@@ -35,6 +35,8 @@ function Layer({
         className={`${styles.layer} ${modal ? styles.modal : styles.page} ${kind === 'sheet' ? styles.sheetLayer : ''}`}
         data-route={options.name ?? kind}
         data-top={top ? 'true' : undefined}
+        // the screens below are hidden from screen readers, so one main region shows at a time
+        role={modal ? undefined : 'main'}
         inert={covered}
         aria-hidden={covered || undefined}
       >

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugLog } from '../../lib/debugLog.ts';
+import { prefersReducedMotion } from '../../ui/useReducedMotion.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import { useGameTable } from './GameContext.ts';
 import { categoryTotal, classifiedCount } from './layoutMath.ts';
@@ -14,6 +15,7 @@ const flashFrames: Keyframe[] = [
   { borderColor: 'rgb(255, 193, 7)', boxShadow: '0 0 10px 2px rgb(255, 193, 7)' },
 ];
 const shrinkFrames: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(0)' }];
+const fadeFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 /** Plays one 500 ms step; resolves at once where the platform cannot animate. */
 function play(
@@ -71,7 +73,7 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
     try {
       await play(boxRef.current, flashFrames, 'normal');
       await play(boxRef.current, flashFrames, 'reverse');
-      await play(shrinkRef.current, shrinkFrames, 'normal');
+      await play(shrinkRef.current, prefersReducedMotion() ? fadeFrames : shrinkFrames, 'normal');
       if (!mounted.current) return;
       engine.finalizeCategoryCompletion(slot.id);
       shrinkRef.current?.getAnimations?.().forEach((a) => a.cancel());
