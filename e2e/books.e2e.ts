@@ -192,16 +192,16 @@ void describe('book list', () => {
     await check.getByText('您已打卡 0 天').waitFor();
     const today = check.locator('[data-today]');
     assert.equal(await today.getAttribute('data-checked'), null);
-    assert.equal(await today.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(244, 67, 54)');
+    assert.equal(await today.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(198, 40, 40)');
     await screenshot(page, 'check-in-open');
 
     await check.getByRole('button', { name: '打卡', exact: true }).tap();
     await check.getByText('已打卡 ✓').waitFor();
     await check.getByText('您已打卡 1 天').waitFor();
     assert.equal(await today.getAttribute('data-checked'), 'true');
-    // blue once the colour's transition has run
+    // the dark blue once the colour's transition has run
     await page.waitForFunction(
-      (el) => el && getComputedStyle(el).backgroundColor === 'rgb(33, 150, 243)',
+      (el) => el && getComputedStyle(el).backgroundColor === 'rgb(21, 101, 192)',
       await today.elementHandle(),
       { timeout: 900 },
     );

@@ -14,7 +14,7 @@ import {
   type Preference,
 } from './harness.ts';
 import * as rules from '../app/src/spider/engine/rules.ts';
-import { SpiderLevelModel } from '../app/src/spider/model/SpiderLevelModel.ts';
+import { chooseMove, layoutKey, savedLayout } from './levelPlay.ts';
 
 const suite = e2eSuite();
 
@@ -221,56 +221,6 @@ void describe('the table on screen', () => {
     });
   }
 });
-
-/** The saved game as the app stored it. */
-async function savedLayout(page: Page): Promise<{ layout: SpiderLevelModel; stepCount: number } | null> {
-  const text = await readPreference(page, storedKeys.gameSave);
-  if (!text) return null;
-  const saved = JSON.parse(text) as { levelData: unknown; stepCount: number };
-  return { layout: SpiderLevelModel.fromJson(saved.levelData), stepCount: saved.stepCount };
-}
-
-function layoutKey(layout: SpiderLevelModel): string {
-  const col = (c: { cards: { id: string; isRevealed: boolean }[] }) =>
-    c.cards.map((x) => (x.isRevealed ? x.id : '~' + x.id)).join(',');
-  return (
-    [...layout.foundationSlots, ...layout.tableauColumns, layout.drawPile].map(col).join('|') +
-    '|' +
-    layout.deck.length
-  );
-}
-
-/** The layout after a move, with completed categories cleared as the table clears them. */
-function afterMove(layout: SpiderLevelModel, m: rules.PossibleMove): SpiderLevelModel {
-  const next = layout.copy();
-  const all = [...next.tableauColumns, ...next.foundationSlots, next.drawPile];
-  const source = all.find((c) => c.cards.some((x) => x.id === m.card.id))!;
-  const target = all.find((c) => c.id === m.target.id)!;
-  target.cards.push(...source.cards.splice(source.cards.findIndex((x) => x.id === m.card.id)));
-  if (source.topCard) source.topCard.isRevealed = true;
-  for (const s of next.foundationSlots) if (rules.isCategoryComplete(next, s)) s.cards.length = 0;
-  return next;
-}
-
-/** Picks the engine's possible move that helps most and leads somewhere new; null means tap the deck. */
-function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.PossibleMove | null {
-  const state = { layout, isGameOver: false };
-  let best: { m: rules.PossibleMove; score: number } | null = null;
-  for (const m of rules.findPossibleMoves(state)) {
-    const next = afterMove(layout, m);
-    if (seen.has(layoutKey(next))) continue;
-    const source = [...layout.tableauColumns, layout.drawPile].find((c) => c.cards.includes(m.card));
-    const below = source ? source.cards[source.cards.indexOf(m.card) - 1] : undefined;
-    let score = 0;
-    if (layout.foundationSlots.includes(m.target)) score += 100;
-    if (below && !below.isRevealed) score += 50;
-    if (m.target.topCard?.isCategory) score += 30;
-    if (source === layout.drawPile) score += 20;
-    if (m.target.cards.length === 0 && !m.card.isCategory) score -= 40;
-    if (!best || score > best.score) best = { m, score };
-  }
-  return best && best.score >= 0 ? best.m : null;
-}
 
 function target(page: Page, id: string): Locator {
   return id.startsWith('foundation') ? slot(page, id) : column(page, id);

@@ -53,7 +53,7 @@ void describe('story reader', () => {
     assert.ok((await targets.count()) >= 10);
     const abroad = page.locator('[data-target="abroad"]').first();
     assert.equal(await abroad.innerText(), 'abroad');
-    assert.equal(await abroad.evaluate((el) => getComputedStyle(el).color), 'rgb(33, 150, 243)');
+    assert.equal(await abroad.evaluate((el) => getComputedStyle(el).color), 'rgb(21, 101, 192)');
     assert.equal(await abroad.evaluate((el) => getComputedStyle(el).fontWeight), '700');
     // Word cells below the story, one per target word.
     await page.getByText('END', { exact: true }).waitFor();

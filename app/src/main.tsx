@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './ui/fonts.css';
+import './ui/colors.css';
+import './ui/motion.css';
 import { installWebPlatform } from './platform/web/install.ts';
 import { buildSettings } from './lib/buildSettings.ts';
 import { debugLog } from './lib/debugLog.ts';

@@ -4,7 +4,7 @@ import FacebookIcon from '@mui/icons-material/Facebook';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
 import { legalDocuments } from '../lib/legalDocuments.ts';
-import { Colors, css } from '../ui/colors.ts';
+import { Colors, css, shadeForText } from '../ui/colors.ts';
 import { CustomMaterialDialog } from '../ui/CustomMaterialDialog.tsx';
 import { pushPage } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
@@ -128,7 +128,7 @@ export function LoginPage() {
             </>
           ) : (
             <LoginButton
-              color={wechatGreen}
+              color={shadeForText(wechatGreen)}
               icon={<img src="/assets/images/login_wechat_icon.png" alt="" />}
               label="微信登录"
               onPressed={() => void loginWithWeChat()}

@@ -8,7 +8,7 @@ import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { preferences } from '../platform/preferences.ts';
-import { Colors, css } from '../ui/colors.ts';
+import { Colors, css, shadeForText } from '../ui/colors.ts';
 import { showModalBottomSheet } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
@@ -94,6 +94,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
       <div
         className={styles.bar}
         role="progressbar"
+        aria-label={`${book.title} 学习进度`}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(book.progress * 100)}
@@ -101,7 +102,12 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
         <div className={styles.barFill} style={{ width: `${book.progress * 100}%` }} />
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={styles.readButton} style={{ color }} onClick={onRead}>
+        <button
+          type="button"
+          className={styles.readButton}
+          style={{ color: css(shadeForText(book.color)) }}
+          onClick={onRead}
+        >
           <AutoStoriesIcon sx={{ fontSize: 18 }} />
           阅读故事
         </button>

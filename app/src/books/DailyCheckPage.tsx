@@ -28,7 +28,7 @@ function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?
   // The calendar's own grey today outline is off: these markings replace it.
   const sx = checked
     ? {
-        bgcolor: `${css(Colors.blue)} !important`,
+        bgcolor: `${css(Colors.blueDark)} !important`,
         color: '#fff !important',
         fontWeight: 700,
         outline: 'none',
@@ -36,7 +36,7 @@ function CheckDay(props: PickerDayProps & { checkedKeys?: Set<string>; todayKey?
     : today
       ? {
           outline: 'none',
-          bgcolor: `${css(Colors.red)} !important`,
+          bgcolor: `${css(Colors.redDark)} !important`,
           color: '#fff !important',
           fontWeight: 700,
           border: `2px solid ${css(Colors.red)} !important`,
@@ -150,7 +150,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
         <button
           type="button"
           className={styles.button}
-          style={{ background: checkedToday ? css(Colors.green) : css(Colors.blue) }}
+          style={{ background: checkedToday ? css(Colors.greenDark) : css(Colors.blueDark) }}
           onClick={() => void checkIn()}
         >
           {label}

@@ -29,8 +29,8 @@ const yellow = 0xfffbc02d;
 
 const looks: Record<ButtonState['look'], { background: string; color: string }> = {
   yellow: { background: css(yellow), color: '#000' },
-  grey: { background: css(Colors.grey), color: '#fff' },
-  blue: { background: css(Colors.blue), color: '#fff' },
+  grey: { background: css(Colors.greyDark), color: '#fff' },
+  blue: { background: css(Colors.blueDark), color: '#fff' },
   red: { background: css(Colors.red), color: '#fff' },
 };
 

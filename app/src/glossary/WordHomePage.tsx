@@ -2,6 +2,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
+import { Colors, css } from '../ui/colors.ts';
 import { FinishedReviewPage } from '../stories/lists/FinishedReviewPage.tsx';
 import { PendingReviewPage, type PendingReviewPageState } from '../stories/lists/PendingReviewPage.tsx';
 import { GlossaryGridPage, type GlossaryGridPageState } from './GlossaryGridPage.tsx';
@@ -73,7 +74,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
         variant="fullWidth"
         sx={{
           flex: 'none',
-          '& .MuiTab-root': { color: '#9e9e9e', fontSize: 16 },
+          '& .MuiTab-root': { color: css(Colors.greyDark), fontSize: 16 },
           '& .MuiTab-root.Mui-selected': { color: '#000', fontWeight: 600 },
           '& .MuiTabs-indicator': { backgroundColor: '#000' },
         }}

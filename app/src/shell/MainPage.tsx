@@ -47,7 +47,7 @@ export function MainPage() {
 
   return (
     <div className={styles.frame} data-testid="main-page">
-      <div className={styles.body}>
+      <main className={styles.body}>
         {pages.current.map((page, i) => (
           <div
             key={i}
@@ -59,7 +59,7 @@ export function MainPage() {
             {opened[i] && <Suspense fallback={null}>{page}</Suspense>}
           </div>
         ))}
-      </div>
+      </main>
       <div className={styles.barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>

@@ -139,7 +139,7 @@ function StoryReader(args: StoryDetailArgs) {
     const chinese = chineseStyles(reading);
     return {
       normal: getTextStyle(reading, Colors.black),
-      highlight: getTextStyle(reading, Colors.blue, 700),
+      highlight: getTextStyle(reading, Colors.blueDark, 700),
       chinese: chinese.plain,
       chineseEmphasis: chinese.emphasis,
     };

@@ -9,6 +9,8 @@ export interface RouteOptions {
   canPop?: boolean | (() => boolean);
   /** Dialogs and sheets: a tap on the barrier closes them (default true). */
   barrierDismissible?: boolean;
+  /** Pages: Escape acts as the back action (dialogs, sheets and full-screen dialogs always do). */
+  closeOnEscape?: boolean;
   name?: string;
 }
 

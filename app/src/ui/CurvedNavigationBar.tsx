@@ -35,7 +35,7 @@ export function CurvedNavigationBar({
   const w = width * 2;
   const notch = `M${-w},${RAISE} L-38,${RAISE} C-22,${RAISE} -28,${RAISE + 36} 0,${RAISE + 36} C28,${RAISE + 36} 22,${RAISE} 38,${RAISE} L${w},${RAISE} L${w},${RAISE + BAR} L${-w},${RAISE + BAR} Z`;
   return (
-    <nav className={styles.bar} ref={ref} style={{ height: BAR + RAISE }}>
+    <nav className={styles.bar} ref={ref} aria-label="主导航" style={{ height: BAR + RAISE }}>
       <svg className={styles.svg} width={width} height={BAR + RAISE} aria-hidden>
         <path d={notch} fill="#fff" className={styles.slide} style={{ transform: `translateX(${cx}px)` }} />
       </svg>

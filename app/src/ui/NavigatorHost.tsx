@@ -1,21 +1,42 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator.ts';
 import { RouteContext } from './RouteContext.ts';
+import { useFocusTrap } from './useFocusTrap.ts';
 import { useListenable } from './useListenable.ts';
 import styles from './NavigatorHost.module.css';
 
-function Layer({ entry, covered, top }: { entry: RouteEntry; covered: boolean; top: boolean }) {
+function Layer({
+  navigator,
+  entry,
+  covered,
+  top,
+}: {
+  navigator: AppNavigator;
+  entry: RouteEntry;
+  covered: boolean;
+  top: boolean;
+}) {
   const { kind, options, handle } = entry;
   const modal = kind === 'dialog' || kind === 'sheet';
   const dismiss = () => {
     if (options.barrierDismissible !== false) handle.close(undefined);
   };
+  // Escape closes what a tap outside closes, and is the back action of full-screen dialogs
+  const escape = () => {
+    if (modal) dismiss();
+    else if (handle.isCurrent) navigator.maybePop();
+  };
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref, modal || kind === 'fullscreenDialog' || options.closeOnEscape ? escape : undefined);
   return (
     <RouteContext.Provider value={handle}>
       <div
+        ref={ref}
         className={`${styles.layer} ${modal ? styles.modal : styles.page} ${kind === 'sheet' ? styles.sheetLayer : ''}`}
         data-route={options.name ?? kind}
         data-top={top ? 'true' : undefined}
+        // the screens below are hidden from screen readers, so one main region shows at a time
+        role={modal ? undefined : 'main'}
         inert={covered}
         aria-hidden={covered || undefined}
       >
@@ -42,7 +63,13 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
         {children}
       </div>
       {routes.map((e, i) => (
-        <Layer key={e.id} entry={e} covered={coveredBelow(i)} top={i === routes.length - 1} />
+        <Layer
+          key={e.id}
+          navigator={navigator}
+          entry={e}
+          covered={coveredBelow(i)}
+          top={i === routes.length - 1}
+        />
       ))}
     </>
   );

@@ -6,7 +6,7 @@ export const brushFont = '"NzgrKangxi", "STKaiti", "KaiTi", serif';
 
 /** Material theme: blue primary, the app's round font, sizes in px so system font scaling never applies. */
 export const theme = createTheme({
-  palette: { primary: { main: css(Colors.blue) } },
+  palette: { primary: { main: css(Colors.blueDark) } },
   typography: {
     fontFamily: appFont,
     htmlFontSize: 16,

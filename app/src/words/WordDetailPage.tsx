@@ -107,7 +107,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
           <button
             type="button"
             className={styles.glossaryButton}
-            style={{ background: css(added ? Colors.red : Colors.blue) }}
+            style={{ background: css(added ? Colors.redDark : Colors.blueDark) }}
             onClick={() => void onAddToGlossary()}
           >
             {added ? '从生词本移除' : '添加到生词本'}

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Colors, css } from '../ui/colors.ts';
 import { overlay, type OverlayEntryHandle } from '../ui/overlay.ts';
+import { useFocusTrap } from '../ui/useFocusTrap.ts';
 import { useGlossaryToggle, usePlaying } from './useGlossaryToggle.ts';
 import { placeWordCard, ASSUMED_HEIGHT } from './wordCardPlacement.ts';
 import { speakHeadword } from './wordSpeech.ts';
@@ -34,6 +35,7 @@ function WordCard({
   const { added, onAddToGlossary } = useGlossaryToggle(word);
   const [playing, play] = usePlaying();
   const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref, onClose);
   const [height, setHeight] = useState(ASSUMED_HEIGHT);
   const { left, top } = placeWordCard(screenSize(), position, height);
   const sentence = sentenceText(word);

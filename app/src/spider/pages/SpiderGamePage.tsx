@@ -5,6 +5,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { debugLog } from '../../lib/debugLog.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { navigatorKey, pushPage } from '../../ui/navigation.ts';
@@ -17,6 +18,7 @@ import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import { LevelService } from '../LevelService.ts';
 import { GameLevel } from '../model/GameLevel.ts';
 import { CardMovementOverlay } from '../views/CardMovementOverlay.tsx';
+import { CardPicker } from '../views/CardPicker.ts';
 import { DragController } from '../views/DragController.ts';
 import { DragLayer } from '../views/DragLayer.tsx';
 import { GameTableContext } from '../views/GameContext.ts';
@@ -26,6 +28,8 @@ import { SpiderCategorySlotWidget } from '../views/SpiderCategorySlotWidget.tsx'
 import { SpiderColumnWidget } from '../views/SpiderColumnWidget.tsx';
 import { SpiderDeckWidget } from '../views/SpiderDeckWidget.tsx';
 import { SpiderDrawPileWidget } from '../views/SpiderDrawPileWidget.tsx';
+import { handleTableClick, handleTableKey } from '../views/tableInput.ts';
+import viewStyles from '../views/views.module.css';
 import { showFeedbackDialog, showGameOverDialog, showUnlockDialog } from './GameDialogs.tsx';
 import { appGameSound } from './gameSound.ts';
 import { SpiderWinPage } from './SpiderWinPage.tsx';
@@ -99,7 +103,12 @@ export function SpiderGamePage({
   const engine = useListenable(SpiderGameManager.shared);
   const drag = useMemo(() => new DragController(), []);
   const hintPositions = useMemo(() => new HintPositions(), []);
-  const table = useMemo(() => ({ engine, drag, hintPositions }), [engine, drag, hintPositions]);
+  const { t } = useTranslation();
+  const picker = useListenable(useMemo(() => new CardPicker(engine, (text) => t(text)), [engine, t]));
+  const table = useMemo(
+    () => ({ engine, drag, hintPositions, picker }),
+    [engine, drag, hintPositions, picker],
+  );
   const mounted = useMounted();
   const [level, setLevel] = useState<GameLevel | null>(initialLevel);
   const [loadState, setLoadState] = useState<LoadState>('loading');
@@ -182,6 +191,9 @@ export function SpiderGamePage({
     const { w, h, topBarHeight } = gameSizes(width, c);
     body = (
       <GameTableContext.Provider value={table}>
+        <div role="status" aria-live="polite" className={viewStyles.srOnly} data-testid="table-announcer">
+          <span key={picker.announcementCount}>{picker.announcement}</span>
+        </div>
         <div className={styles.topBar} style={{ height: topBarHeight }}>
           <div className={styles.topLeft}>
             <div className={styles.titleRow}>
@@ -240,7 +252,17 @@ export function SpiderGamePage({
     );
   }
   return (
-    <div ref={rootRef} className={styles.page} data-testid="spider-game-page">
+    <div
+      ref={rootRef}
+      className={styles.page}
+      data-testid="spider-game-page"
+      onKeyDown={(e) => {
+        if (ready && rootRef.current) handleTableKey(e.nativeEvent, rootRef.current, engine, picker);
+      }}
+      onClick={(e) => {
+        if (ready) handleTableClick(e.nativeEvent, engine, picker, drag);
+      }}
+    >
       {body}
     </div>
   );
@@ -291,12 +313,12 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
           action={() => showUnlockDialog(engine)}
         >
           {engine.isMeaningUnlocked ? (
-            <span className={styles.buttonLabel}>
+            <span className={`${styles.buttonLabel} ${styles.onAmber}`}>
               <LockOpenIcon fontSize="small" />
               <span className={styles.twoLines}>{'可长按卡片\n查看释义'}</span>
             </span>
           ) : (
-            <span className={styles.buttonLabel}>
+            <span className={`${styles.buttonLabel} ${styles.onAmber}`}>
               <LockIcon fontSize="small" />
               解锁释义
             </span>

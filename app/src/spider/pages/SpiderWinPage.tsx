@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PainterCanvas } from '../../ui/painters/PainterCanvas.tsx';
 import { PennantPainter } from '../../ui/painters/PennantPainter.ts';
+import { useReducedMotion } from '../../ui/useReducedMotion.ts';
 import { SimpleParticleEffect } from '../../ui/painters/SimpleParticleEffect.tsx';
 import { SimpleParticleType } from '../../ui/painters/SimpleParticle.ts';
 import { StarPainter } from '../../ui/painters/StarPainter.ts';
@@ -28,8 +29,10 @@ function useSize() {
 
 /** The 2 s star sweep, as a progress value that restarts. */
 function useSweep(periodMs: number): number {
+  const still = useReducedMotion();
   const [progress, setProgress] = useState(0);
   useEffect(() => {
+    if (still) return;
     const started = performance.now();
     let frame = 0;
     const tick = (now: number) => {
@@ -38,8 +41,9 @@ function useSweep(periodMs: number): number {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [periodMs]);
-  return progress;
+  }, [periodMs, still]);
+  // with less motion the stars stand still, fully drawn
+  return still ? 1 : progress;
 }
 
 function WinIcon() {

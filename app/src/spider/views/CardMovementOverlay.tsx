@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useListenable } from '../../ui/useListenable.ts';
+import { useReducedMotion } from '../../ui/useReducedMotion.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { useGameTable } from './GameContext.ts';
 import { ghostPoint } from './layoutMath.ts';
@@ -29,9 +30,10 @@ export function CardMovementOverlay({ w, h }: { w: number; h: number }) {
   const source = hintPositions.source(hint);
   const target = hintPositions.target(hint);
   const ready = card !== null && source !== null && target !== null;
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (!ready) return;
+    if (!ready || still) return;
     const started = performance.now();
     let frame = 0;
     const tick = (now: number) => {
@@ -44,14 +46,17 @@ export function CardMovementOverlay({ w, h }: { w: number; h: number }) {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [ready, source, target]);
+  }, [ready, source, target, still]);
 
   if (!ready) return null;
   return (
     <div
       ref={ref}
       className={styles.ghost}
-      style={{ transform: `translate3d(${source.x}px, ${source.y}px, 0)` }}
+      // with less motion the ghost waits at its target instead of sliding there
+      style={{
+        transform: `translate3d(${still ? target.x : source.x}px, ${still ? target.y : source.y}px, 0)`,
+      }}
       data-testid="hint-ghost"
     >
       <div className={card.isRevealed ? styles.ghostFace : undefined} style={{ borderRadius: 8 }}>

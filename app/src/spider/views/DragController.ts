@@ -59,6 +59,7 @@ export class DragController {
   private hovered: string | null = null;
   private frame = 0;
   private last = { x: 0, y: 0 };
+  private swallowing = false;
   feedback: DragFeedback | null = null;
 
   register(id: string, target: DropTarget): () => void {
@@ -70,6 +71,11 @@ export class DragController {
 
   get dragging(): boolean {
     return this.gesture?.cards != null;
+  }
+
+  /** True for the click that ends a drag or a long press, which is no tap. */
+  get swallowsClick(): boolean {
+    return this.gesture?.cards != null || this.swallowing;
   }
 
   /** Call from a card's pointerdown. */
@@ -171,6 +177,11 @@ export class DragController {
   private end(): void {
     const g = this.gesture;
     if (g) clearTimeout(g.timer);
+    if (g?.cards || g?.longPressed) {
+      // the browser sends that click in the same task as the pointerup
+      this.swallowing = true;
+      setTimeout(() => (this.swallowing = false), 0);
+    }
     this.gesture = null;
     cancelAnimationFrame(this.frame);
     this.frame = 0;

@@ -1,11 +1,13 @@
 import { createContext, useContext } from 'react';
 import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
+import type { CardPicker } from './CardPicker.ts';
 import type { DragController } from './DragController.ts';
 import type { HintPositions } from './HintPositions.ts';
 
 export interface GameTable {
   engine: SpiderGameManager;
   drag: DragController;
+  picker: CardPicker;
   hintPositions: HintPositions;
 }
 

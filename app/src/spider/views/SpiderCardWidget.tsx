@@ -71,7 +71,7 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
 
 /** A card on the table; draggable cards lift their stack, face-up words show meanings on a long press. */
 export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip }: SpiderCardWidgetProps) {
-  const { engine, drag, hintPositions } = useGameTable();
+  const { engine, drag, hintPositions, picker } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const canDrag = draggable && card.isRevealed;
 
@@ -99,20 +99,37 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip
   };
   const liftable = canDrag && lift() !== null;
   const longPress = liftable && !card.isCategory ? () => showMeaning(engine, card) : undefined;
+  const held = picker.isHeld(card);
+  // cards shown in a slot or under the draw pile's top belong to their place's name
+  const focus = draggable
+    ? {
+        role: 'button',
+        tabIndex: card.isRevealed ? 0 : -1,
+        'aria-label': picker.cardName(card),
+        'aria-disabled': !liftable || undefined,
+        'aria-pressed': liftable ? held : undefined,
+        'data-focus-key': `card:${card.id}`,
+      }
+    : { 'aria-hidden': true };
 
   return (
     <div
       ref={ref}
-      className={liftable ? styles.draggable : undefined}
+      className={`${liftable ? styles.draggable : ''} ${held ? styles.held : ''}`}
       data-card-id={card.id}
       data-draggable={liftable || undefined}
+      data-held={held || undefined}
+      {...focus}
       onContextMenu={(e) => e.preventDefault()}
       onPointerDown={
         liftable
           ? (e) =>
               drag.begin(e, e.currentTarget, {
                 lift,
-                onStart: (cards) => engine.setCardsInFlight(cards),
+                onStart: (cards) => {
+                  picker.cancel();
+                  engine.setCardsInFlight(cards);
+                },
                 onCancel: () => engine.clearCardsInFlight(),
                 onLongPress: longPress,
               })

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugLog } from '../../lib/debugLog.ts';
+import { prefersReducedMotion } from '../../ui/useReducedMotion.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import { useGameTable } from './GameContext.ts';
-import { categoryTotal, classifiedCount, findColumnOf } from './layoutMath.ts';
+import { categoryTotal, classifiedCount } from './layoutMath.ts';
 import { SpiderCardWidget } from './SpiderCardWidget.tsx';
 import { useDropTarget, useHintReport } from './useDropTarget.ts';
 import styles from './views.module.css';
@@ -14,6 +15,7 @@ const flashFrames: Keyframe[] = [
   { borderColor: 'rgb(255, 193, 7)', boxShadow: '0 0 10px 2px rgb(255, 193, 7)' },
 ];
 const shrinkFrames: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(0)' }];
+const fadeFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 /** Plays one 500 ms step; resolves at once where the platform cannot animate. */
 function play(
@@ -28,25 +30,12 @@ function play(
 
 /** A foundation slot: accepts its category, counts it and plays the completion when it is full. */
 export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnModel; w: number; h: number }) {
-  const { engine, hintPositions } = useGameTable();
+  const { engine, hintPositions, picker } = useGameTable();
   const { t } = useTranslation();
   const boxRef = useDropTarget<HTMLDivElement>(
     slot.id,
     (cards) => cards.length > 0 && engine.canDrop(cards, slot),
-    (cards) => {
-      try {
-        const source = cards[0] && findColumnOf(engine.currentLevel, cards[0]);
-        if (!source) throw new Error('Source column not found');
-        const outcome = engine.moveCards(cards, source, slot);
-        if (!outcome.ok) {
-          debugLog('Move refused: ', outcome.reason);
-          engine.clearCardsInFlight();
-        }
-      } catch (error) {
-        debugLog('Drop Error: ', error);
-        engine.clearCardsInFlight();
-      }
-    },
+    (cards) => void picker.move(cards, slot),
     styles.slotHover ?? '',
   );
   const shrinkRef = useRef<HTMLDivElement>(null);
@@ -84,7 +73,7 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
     try {
       await play(boxRef.current, flashFrames, 'normal');
       await play(boxRef.current, flashFrames, 'reverse');
-      await play(shrinkRef.current, shrinkFrames, 'normal');
+      await play(shrinkRef.current, prefersReducedMotion() ? fadeFrames : shrinkFrames, 'normal');
       if (!mounted.current) return;
       engine.finalizeCategoryCompletion(slot.id);
       shrinkRef.current?.getAnimations?.().forEach((a) => a.cancel());
@@ -110,11 +99,19 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
   return (
     <div ref={shrinkRef} className={styles.slot} style={{ width: w }} data-slot-id={slot.id}>
       {slot.cards.length > 0 && classified > 0 && first && (
-        <div className={styles.slotTab} data-part="slot-tab">
+        <div className={styles.slotTab} data-part="slot-tab" aria-hidden="true">
           {t(first.text)}
         </div>
       )}
-      <div ref={boxRef} className={styles.slotBox} style={{ width: w, height: h }}>
+      <div
+        ref={boxRef}
+        className={`${styles.slotBox} ${picker.accepts(slot.id) ? (styles.slotHover ?? '') : ''}`}
+        style={{ width: w, height: h }}
+        role="button"
+        tabIndex={0}
+        aria-label={picker.placeName(slot.id)}
+        data-focus-key={`place:${slot.id}`}
+      >
         {top ? (
           <>
             <SpiderCardWidget card={top} w={w - 2} h={h - 2} draggable={false} />

@@ -1,7 +1,6 @@
-import { debugLog } from '../../lib/debugLog.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import { useGameTable } from './GameContext.ts';
-import { columnHeight, COLUMN_SPACING, findColumnOf } from './layoutMath.ts';
+import { columnHeight, COLUMN_SPACING } from './layoutMath.ts';
 import { SpiderCardWidget } from './SpiderCardWidget.tsx';
 import { useDropTarget, useHintReport } from './useDropTarget.ts';
 import styles from './views.module.css';
@@ -18,7 +17,7 @@ export function SpiderColumnWidget({
   h: number;
   spacing?: number;
 }) {
-  const { engine, hintPositions } = useGameTable();
+  const { engine, hintPositions, picker } = useGameTable();
   const ref = useDropTarget<HTMLDivElement>(
     column.id,
     (cards) => {
@@ -26,20 +25,7 @@ export function SpiderColumnWidget({
       if (!first || column.topCard?.id === first.id) return false;
       return engine.canDrop(cards, column);
     },
-    (cards) => {
-      try {
-        const source = cards[0] && findColumnOf(engine.currentLevel, cards[0]);
-        if (!source) throw new Error('Source column not found');
-        const outcome = engine.moveCards(cards, source, column);
-        if (!outcome.ok) {
-          debugLog('Move refused: ', outcome.reason);
-          engine.clearCardsInFlight();
-        }
-      } catch (error) {
-        debugLog('Error finding source column: ', error);
-        engine.clearCardsInFlight();
-      }
-    },
+    (cards) => void picker.move(cards, column),
     styles.columnHover ?? '',
   );
   const n = column.cards.length;
@@ -53,11 +39,15 @@ export function SpiderColumnWidget({
   return (
     <div
       ref={ref}
-      className={styles.column}
+      className={`${styles.column} ${picker.accepts(column.id) ? (styles.columnHover ?? '') : ''}`}
       style={{ width: w + 16, height: columnHeight(n, h) }}
       data-column-id={column.id}
+      role="group"
+      tabIndex={n === 0 ? 0 : -1}
+      aria-label={picker.placeName(column.id)}
+      data-focus-key={`place:${column.id}`}
     >
-      <div className={styles.emptyOutline} style={{ width: w, height: h }}>
+      <div className={styles.emptyOutline} style={{ width: w, height: h }} aria-hidden="true">
         +
       </div>
       {column.cards.map((card, i) => (

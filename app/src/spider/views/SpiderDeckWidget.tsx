@@ -1,3 +1,4 @@
+import { DECK_PLACE } from './CardPicker.ts';
 import { useGameTable } from './GameContext.ts';
 import { TableIcon } from './icons.tsx';
 import { deckBacks } from './layoutMath.ts';
@@ -8,7 +9,7 @@ import styles from './views.module.css';
 
 /** The deck: up to five backs 2 px apart and its size; a tap deals one card or recycles the pile. */
 export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
-  const { engine, hintPositions } = useGameTable();
+  const { engine, hintPositions, picker } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const size = engine.deck.length;
   const k = deckBacks(size);
@@ -23,12 +24,13 @@ export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
     <div
       ref={ref}
       role="button"
-      aria-label="牌堆"
+      tabIndex={0}
+      aria-label={picker.placeName(DECK_PLACE)}
+      data-focus-key={`place:${DECK_PLACE}`}
       data-testid="deck"
       data-count={size}
       className={`${styles.deck} ${engine.noMovesHint ? styles.deckGlow : ''}`}
       style={{ width: w, height }}
-      onClick={() => engine.onDeckTap()}
     >
       {k === 0 ? (
         <div className={styles.deckEmpty} style={{ width: w, height: h }}>
@@ -44,7 +46,7 @@ export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
           ))}
           <div className={styles.deckCount} style={{ top: (k - 1) * 2, height: h }}>
             <TableIcon name="cards" size={20} color="#fff" />
-            <span>{size}</span>
+            <span aria-hidden="true">{size}</span>
           </div>
         </>
       )}

@@ -8,7 +8,7 @@ import styles from './views.module.css';
 
 /** The draw pile: the last three cards fanned to the right, only the top one draggable. */
 export function SpiderDrawPileWidget({ pile, w, h }: { pile: SpiderColumnModel; w: number; h: number }) {
-  const { engine, hintPositions } = useGameTable();
+  const { engine, hintPositions, picker } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
   const hint = engine.hint;
   useHintReport(hint?.targetId === 'draw_pile' && hintPositions.target(hint) === null, () => {
@@ -23,6 +23,10 @@ export function SpiderDrawPileWidget({ pile, w, h }: { pile: SpiderColumnModel; 
       className={styles.pile}
       style={{ width: drawPileWidth(k, w), height: h }}
       data-testid="draw-pile"
+      role="group"
+      tabIndex={k === 0 ? 0 : -1}
+      aria-label={picker.placeName(pile.id)}
+      data-focus-key={`place:${pile.id}`}
     >
       {k === 0 && <div className={styles.faintLabel}>Draw</div>}
       {shown.map((card, i) => {

@@ -29,7 +29,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
     openTestScreen: (mode, story, words) =>
       pushPage<StoryTestResult>(
         (route) => <StoryTestScreen book={book} mode={mode} story={story} words={words} route={route} />,
-        { name: 'story-test' },
+        { name: 'story-test', closeOnEscape: true },
       ),
     openResult: (story, words, dictations, translations, onDone) =>
       void openStoryResultPage({ story, words, dictations, translations, onDone }),

@@ -20,10 +20,20 @@ export interface CustomKeyboardProps {
   busy: boolean;
   onChanged: (text: string) => void;
   haptic: (kind: HapticKind) => void;
+  /** A physical keyboard's Enter. */
+  onEnter?: () => void;
+}
+
+/** Keys typed into a field, a button or a dialog are theirs, not the dictation's. */
+function belongsElsewhere(e: KeyboardEvent): boolean {
+  if (e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return true;
+  const el = e.target instanceof Element ? e.target : null;
+  if (el?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return true;
+  return e.key === 'Enter' && !!el?.closest('button, a, [role="button"]');
 }
 
 /** Letters and delete for English dictation; every key, the long press too, is ignored while busy. */
-export function CustomKeyboard({ text, busy, onChanged, haptic }: CustomKeyboardProps) {
+export function CustomKeyboard({ text, busy, onChanged, haptic, onEnter }: CustomKeyboardProps) {
   const { width, keyHeight, keyWidth, deleteWidth } = keyboardMetrics(useScreenWidth());
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -50,12 +60,32 @@ export function CustomKeyboard({ text, busy, onChanged, haptic }: CustomKeyboard
       onChanged('');
     }, LONG_PRESS_MS);
   };
-  const deleteTap = () => {
-    if (longPressed.current || busy) return;
+  const backspace = () => {
+    if (busy) return;
     haptic('heavy');
     if (text) onChanged(text.slice(0, -1));
   };
+  const deleteTap = () => {
+    if (!longPressed.current) backspace();
+  };
   useEffect(() => cancelPress, []);
+
+  // a physical keyboard types as the keys on screen do
+  const physical = useRef({ letter, backspace, onEnter });
+  physical.current = { letter, backspace, onEnter };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (belongsElsewhere(e)) return;
+      const keys = physical.current;
+      if (/^[a-z]$/i.test(e.key)) keys.letter(e.key);
+      else if (e.key === 'Backspace') keys.backspace();
+      else if (e.key === 'Enter' && keys.onEnter) keys.onEnter();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <div

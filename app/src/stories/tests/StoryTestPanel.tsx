@@ -95,6 +95,7 @@ function DictationPanel(props: StoryTestPanelProps) {
           busy={props.busy}
           onChanged={props.onInputChanged}
           haptic={props.haptic}
+          onEnter={props.busy ? undefined : props.onNext}
         />
       ) : (
         <input

@@ -20,7 +20,7 @@ import { StoryTestController, StoryTestMode, type StoryTestResult } from './Stor
 import { StoryTestPanel } from './StoryTestPanel.tsx';
 import styles from './StoryTest.module.css';
 
-const FAINT = 0xffefefef;
+const FAINT = Colors.greyDark;
 
 export interface StoryTestScreenProps {
   book: string;
@@ -76,7 +76,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
   const { fontSize, fontWeight, lineHeight } = useListenable(TextAndSpeechSettings.shared);
   const reading = { fontSize, fontWeight, lineHeight };
   const normal = useMemo(() => getTextStyle(reading, FAINT), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
-  const highlight = useMemo(() => getTextStyle(reading, Colors.blue), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  const highlight = useMemo(() => getTextStyle(reading, Colors.blueDark), [fontSize, fontWeight, lineHeight]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const en = story?.en ?? '';
   const { testing, testLoading } = controller;

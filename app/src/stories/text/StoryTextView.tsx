@@ -1,9 +1,17 @@
-import { memo, useMemo, type CSSProperties, type PointerEvent, type MouseEvent } from 'react';
+import {
+  memo,
+  useMemo,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type MouseEvent,
+} from 'react';
 import { Colors, css } from '../../ui/colors.ts';
 import { processText, matchesFor } from './processText.ts';
 import type { BlankRange } from '../tests/dictationBlanks.ts';
 import type { TextRange } from './spans.ts';
 import styles from './StoryTextView.module.css';
+import { useLearnerLanguageTag } from './useLearnerLanguageTag.ts';
 
 export interface TapPosition {
   x: number;
@@ -32,6 +40,15 @@ const blankDecoration: CSSProperties = {
 
 // Taps on a word must not also reach the paragraph beneath it.
 const stop = (e: MouseEvent) => e.stopPropagation();
+
+/** Enter or Space on a focused word opens it as a tap on its middle would. */
+function keyTap(e: KeyboardEvent<HTMLElement>, open: (position: TapPosition) => void): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  e.stopPropagation();
+  const r = e.currentTarget.getBoundingClientRect();
+  open({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+}
 
 /** An English text with its target words highlighted and tappable, or blanked for a dictation. */
 export const StoryTextView = memo(function StoryTextView(props: StoryTextViewProps) {
@@ -63,9 +80,10 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
     ],
   );
   const blankStyle = useMemo(() => ({ ...highlightStyle, ...blankDecoration }), [highlightStyle]);
+  const lang = useLearnerLanguageTag();
 
   return (
-    <span className={styles.text} style={normalStyle}>
+    <span className={styles.text} style={normalStyle} lang={lang}>
       {spans.map((span, i) => {
         if (span.kind === 'normal') return <span key={i}>{span.text}</span>;
         if (span.kind === 'blank')
@@ -81,7 +99,10 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
             className={styles.word}
             style={highlightStyle}
             data-target={target}
+            role={onWordTap ? 'button' : undefined}
+            tabIndex={onWordTap ? 0 : undefined}
             onPointerDown={(e: PointerEvent) => onWordTap?.(target, { x: e.clientX, y: e.clientY })}
+            onKeyDown={onWordTap ? (e) => keyTap(e, (at) => onWordTap(target, at)) : undefined}
             onClick={stop}
           >
             {span.text}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../useReducedMotion.ts';
 import { createParticles, type SimpleParticleType } from './SimpleParticle.ts';
 
 /** Falling confetti over an area; particles are made once per size and recycled as they leave. */
@@ -26,8 +27,10 @@ export function SimpleParticleEffect({
         p.move();
         p.draw(ctx);
       }
-      frame = requestAnimationFrame(tick);
+      // with less motion the confetti is drawn once and stays still
+      if (!still) frame = requestAnimationFrame(tick);
     };
+    const still = prefersReducedMotion();
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [type, width, height]);

@@ -1,0 +1,255 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import * as rules from '../app/src/spider/engine/rules.ts';
+import { e2eSuite, screenshot } from './harness.ts';
+import { chooseMove, layoutKey, savedLayout } from './levelPlay.ts';
+
+const suite = e2eSuite();
+
+/** Where a focus key sits: row 0 the piles, 1 the slots, 2 the columns; the cell; the card's depth. */
+async function spot(page: Page, key: string | null) {
+  return page.evaluate((k) => {
+    const el = k ? document.querySelector(`[data-focus-key="${k}"]`) : document.activeElement;
+    const focusKey = el?.closest<HTMLElement>('[data-focus-key]')?.dataset.focusKey ?? null;
+    if (!el || !focusKey) return null;
+    const column = el.closest('[data-column-id]');
+    const slot = el.closest('[data-slot-id]');
+    // no named helpers in here: the page has no __name of the test's build
+    if (column) {
+      const cards = [...column.querySelectorAll('[data-focus-key^="card:"]')];
+      const cell = [...document.querySelectorAll('[data-column-id]')].indexOf(column);
+      return { key: focusKey, row: 2, cell, depth: cards.indexOf(el) };
+    }
+    if (slot) {
+      const cell = [...document.querySelectorAll('[data-slot-id]')].indexOf(slot);
+      return { key: focusKey, row: 1, cell, depth: 0 };
+    }
+    const deck = el.closest('[data-testid="deck"]');
+    return { key: focusKey, row: 0, cell: deck ? 1 : 0, depth: 0 };
+  }, key);
+}
+
+/** Walks the focus to a card or place with arrow keys only. */
+async function arrowTo(page: Page, key: string, holding = false) {
+  for (let i = 0; i < 80; i++) {
+    const here = await spot(page, null);
+    if (here?.key === key) return;
+    const there = await spot(page, key);
+    assert.ok(here && there, `focus on the table and ${key} on screen`);
+    let arrow: string;
+    if (holding) arrow = 'ArrowRight';
+    else if (here.row !== there.row) arrow = here.row < there.row ? 'ArrowDown' : 'ArrowUp';
+    else if (here.cell !== there.cell) arrow = here.cell < there.cell ? 'ArrowRight' : 'ArrowLeft';
+    else arrow = here.depth < there.depth ? 'ArrowDown' : 'ArrowUp';
+    await page.keyboard.press(arrow);
+    await page.waitForTimeout(30);
+  }
+  assert.fail(`arrows never reached ${key}`);
+}
+
+/** Presses Tab until the focused element's name or text matches. */
+async function tabTo(page: Page, name: RegExp) {
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab');
+    const text = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return '';
+      return `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
+    });
+    if (name.test(text)) return;
+  }
+  assert.fail(`Tab never reached ${String(name)}`);
+}
+
+const announced = (page: Page) => page.getByTestId('table-announcer').innerText();
+
+/** Picks up a card's stack and puts it on a place, by keys alone. */
+async function keyMove(page: Page, cardId: string, placeId: string) {
+  await arrowTo(page, `card:${cardId}`);
+  await page.keyboard.press('Enter');
+  assert.match(await announced(page), /已拿起/);
+  await arrowTo(page, `place:${placeId}`, true);
+  await page.keyboard.press('Enter');
+}
+
+async function keyDeal(page: Page) {
+  await arrowTo(page, 'place:deck');
+  await page.keyboard.press('Enter');
+}
+
+async function steps(page: Page): Promise<number> {
+  return Number((await page.getByTestId('steps').innerText()).replace(/\D/g, ''));
+}
+
+async function settle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
+  await page.waitForTimeout(120);
+}
+
+void describe('the game by keyboard', () => {
+  void it('plays the tutorial and wins level 1 with keys alone', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx, { agreement: 'stored' });
+    await tabTo(page, /闯关/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /关卡 0/);
+    await page.keyboard.press('Enter');
+    await page.getByText('入门教学 (1/6)').waitFor();
+
+    // into the table with Tab; the cards speak their names
+    await tabTo(page, /正面朝上|牌堆|分类区|列/);
+    const name = (key: string) => page.locator(`[data-focus-key="${key}"]`).getAttribute('aria-label');
+    assert.equal(await name('card:cat_animals'), '动物，第 1 列，正面朝上');
+    assert.equal(await name('card:word_lion'), '第 1 列，正面朝下');
+    assert.match((await page.getByTestId('deck').getAttribute('aria-label')) ?? '', /^牌堆，剩 \d+ 张$/);
+
+    // a refused drop says so and costs nothing; Escape puts the stack back
+    await arrowTo(page, 'card:cat_animals');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-focus-key="card:cat_animals"][data-held]').waitFor();
+    await arrowTo(page, 'place:tableau_1', true);
+    await page.keyboard.press('Enter');
+    assert.equal(await announced(page), '不能放在这里');
+    await page.keyboard.press('Escape');
+    assert.equal(await announced(page), '已取消');
+    assert.equal(await page.locator('[data-held]').count(), 0);
+    assert.equal(await page.getByText('入门教学 (1/6)').count(), 1);
+
+    await keyMove(page, 'cat_animals', 'foundation_0');
+    await page.getByText('入门教学 (2/6)').waitFor();
+    assert.equal(await announced(page), '移动成功');
+    await keyMove(page, 'word_lion', 'foundation_0');
+    await page.getByText('入门教学 (3/6)').waitFor();
+    await keyMove(page, 'word_banana', 'tableau_1');
+    await page.getByText('入门教学 (4/6)').waitFor();
+    await keyDeal(page);
+    await page.getByText('入门教学 (5/6)').waitFor();
+    await keyMove(page, 'word_bear', 'foundation_0');
+    await page.getByText('入门教学 (6/6)').waitFor();
+    assert.match(await announced(page), /类别完成：动物/);
+    await page.locator('[data-slot-id="foundation_0"] [data-card-id]').waitFor({ state: 'detached' });
+    await keyMove(page, 'word_apple', 'tableau_0');
+    await page.getByText('入门教学 (7/6)').waitFor();
+    await keyMove(page, 'cat_fruits', 'foundation_1');
+    await keyMove(page, 'word_banana', 'foundation_1');
+    await keyMove(page, 'word_apple', 'foundation_1');
+    await page.getByTestId('win-page').waitFor();
+    await tabTo(page, /下一关/);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('win-page').waitFor({ state: 'detached' });
+
+    await tabTo(page, /关卡 1/);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('steps').waitFor();
+    await tabTo(page, /正面朝上|牌堆|分类区|列/);
+    const seen = new Set<string>();
+    for (let turn = 0; turn < 80; turn++) {
+      if (await page.getByTestId('win-page').isVisible()) break;
+      const saved = await savedLayout(page);
+      assert.ok(saved, 'the game is saved after every action');
+      const { layout } = saved;
+      for (const s of layout.foundationSlots) if (rules.isCategoryComplete(layout, s)) s.cards.length = 0;
+      seen.add(layoutKey(layout));
+      const move = chooseMove(layout, seen);
+      const before = await steps(page);
+      if (move) await keyMove(page, move.card.id, move.target.id);
+      else await keyDeal(page);
+      await settle(page);
+      if (!(await page.getByTestId('win-page').isVisible())) {
+        assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
+      }
+      const now = await savedLayout(page);
+      for (const s of now?.layout.foundationSlots ?? []) {
+        if (now && rules.isCategoryComplete(now.layout, s)) {
+          await page.locator(`[data-slot-id="${s.id}"] [data-card-id]`).waitFor({ state: 'detached' });
+        }
+      }
+    }
+    await page.getByTestId('win-page').waitFor();
+    assert.match(await page.getByTestId('win-page').innerText(), /第 1 关/);
+    await screenshot(page, 'game-level1-won-by-keyboard');
+    await ctx.close();
+  });
+
+  void it('picks up with a tap and puts down with a second tap', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx, { agreement: 'stored' });
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await page.getByRole('button', { name: '关卡 0', exact: true }).click();
+    await page.getByText('入门教学 (1/6)').waitFor();
+    const animals = page.locator('[data-card-id="cat_animals"]').first();
+    await animals.tap();
+    await page.locator('[data-card-id="cat_animals"][data-held]').waitFor();
+    await screenshot(page, 'game-tap-selected');
+    // a second tap on the lifted card puts it back
+    await animals.tap();
+    assert.equal(await page.locator('[data-held]').count(), 0);
+    await animals.tap();
+    await page.locator('[data-slot-id="foundation_0"] [role="button"]').tap();
+    await page.getByText('入门教学 (2/6)').waitFor();
+    await page.locator('[data-card-id="word_lion"]').first().tap();
+    await page.locator('[data-slot-id="foundation_0"] [role="button"]').tap();
+    await page.getByText('入门教学 (3/6)').waitFor();
+    await ctx.close();
+  });
+
+  void it('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx, { agreement: 'stored' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await page.getByRole('button', { name: '关卡 0', exact: true }).click();
+    await page.getByText('入门教学 (1/6)').waitFor();
+    const tapMove = async (cardId: string, place: string) => {
+      // the top strip: a card lower in a column is covered below it
+      await page
+        .locator(`[data-card-id="${cardId}"]`)
+        .first()
+        .tap({ position: { x: 12, y: 8 } });
+      await page.locator(`[data-focus-key="place:${place}"]`).tap({ position: { x: 12, y: 8 } });
+    };
+    // the hint ghost waits at its target instead of sliding
+    const ghost = page.getByTestId('hint-ghost');
+    await ghost.waitFor();
+    const at = await ghost.evaluate((el) => el.style.transform);
+    await page.waitForTimeout(300);
+    assert.equal(await ghost.evaluate((el) => el.style.transform), at);
+    await tapMove('cat_animals', 'foundation_0');
+    await tapMove('word_lion', 'foundation_0');
+    await tapMove('word_banana', 'tableau_1');
+    await page.getByTestId('deck').tap();
+    await page.getByText('入门教学 (5/6)').waitFor();
+    await tapMove('word_bear', 'foundation_0');
+    const fading = await page
+      .locator('[data-slot-id="foundation_0"]')
+      .evaluate((el) =>
+        el.getAnimations().map((a) => Object.keys((a.effect as KeyframeEffect).getKeyframes()[0] ?? {})),
+      );
+    assert.ok(
+      !fading.flat().includes('transform'),
+      `no shrink while the slot completes: ${JSON.stringify(fading)}`,
+    );
+    await page.locator('[data-slot-id="foundation_0"] [data-card-id]').waitFor({ state: 'detached' });
+    await tapMove('word_apple', 'tableau_0');
+    await tapMove('cat_fruits', 'foundation_1');
+    await tapMove('word_banana', 'foundation_1');
+    await tapMove('word_apple', 'foundation_1');
+    await page.getByTestId('win-page').waitFor();
+    await page.waitForTimeout(200);
+    const confetti = page.getByTestId('confetti');
+    const before = await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    await page.waitForTimeout(300);
+    assert.equal(
+      await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL()),
+      before,
+      'the confetti stands still',
+    );
+    const running = await page.evaluate(
+      () => document.getAnimations().filter((a) => a.playState === 'running').length,
+    );
+    assert.equal(running, 0, 'no animation keeps running');
+    await screenshot(page, 'game-win-reduced-motion');
+    await ctx.close();
+  });
+});
