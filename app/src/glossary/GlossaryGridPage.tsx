@@ -18,6 +18,7 @@ import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
+import { UserDataManager } from '../words/UserDataManager.ts';
 import { isSignedIn } from './storySignIn.ts';
 import styles from './GlossaryGridPage.module.css';
 
@@ -131,6 +132,9 @@ export function GlossaryGridPage({
       if (mounted()) await controller.refresh();
     })();
   }, [controller, mounted]);
+
+  // a word added or removed in another window of the app shows here too
+  useEffect(() => UserDataManager.shared.onExternalChange(() => void controller.refresh()), [controller]);
 
   const openSearch = () => void openWordSearchPage(() => void controller.refresh());
 

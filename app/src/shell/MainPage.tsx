@@ -6,6 +6,7 @@ import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
+import { StorageWarning } from '../words/StorageWarning.tsx';
 import styles from './MainPage.module.css';
 
 const BookListPage = lazy(() => import('../books/BookListPage.tsx'));
@@ -59,6 +60,7 @@ export function MainPage() {
       <div className={styles.barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>
+      <StorageWarning />
     </div>
   );
 }

@@ -42,7 +42,10 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
       events.push(`${path} ${JSON.stringify(params)} ${JSON.stringify(verbose)}`);
       return Promise.resolve(opts.doneFails ? Result.failure(null) : Result.success(null));
     },
-    addWord: (w, book) => Promise.resolve(void events.push(`add ${w.word} ${book}`)),
+    addWord: (w, book) => {
+      events.push(`add ${w.word} ${book}`);
+      return Promise.resolve('kept');
+    },
     removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},
