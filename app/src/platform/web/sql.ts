@@ -35,7 +35,7 @@ export class WorkerSqlEngine implements SqlEngine {
     if (!this._router) {
       const shared = typeof navigator.locks !== 'undefined' && typeof BroadcastChannel !== 'undefined';
       this._router = new SqlRouter(
-        crypto.randomUUID(),
+        `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
         startWorker,
         shared ? navigator.locks : null,
         shared ? new BroadcastChannel('vocari-sql') : null,
