@@ -14,6 +14,7 @@ import { AgreementPage } from './AgreementPage.tsx';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
+import { UpdatePrompt } from './UpdatePrompt.tsx';
 
 const SpiderHomePage = lazy(() => import('../spider/pages/SpiderHomePage.tsx'));
 
@@ -85,6 +86,7 @@ export function MainApp() {
           <Home agreement={agreement} onAgreed={onAgreed} />
         </NavigatorHost>
         <OverlayHost />
+        <UpdatePrompt />
       </div>
     </ThemeProvider>
   );
