@@ -39,8 +39,11 @@ void describe('offline', () => {
     await page.getByTestId('steps').waitFor();
     await screenshot(page, 'offline-level');
     // the manifest the browser installs from is served from the cache too
-    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
-    assert.equal((manifest as { name: string }).name, '拾词岛');
+    const name = await page.evaluate(async () => {
+      const res = await fetch('/manifest.webmanifest');
+      return ((await res.json()) as { name: string }).name;
+    });
+    assert.equal(name, '拾词岛');
     await ctx.setOffline(false);
     await ctx.close();
   });
