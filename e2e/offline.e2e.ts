@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { addFromSearch, e2eSuite, screenshot } from './harness.ts';
+import { addFromSearch, e2eSuite, screenshot, searchResults, searchWords } from './harness.ts';
 
 const suite = e2eSuite();
 
@@ -14,13 +14,23 @@ async function appKept(page: Page): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Opens the first chapter of CET4luan_1 from the book list and waits for its title. */
+async function readFirstChapter(page: Page): Promise<void> {
+  await tab(page, '书单').click();
+  await page.locator('[data-book="CET4luan_1"]').getByRole('button', { name: '阅读故事' }).tap();
+  await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+}
+
 void describe('offline', () => {
   let ctx: BrowserContext;
   let page: Page;
 
-  void it('after one visit the app starts without a connection, with every tab and the glossary', async () => {
+  void it('after one visit the app starts offline: books, a chapter read before, the glossary, the game, settings; search needs the network', async () => {
     ctx = await suite.phone();
     page = await suite.open(ctx);
+    await readFirstChapter(page);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
     await tab(page, '生词本').click();
     await page.getByTestId('word-list-page').waitFor();
     await addFromSearch(page, 'ab', 'able');
@@ -29,8 +39,24 @@ void describe('offline', () => {
     await ctx.setOffline(true);
     await page.reload();
     await page.getByTestId('main-page').waitFor();
+    // the book list and the chapter read before come from the copies, marked as such
+    await readFirstChapter(page);
+    await page.getByTestId('story-detail-page').getByText('离线', { exact: true }).waitFor();
+    await screenshot(page, 'offline-chapter');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
     await tab(page, '生词本').click();
     await page.getByTestId('word-card-cell').filter({ hasText: 'able' }).waitFor();
+    // what needs the service says so, and works again once online, without a reload
+    await page.getByRole('button', { name: '搜索单词' }).click();
+    await searchWords(page, 'ab');
+    await page.getByRole('status').getByText('网络不可用，请联网后再试').waitFor();
+    await ctx.setOffline(false);
+    await searchWords(page, 'abs');
+    await searchResults(page).first().waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+    await ctx.setOffline(true);
     await tab(page, '设置').click();
     await page.getByTestId('settings-page').waitFor();
     await tab(page, '闯关').click();
@@ -44,7 +70,7 @@ void describe('offline', () => {
       return ((await res.json()) as { name: string }).name;
     });
     assert.equal(name, '拾词岛');
-    await ctx.setOffline(false);
+
     await ctx.close();
   });
 });

@@ -81,12 +81,12 @@ describe('book list', () => {
     expect(c.languageName).toBe('日语');
     expect(chapters.table).toBe('ai_story');
     expect(chapters.where).toEqual({ lang: 'jp', book: { $ne: 'TEST' } });
-    expect(chapters.options).toEqual({ count: true, groupBy: 'book' });
+    expect(chapters.options).toEqual({ count: true, groupBy: 'book', offline: true });
     chapters.reply(Result.success([{ book: 'n3', _count: 9 }, { _count: 3 }, { book: 'n5n4', _count: 4 }]));
     const words = await service.call(1);
     expect(words.table).toBe('vocari');
     expect(words.where).toEqual({ book: { $in: ['n3', 'n5n4'] } });
-    expect(words.options).toMatchObject({ count: true, groupBy: 'book' });
+    expect(words.options).toMatchObject({ count: true, groupBy: 'book', offline: true });
     words.reply(
       Result.success([
         { book: 'n5n4', _count: 40 },

@@ -1,3 +1,4 @@
+import { NetworkUnavailableError } from '../platform/http.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { QueryOptions } from '../net/Networker.ts';
 import type { Result } from '../net/Result.ts';
@@ -127,7 +128,11 @@ export class BookListController extends ChangeNotifier {
     this.loading = true;
     this.update();
     try {
-      const chapters = await this.deps.query('ai_story', bookFilter(code), { count: true, groupBy: 'book' });
+      const chapters = await this.deps.query('ai_story', bookFilter(code), {
+        count: true,
+        groupBy: 'book',
+        offline: true,
+      });
       if (stale()) return;
       if (!chapters.success) return this.endLoading();
       const rows = rowsOf(chapters);
@@ -140,6 +145,7 @@ export class BookListController extends ChangeNotifier {
         const keys = books.map((b) => b.key);
         const counted = await this.deps.query('vocari', wordCountFilter(keys), {
           count: true,
+          offline: true,
           groupBy: 'book',
           limit: Math.max(20, keys.length),
         });
@@ -162,7 +168,7 @@ export class BookListController extends ChangeNotifier {
       this.deps.log('加载书籍列表失败: ', e);
       if (stale()) return;
       this.endLoading();
-      this.deps.showSnackBar('加载失败，请重试');
+      this.deps.showSnackBar(e instanceof NetworkUnavailableError ? e.message : '加载失败，请重试');
     }
   }
 

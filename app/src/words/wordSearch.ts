@@ -1,3 +1,4 @@
+import { NetworkUnavailableError } from '../platform/http.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { escapeRegExp } from './wordText.ts';
@@ -48,6 +49,9 @@ export async function searchWords(query: string): Promise<SearchOutcome> {
     return { kind: 'found', words: collectSearchResults(rows) };
   } catch (e) {
     debugLog('搜索单词失败: ', e);
-    return { kind: 'failed', message: '搜索失败: ' + String(e) };
+    return {
+      kind: 'failed',
+      message: e instanceof NetworkUnavailableError ? e.message : '搜索失败: ' + String(e),
+    };
   }
 }
