@@ -7,7 +7,7 @@ export interface Device {
   launchUrl(url: string): Promise<boolean>;
   /** The installed app's version, e.g. "1.0.3". */
   packageVersion(): Promise<string>;
-  /** Clears cached responses and images; resolves with the number of caches removed. */
+  /** Clears cached responses and images, never the app's own files; resolves with the bytes freed. */
   clearCaches(): Promise<number>;
   /** Ends the app with an exit code. */
   exit(code: number): void;

@@ -37,11 +37,20 @@ export class WebDevice implements Device {
   packageVersion(): Promise<string> {
     return Promise.resolve(__APP_VERSION__);
   }
+  // The precache holds the app itself: clearing it would leave nothing to start offline.
   async clearCaches(): Promise<number> {
     if (!('caches' in window)) return 0;
-    const names = await caches.keys();
-    await Promise.all(names.map((n) => caches.delete(n)));
-    return names.length;
+    const names = (await caches.keys()).filter((n) => !n.startsWith('workbox-precache'));
+    let freed = 0;
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const res = await cache.match(request);
+        if (res) freed += (await res.blob()).size;
+      }
+      await caches.delete(name);
+    }
+    return freed;
   }
   // A web page cannot end with a code; it shows the closed screen instead.
   exit(): void {
