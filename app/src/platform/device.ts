@@ -9,6 +9,8 @@ export interface Device {
   packageVersion(): Promise<string>;
   /** Clears cached responses and images, never the app's own files; resolves with the bytes freed. */
   clearCaches(): Promise<number>;
+  /** Hands a file to the learner (a download in a browser). */
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void>;
   /** Ends the app with an exit code. */
   exit(code: number): void;
 }
@@ -21,6 +23,7 @@ export class RecordingDevice implements Device {
   exitCode: number | null = null;
   version = '0.0.0-test';
   cachesCleared = 0;
+  saved: { name: string; type: string; data: string | Uint8Array }[] = [];
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
@@ -38,6 +41,10 @@ export class RecordingDevice implements Device {
   clearCaches(): Promise<number> {
     this.cachesCleared++;
     return Promise.resolve(0);
+  }
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
+    this.saved.push({ name, type, data });
+    return Promise.resolve();
   }
   exit(code: number): void {
     this.exitCode = code;

@@ -238,6 +238,29 @@ export class UserDataManager {
     }
   }
 
+  /** Every word of the language's glossary with the second it was added, oldest first. */
+  async exportWords(): Promise<{ word: Word; addedAt: number }[]> {
+    const table = this.getTableName(null, await this.currentLanguage());
+    await this.ensureTableExists(table);
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT data, createAt FROM ${quoteIdentifier(table)} ORDER BY createAt, rowid`,
+    );
+    const out: { word: Word; addedAt: number }[] = [];
+    for (const row of rows) {
+      try {
+        if (typeof row.data !== 'string') continue;
+        out.push({
+          word: Word.fromJson(JSON.parse(row.data) as Record<string, unknown>),
+          addedAt: Number(row.createAt),
+        });
+      } catch (e) {
+        debugLog('解析单词失败: ', e);
+      }
+    }
+    return out;
+  }
+
   /**
    * One page of the language's glossary, newest first. Words added in the same second keep their
    * insertion order, so paging never shows a word twice or skips one.

@@ -52,6 +52,17 @@ export class WebDevice implements Device {
     }
     return freed;
   }
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
+    return promiseTry(() => {
+      const url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.click();
+      // the download has started once click returns; the address is freed a little later
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    });
+  }
   // A web page cannot end with a code; it shows the closed screen instead.
   exit(): void {
     showClosedScreen();
