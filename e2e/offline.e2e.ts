@@ -25,7 +25,7 @@ void describe('offline', () => {
   let ctx: BrowserContext;
   let page: Page;
 
-  void it('after one visit the app starts offline: books, a chapter read before, the glossary, the game, settings; search needs the network', async () => {
+  void it('after one visit the app starts offline: books, a chapter read before, the check-in, the glossary, the game, settings; search needs the network', async () => {
     ctx = await suite.phone();
     page = await suite.open(ctx);
     await readFirstChapter(page);
@@ -45,6 +45,14 @@ void describe('offline', () => {
     await screenshot(page, 'offline-chapter');
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
+    // the check-in opens and checks in
+    await page.getByTestId('check-in-button').tap();
+    const check = page.getByTestId('daily-check-page');
+    await check.getByText('您已打卡 0 天').waitFor();
+    await check.getByRole('button', { name: '打卡', exact: true }).tap();
+    await check.getByText('您已打卡 1 天').waitFor();
+    await page.goBack();
+    await check.waitFor({ state: 'detached' });
     await tab(page, '生词本').click();
     await page.getByTestId('word-card-cell').filter({ hasText: 'able' }).waitFor();
     // what needs the service says so, and works again once online, without a reload
