@@ -163,7 +163,9 @@ void describe('settings tab', () => {
       const cache = await caches.open('vocari-images');
       await cache.put('/cached-picture.png', new Response('picture'));
     });
-    const cacheNames = () => page.evaluate(() => caches.keys());
+    // the app's own precache is left alone (it is what starts the app offline)
+    const cacheNames = () =>
+      page.evaluate(async () => (await caches.keys()).filter((n) => !n.startsWith('workbox-precache')));
     await settingsTab(page);
 
     await row(page, '清理缓存').click();
@@ -178,9 +180,16 @@ void describe('settings tab', () => {
     page.on('console', (m) => logged.push(m.text()));
     await row(page, '清理缓存').click();
     await dialog(page, '清理缓存').getByRole('button', { name: '确定' }).click();
-    await snack(page, '缓存已清理').waitFor();
+    await page
+      .getByRole('status')
+      .getByText(/^缓存已清理，释放了 \d/)
+      .waitFor();
     assert.deepEqual(await cacheNames(), []);
     assert.ok(logged.includes('缓存清理完成'), logged.join('\n'));
+    const precache = await page.evaluate(async () =>
+      (await caches.keys()).some((n) => n.startsWith('workbox-precache')),
+    );
+    assert.equal(precache, true);
     await ctx.close();
   });
 

@@ -1,3 +1,4 @@
+import { NetworkUnavailableError } from '../platform/http.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { QueryOptions } from '../net/Networker.ts';
 import type { Result } from '../net/Result.ts';
@@ -180,6 +181,7 @@ export class BookListController extends ChangeNotifier {
         count: true,
         groupBy: 'book',
         limit: ALL_BOOKS,
+        offline: true,
       });
       if (stale()) return;
       if (!chapters.success) return this.endLoading();
@@ -193,6 +195,7 @@ export class BookListController extends ChangeNotifier {
         const keys = books.map((b) => b.key);
         const counted = await this.deps.query('vocari', wordCountFilter(keys), {
           count: true,
+          offline: true,
           groupBy: 'book',
           limit: Math.max(ALL_BOOKS, keys.length),
         });
@@ -220,7 +223,7 @@ export class BookListController extends ChangeNotifier {
       this.deps.log('加载书籍列表失败: ', e);
       if (stale()) return;
       this.endLoading();
-      this.deps.showSnackBar('加载失败，请重试');
+      this.deps.showSnackBar(e instanceof NetworkUnavailableError ? e.message : '加载失败，请重试');
     }
   }
 

@@ -18,6 +18,8 @@ import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
+import { UserDataManager } from '../words/UserDataManager.ts';
+import { exportGlossaryCsv } from './glossaryExport.ts';
 import { isSignedIn } from './storySignIn.ts';
 import styles from './GlossaryGridPage.module.css';
 
@@ -132,6 +134,14 @@ export function GlossaryGridPage({
     })();
   }, [controller, mounted]);
 
+  // a word added or removed in another window of the app shows here too
+  useEffect(() => UserDataManager.shared.onExternalChange(() => void controller.refresh()), [controller]);
+
+  const exportGlossary = async () => {
+    const message = await exportGlossaryCsv();
+    if (mounted()) showSnackBar(message);
+  };
+
   const openSearch = () => void openWordSearchPage(() => void controller.refresh());
 
   const onWordTap = (word: Word) => {
@@ -199,6 +209,9 @@ export function GlossaryGridPage({
         <button type="button" className={styles.searchBar} onClick={openSearch} aria-label="搜索单词">
           <SearchIcon fontSize="small" />
           搜索单词...
+        </button>
+        <button type="button" className={styles.editButton} onClick={() => void exportGlossary()}>
+          导出
         </button>
         <button type="button" className={styles.editButton} onClick={() => controller.toggleEditMode()}>
           {controller.editMode ? '取消' : '编辑'}

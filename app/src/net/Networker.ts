@@ -1,5 +1,6 @@
 import { plainText } from '../lib/plainText.ts';
-import { http, type HttpResponse } from '../platform/http.ts';
+import { http, NetworkUnavailableError, type HttpResponse } from '../platform/http.ts';
+import { OfflineCopies } from './OfflineCopies.ts';
 import { Result } from './Result.ts';
 import { getApiBaseUrl, requestTimeoutMs } from './settings.ts';
 import { TokenUtil } from './TokenUtil.ts';
@@ -18,6 +19,8 @@ export interface QueryOptions {
   skip?: number;
   order?: string;
   type?: string | null;
+  /** Keep a copy of the answer and give it back when the service cannot be reached. */
+  offline?: boolean;
 }
 
 /** Field names the service's query language reserves; they travel back-quoted. */
@@ -108,6 +111,7 @@ export class Networker {
       skip = 0,
       order = '-created_at',
       type = null,
+      offline = false,
     } = options;
     const fields: Record<string, string> = {
       table,
@@ -119,12 +123,23 @@ export class Networker {
       include: '',
     };
     if (where != null) fields.where = JSON.stringify(Networker._buildWhere(where));
-    const result = await Networker.request('db/get', fields, { verbose: { type: type ?? '' } });
+    const copyKey = offline ? JSON.stringify([fields, type ?? '']) : null;
+    let result: Result;
+    try {
+      result = await Networker.request('db/get', fields, { verbose: { type: type ?? '' } });
+    } catch (e) {
+      if (!copyKey || !(e instanceof NetworkUnavailableError)) throw e;
+      const copy = await OfflineCopies.shared.read(copyKey);
+      if (copy === undefined) throw e;
+      return Result.offlineCopy(copy);
+    }
     if (type === 'bmob' && result.success) {
       if (typeof result.data !== 'string') throw new Error('bmob 返回的数据不是 JSON 文本');
       const parsed = JSON.parse(result.data) as { results?: unknown };
-      return Result.success(parsed?.results);
+      result = Result.success(parsed?.results);
     }
+    // the copy is written behind the answer; losing it only costs the offline read
+    if (copyKey && result.success) void OfflineCopies.shared.keep(copyKey, result.data);
     return result;
   }
 

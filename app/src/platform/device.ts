@@ -7,8 +7,10 @@ export interface Device {
   launchUrl(url: string): Promise<boolean>;
   /** The installed app's version, e.g. "1.0.3". */
   packageVersion(): Promise<string>;
-  /** Clears cached responses and images; resolves with the number of caches removed. */
+  /** Clears cached responses and images, never the app's own files; resolves with the bytes freed. */
   clearCaches(): Promise<number>;
+  /** Hands a file to the learner (a download in a browser). */
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void>;
   /**
    * Ends the app with an exit code. Where the app cannot end itself (a browser tab), the closed
    * screen shows `farewell`, so the learner is not left before a blank screen.
@@ -24,6 +26,7 @@ export class RecordingDevice implements Device {
   exitCode: number | null = null;
   version = '0.0.0-test';
   cachesCleared = 0;
+  saved: { name: string; type: string; data: string | Uint8Array }[] = [];
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
@@ -41,6 +44,10 @@ export class RecordingDevice implements Device {
   clearCaches(): Promise<number> {
     this.cachesCleared++;
     return Promise.resolve(0);
+  }
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
+    this.saved.push({ name, type, data });
+    return Promise.resolve();
   }
   exit(code: number): void {
     this.exitCode = code;

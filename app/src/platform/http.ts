@@ -20,15 +20,29 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The service could not be reached at all: no network, or nothing answers at its address. */
+export class NetworkUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('网络不可用，请联网后再试', { cause });
+    this.name = 'NetworkUnavailableError';
+  }
+}
+
 /** fetch-based client; works in browsers and in Node 20. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const res = await fetch(request.url, {
-      method: request.method ?? 'POST',
-      headers: request.headers,
-      body: request.body,
-      signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
-    });
+    let res: Response;
+    try {
+      res = await fetch(request.url, {
+        method: request.method ?? 'POST',
+        headers: request.headers,
+        body: request.body,
+        signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
+      });
+    } catch (e) {
+      // fetch rejects with a TypeError when no connection is made; a time-out stays what it is
+      throw e instanceof TypeError ? new NetworkUnavailableError(e) : e;
+    }
     const headers: Record<string, string> = {};
     res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
     return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };

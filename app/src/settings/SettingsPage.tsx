@@ -23,7 +23,7 @@ import { legalDocuments } from '../lib/legalDocuments.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
-import { clearAppCache, DEFAULT_VERSION, readAppVersion } from './appInfo.ts';
+import { clearAppCache, DEFAULT_VERSION, formatBytes, readAppVersion } from './appInfo.ts';
 import { showConfirmDialog } from './ConfirmDialog.tsx';
 import { openFontSettingsPage } from './FontSettingsPage.tsx';
 import { openMineSettingPage } from './MineSettingPage.tsx';
@@ -174,8 +174,8 @@ export default function SettingsPage({ ref }: { ref?: Ref<SettingsPageState> }) 
       confirmText: '确定',
     });
     if (!confirmed) return;
-    await clearAppCache();
-    if (mounted()) showSnackBar('缓存已清理');
+    const freed = await clearAppCache();
+    if (mounted()) showSnackBar(`缓存已清理，释放了 ${formatBytes(freed)}`);
   };
 
   const legal = (doc: (typeof legalDocuments)['userAgreement']) => () =>

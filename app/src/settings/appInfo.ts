@@ -1,4 +1,5 @@
 import { debugLog } from '../lib/debugLog.ts';
+import { OfflineCopies } from '../net/OfflineCopies.ts';
 import { device } from '../platform/device.ts';
 
 /** Shown until the installed version is known, and when it cannot be read. */
@@ -13,12 +14,29 @@ export async function readAppVersion(): Promise<string> {
   }
 }
 
-/** Clears the app's cached responses and images; a failure is only logged. */
-export async function clearAppCache(): Promise<void> {
-  try {
-    await device().clearCaches();
-    debugLog('缓存清理完成');
-  } catch (e) {
-    debugLog('清理缓存失败: ', e);
+/** A byte count as the learner reads it. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/**
+ * Clears the cached responses and images and the offline copies of books and chapters (never the
+ * glossary, game saves or settings); resolves with the bytes freed. A failure is only logged.
+ */
+export async function clearAppCache(): Promise<number> {
+  let freed = 0;
+  let failed = false;
+  // each part is cleared even when the other fails
+  for (const clear of [() => device().clearCaches(), () => OfflineCopies.shared.clear()]) {
+    try {
+      freed += await clear();
+    } catch (e) {
+      failed = true;
+      debugLog('清理缓存失败: ', e);
+    }
   }
+  if (!failed) debugLog('缓存清理完成');
+  return freed;
 }

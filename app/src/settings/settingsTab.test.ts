@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginManager } from '../account/LoginManager.ts';
 import { SyncManager } from '../account/SyncManager.ts';
 import { UserData } from '../account/UserData.ts';
+import { OfflineCopies } from '../net/OfflineCopies.ts';
 import { installDevice, RecordingDevice } from '../platform/device.ts';
 import { FetchHttpClient, installHttp } from '../platform/http.ts';
+import { MemorySqlEngine } from '../platform/node/sql.ts';
+import { installSql } from '../platform/sql.ts';
+import { UserDataManager } from '../words/UserDataManager.ts';
+import { Word } from '../words/Word.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { navigatorKey, resetNavigator } from '../ui/navigation.ts';
 import { snackBars } from '../ui/snackBar.ts';
@@ -124,14 +129,28 @@ describe('version and caches', () => {
     expect(logged()).toContain('获取版本号失败: Error: denied');
   });
 
-  it('clears the caches, and a failure is logged without throwing', async () => {
+  it('clears the caches and the offline copies, keeps the glossary, tells the bytes freed; a failure is logged without throwing', async () => {
+    installSql(new MemorySqlEngine());
+    OfflineCopies.resetForTests();
+    UserDataManager.resetForTests();
+    await UserDataManager.shared.addWord(new Word({ objectId: 'w1', word: 'keep' }));
+    await OfflineCopies.shared.keep('chapter', { en: 'A story kept for offline reading.' });
+    const before = logged().length;
     const d = new RecordingDevice();
+    d.clearCaches = () => {
+      d.cachesCleared++;
+      return Promise.resolve(1000);
+    };
     installDevice(d);
-    await clearAppCache();
+    expect(await clearAppCache()).toBeGreaterThan(1000);
+    expect(await OfflineCopies.shared.read('chapter')).toBeUndefined();
+    expect((await UserDataManager.shared.getWords(0)).map((w) => w.word)).toEqual(['keep']);
     expect(d.cachesCleared).toBe(1);
-    expect(logged()).toEqual(['缓存清理完成']);
+    expect(logged().slice(before)).toEqual(['缓存清理完成']);
+    await OfflineCopies.shared.keep('chapter', { en: 'Kept again.' });
     failingDevice('clearCaches');
-    await expect(clearAppCache()).resolves.toBeUndefined();
+    expect(await clearAppCache()).toBeGreaterThan(0);
+    expect(await OfflineCopies.shared.read('chapter')).toBeUndefined();
     expect(logged()).toContain('清理缓存失败: Error: denied');
   });
 });

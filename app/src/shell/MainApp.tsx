@@ -15,6 +15,7 @@ import { removeBootAgreement } from './bootAgreement.ts';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
+import { UpdatePrompt } from './UpdatePrompt.tsx';
 import { withLocalization } from './withLocalization.ts';
 
 const SpiderHomePage = lazy(() => withLocalization(() => import('../spider/pages/SpiderHomePage.tsx')));
@@ -92,6 +93,7 @@ export function MainApp() {
           <Home agreement={agreement} onAgreed={onAgreed} />
         </NavigatorHost>
         <OverlayHost />
+        <UpdatePrompt />
       </div>
     </ThemeProvider>
   );

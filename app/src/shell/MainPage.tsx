@@ -6,6 +6,7 @@ import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
+import { StorageWarning } from '../words/StorageWarning.tsx';
 import styles from './MainPage.module.css';
 import { withLocalization } from './withLocalization.ts';
 
@@ -63,6 +64,7 @@ export function MainPage() {
       <div className={styles.barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>
+      <StorageWarning />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { speechFailureMessage } from '../audio/TtsService.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { Result } from '../net/Result.ts';
+import { NetworkUnavailableError } from '../platform/http.ts';
 import type { QueryOptions } from '../net/Networker.ts';
 import { Word } from '../words/Word.ts';
 import { Story } from './Story.ts';
@@ -83,6 +84,8 @@ export class StoryDetailController extends ChangeNotifier {
   readonly hasStoryArgument: boolean;
 
   loading = true;
+  /** The chapter shown is a copy kept from an earlier visit: the service could not be reached. */
+  offline = false;
   story: Story | null;
   words: Word[] = [];
   chapter = 0;
@@ -175,7 +178,7 @@ export class StoryDetailController extends ChangeNotifier {
       const table = this.book ? 'ai_story' : 'ai_u_story';
       const where: Record<string, unknown> = { rank: this.chapter };
       if (this.book) where.book = this.book;
-      const result = await this.deps.query(table, where, { limit: 1 });
+      const result = await this.deps.query(table, where, { limit: 1, offline: true });
       if (!this.shown) return;
       const row = rowsOf(result)[0];
       if (!result.success || !row) {
@@ -187,12 +190,17 @@ export class StoryDetailController extends ChangeNotifier {
       const story = Story.fromJson(row);
       let words: Word[] = [];
       if (story.objectId) {
-        const wordResult = await this.deps.query('vocari', { story: story.objectId }, { limit: 100 });
+        const wordResult = await this.deps.query(
+          'vocari',
+          { story: story.objectId },
+          { limit: 100, offline: true },
+        );
         // A failed word query leaves the chapter without target words.
         if (wordResult.success) words = rowsOf(wordResult).map((row) => Word.fromJson(row));
       }
       if (!this.shown) return;
       this.story = story;
+      this.offline = result.offline;
       this.setWords(words);
       if (story.rank != null) this.chapter = story.rank;
       this.loading = false;
@@ -202,7 +210,7 @@ export class StoryDetailController extends ChangeNotifier {
       if (!this.shown) return;
       this.loading = false;
       this.update();
-      this.deps.showSnackBar('加载失败，请重试');
+      this.deps.showSnackBar(e instanceof NetworkUnavailableError ? e.message : '加载失败，请重试');
     }
   }
 
@@ -218,7 +226,7 @@ export class StoryDetailController extends ChangeNotifier {
       return;
     }
     try {
-      const result = await this.deps.query('vocari', { word: { $in: parts } }, { limit: 100 });
+      const result = await this.deps.query('vocari', { word: { $in: parts } }, { limit: 100, offline: true });
       if (!this.shown) return;
       const seen = new Set<string>();
       const words: Word[] = [];

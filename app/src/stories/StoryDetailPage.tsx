@@ -230,6 +230,11 @@ function StoryReader(args: StoryDetailArgs) {
   return (
     <div className={styles.page} data-testid="story-detail-page">
       {story.picture ? <BackButton floating /> : null}
+      {controller.offline ? (
+        <span className={styles.offlineMark} title="网络不可用，显示的是之前保存的内容">
+          离线
+        </span>
+      ) : null}
       <div
         ref={scroller}
         className={styles.scroller}

@@ -3,7 +3,7 @@ import { MemorySqlEngine } from '../platform/node/sql.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSql, type SqlDatabase } from '../platform/sql.ts';
 import * as log from '../lib/debugLog.ts';
-import { DATABASE_NAME, UserDataManager } from './UserDataManager.ts';
+import { addedMessage, DATABASE_NAME, UserDataManager } from './UserDataManager.ts';
 import { Word } from './Word.ts';
 import { storedKeys } from '../platform/storedKeys.ts';
 
@@ -345,5 +345,57 @@ describe('language and catalogue', () => {
     expect((await store.bookTitleMap()).CET4luan_1).toBe('四级核心');
     await prefs.setString(storedKeys.userLanguage.key, 'fr');
     expect(Object.keys(await store.bookTitleMap())).toEqual(['tef_all', 'tef_tcf']);
+  });
+});
+
+describe('where the glossary is kept', () => {
+  it.each([
+    { storage: 'file', outcome: 'kept', message: '已添加' },
+    {
+      storage: 'insecure',
+      outcome: 'insecure',
+      message: '生词不会保存在本设备：请通过 HTTPS 打开以保存生词',
+    },
+    { storage: 'refused', outcome: 'refused', message: '生词不会保存在本设备：浏览器不允许本站存储数据' },
+  ] as const)('$storage: the add reports $outcome and says so', async ({ storage, outcome, message }) => {
+    installSql(new MemorySqlEngine(storage));
+    UserDataManager.resetForTests(() => clock);
+    const onComplete = vi.fn();
+    const result = await UserDataManager.shared.addWord(w('a'), { onComplete });
+    expect(result).toBe(outcome);
+    expect(addedMessage(result, '已添加')).toContain(message);
+    expect(await UserDataManager.shared.storage()).toBe(storage);
+    // the word is there for this session either way
+    expect(onComplete).toHaveBeenCalledOnce();
+    expect((await UserDataManager.shared.getWords(0)).map((x) => x.objectId)).toEqual(['a']);
+  });
+
+  it('a failed insert is reported as failed, never as added', async () => {
+    await store.ensureTableExists('word');
+    await (
+      await db()
+    ).execute('CREATE TRIGGER no_adds BEFORE INSERT ON word BEGIN SELECT RAISE(ABORT, "full"); END');
+    const outcome = await store.addWord(w('a'));
+    expect(outcome).toBe('failed');
+    expect(addedMessage(outcome, '已添加')).toBe('添加失败，请重试');
+  });
+
+  it('asks once for persistent storage, after the first word kept in the file', async () => {
+    const ask = vi.spyOn(engine, 'requestPersistence').mockResolvedValue(false);
+    await store.isAdded('x');
+    expect(ask).not.toHaveBeenCalled();
+    await store.addWord(w('a'));
+    await store.addWord(w('b'));
+    await vi.waitFor(() => expect(logs).toContain('持久存储请求结果: false'));
+    expect(ask).toHaveBeenCalledOnce();
+  });
+
+  it('does not ask for persistent storage when no file is kept', async () => {
+    const memory = new MemorySqlEngine('insecure');
+    const ask = vi.spyOn(memory, 'requestPersistence');
+    installSql(memory);
+    UserDataManager.resetForTests(() => clock);
+    await UserDataManager.shared.addWord(w('a'));
+    expect(ask).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
 import { debugLog } from '../lib/debugLog.ts';
 import { readStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
-import { sql, type SqlDatabase } from '../platform/sql.ts';
+import { sql, type DatabaseStorage, type SqlDatabase } from '../platform/sql.ts';
 import { Word } from './Word.ts';
 
 export const DATABASE_NAME = 'user_data.db';
@@ -9,6 +9,26 @@ const SCHEMA_VERSION = 1;
 /** Words per page of the glossary listing. */
 export const GLOSSARY_PAGE_SIZE = 20;
 const LATEST_WORDS_MAX = 5;
+
+/** Said instead of the success text when the glossary cannot be kept on this device. */
+export function notKeptText(storage: DatabaseStorage): string {
+  return storage === 'insecure'
+    ? '生词不会保存在本设备：请通过 HTTPS 打开以保存生词'
+    : '生词不会保存在本设备：浏览器不允许本站存储数据（如无痕模式），关闭后生词将丢失';
+}
+
+/**
+ * How an add ended: stored in the file, not stored at all, or held for this session only (the
+ * reason the device keeps no file).
+ */
+export type AddOutcome = 'kept' | 'failed' | Exclude<DatabaseStorage, 'file'>;
+
+/** What the learner is told after an add: `success` only when the word was kept. */
+export function addedMessage(outcome: AddOutcome, success: string): string {
+  if (outcome === 'kept') return success;
+  if (outcome === 'failed') return '添加失败，请重试';
+  return notKeptText(outcome);
+}
 
 export interface BookInfo {
   bookTitleMap: Record<string, string>;
@@ -40,6 +60,7 @@ export class UserDataManager {
   }
 
   private _database: Promise<SqlDatabase> | null = null;
+  private askedPersistence = false;
 
   private constructor(private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000)) {}
 
@@ -65,6 +86,34 @@ export class UserDataManager {
 
   // Tables are made on demand, before each use.
   private onCreate(): void {}
+
+  /** Where the glossary is kept; `'refused'` when the database cannot even be opened. */
+  async storage(): Promise<DatabaseStorage> {
+    try {
+      return (await this.database).storage;
+    } catch (e) {
+      debugLog('打开数据库失败: ', e);
+      return 'refused';
+    }
+  }
+
+  /** Calls `listener` after another window of the app changed the glossary. */
+  onExternalChange(listener: () => void): () => void {
+    return sql().onExternalChange((name) => {
+      if (name === DATABASE_NAME) listener();
+    });
+  }
+
+  /** After the first word is kept, the device is asked once not to clear the file under pressure. */
+  private async askPersistence(): Promise<void> {
+    if (this.askedPersistence) return;
+    this.askedPersistence = true;
+    try {
+      debugLog('持久存储请求结果: ' + String(await sql().requestPersistence()));
+    } catch (e) {
+      debugLog('持久存储请求失败: ', e);
+    }
+  }
 
   async currentLanguage(): Promise<string> {
     try {
@@ -120,17 +169,26 @@ export class UserDataManager {
     this._tables.add(table);
   }
 
-  async addWord(word: Word, { book, onComplete }: { book?: string | null; onComplete?: () => void } = {}) {
+  /**
+   * Adds a word; `onComplete` runs once it is in the database, also when that lives only in memory
+   * (the outcome names why), so the caller must tell the learner it will not be kept.
+   */
+  async addWord(
+    word: Word,
+    { book, onComplete }: { book?: string | null; onComplete?: () => void } = {},
+  ): Promise<AddOutcome> {
     if (!word.objectId) {
       debugLog('无法添加单词：缺少 objectId');
-      return;
+      return 'failed';
     }
+    let storage: DatabaseStorage;
     try {
       const table = this.getTableName(book, await this.currentLanguage());
       await this.ensureTableExists(table);
       const json = word.toJson();
       await this.rememberLatest(json);
       const db = await this.database;
+      storage = db.storage;
       await db.execute(
         `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (id, word, data, createAt, stage) VALUES (?, ?, ?, ?, 0)`,
         [word.objectId, word.word ?? '', JSON.stringify(json), this.nowSeconds()],
@@ -138,9 +196,11 @@ export class UserDataManager {
       debugLog('已添加单词到生词本: ' + (word.word ?? '') + ' (表: ' + table + ')');
     } catch (e) {
       debugLog('添加单词失败: ', e);
-      return;
+      return 'failed';
     }
+    if (storage === 'file') void this.askPersistence();
     onComplete?.();
+    return storage === 'file' ? 'kept' : storage;
   }
 
   /** The last five added words, oldest first; written before the row, so a failed insert keeps it. */
@@ -198,6 +258,29 @@ export class UserDataManager {
       debugLog('检查单词是否已添加失败: ', e);
       return false;
     }
+  }
+
+  /** Every word of the language's glossary with the second it was added, oldest first. */
+  async exportWords(): Promise<{ word: Word; addedAt: number }[]> {
+    const table = this.getTableName(null, await this.currentLanguage());
+    await this.ensureTableExists(table);
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT data, createAt FROM ${quoteIdentifier(table)} ORDER BY createAt, rowid`,
+    );
+    const out: { word: Word; addedAt: number }[] = [];
+    for (const row of rows) {
+      try {
+        if (typeof row.data !== 'string') continue;
+        out.push({
+          word: Word.fromJson(JSON.parse(row.data) as Record<string, unknown>),
+          addedAt: Number(row.createAt),
+        });
+      } catch (e) {
+        debugLog('解析单词失败: ', e);
+      }
+    }
+    return out;
   }
 
   /**

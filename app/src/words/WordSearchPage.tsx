@@ -8,7 +8,7 @@ import { pushPage } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { UserDataManager } from './UserDataManager.ts';
+import { addedMessage, UserDataManager } from './UserDataManager.ts';
 import { searchWords } from './wordSearch.ts';
 import { meaningsJoined } from './wordText.ts';
 import type { Word } from './Word.ts';
@@ -38,10 +38,10 @@ export function WordSearchPage({ onWordAdded }: { onWordAdded?: () => void }) {
   };
 
   const addToGlossary = async (word: Word) => {
-    await UserDataManager.shared.addWord(word);
+    const outcome = await UserDataManager.shared.addWord(word);
     if (mounted()) onWordAdded?.();
     route?.close();
-    showSnackBar(`已添加"${word.word ?? ''}"到生词本`);
+    showSnackBar(addedMessage(outcome, `已添加"${word.word ?? ''}"到生词本`));
   };
 
   return (

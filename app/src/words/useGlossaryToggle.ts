@@ -3,7 +3,7 @@ import { speechFailureMessage } from '../audio/TtsService.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { UserDataManager } from './UserDataManager.ts';
+import { addedMessage, UserDataManager } from './UserDataManager.ts';
 import type { Word } from './Word.ts';
 
 /** `checkIsAdded` and `onAddToGlossary`, shared by the detail card and the word card. */
@@ -33,13 +33,10 @@ export function useGlossaryToggle(word: Word): { added: boolean; onAddToGlossary
       showSnackBar('已从生词本移除' + headword);
       return;
     }
-    await UserDataManager.shared.addWord(word, {
-      onComplete: () => {
-        if (!mounted()) return;
-        setAdded(true);
-        showSnackBar('已添加到生词本' + headword);
-      },
-    });
+    const outcome = await UserDataManager.shared.addWord(word);
+    if (!mounted()) return;
+    if (outcome !== 'failed') setAdded(true);
+    showSnackBar(addedMessage(outcome, '已添加到生词本' + headword));
   }, [word, added, mounted]);
 
   return { added, onAddToGlossary };

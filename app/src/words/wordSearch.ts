@@ -1,3 +1,4 @@
+import { NetworkUnavailableError } from '../platform/http.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { NETWORK_UNAVAILABLE } from '../net/networkMessage.ts';
 import { Networker } from '../net/Networker.ts';
@@ -57,6 +58,9 @@ export async function searchWords(query: string, language: string): Promise<Sear
     return { kind: 'found', words: collectSearchResults(rows) };
   } catch (e) {
     debugLog('搜索单词失败: ', e);
-    return { kind: 'failed', message: NETWORK_UNAVAILABLE };
+    return {
+      kind: 'failed',
+      message: e instanceof NetworkUnavailableError ? e.message : NETWORK_UNAVAILABLE,
+    };
   }
 }

@@ -37,11 +37,31 @@ export class WebDevice implements Device {
   packageVersion(): Promise<string> {
     return Promise.resolve(__APP_VERSION__);
   }
+  // The precache holds the app itself: clearing it would leave nothing to start offline.
   async clearCaches(): Promise<number> {
     if (!('caches' in window)) return 0;
-    const names = await caches.keys();
-    await Promise.all(names.map((n) => caches.delete(n)));
-    return names.length;
+    const names = (await caches.keys()).filter((n) => !n.startsWith('workbox-precache'));
+    let freed = 0;
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const res = await cache.match(request);
+        if (res) freed += (await res.blob()).size;
+      }
+      await caches.delete(name);
+    }
+    return freed;
+  }
+  saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
+    return promiseTry(() => {
+      const url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.click();
+      // the download has started once click returns; the address is freed a little later
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    });
   }
   // A web page cannot end with a code; it shows the closed screen instead.
   exit(_code: number, farewell?: string): void {

@@ -13,6 +13,7 @@ import { WebHost } from './host.ts';
 import { installWebLifecycle } from './lifecycle.ts';
 import { createWebPreferences } from './preferences.ts';
 import { WebSpeechEngine } from './speech.ts';
+import { registerServiceWorker } from './serviceWorker.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { WebWeChat } from './wechat.ts';
 
@@ -28,4 +29,5 @@ export function installWebPlatform(buildFlavor: string): void {
   installSpeech(new WebSpeechEngine());
   installAudio(new WebAudioSystem());
   installWebLifecycle();
+  registerServiceWorker();
 }

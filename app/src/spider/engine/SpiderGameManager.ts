@@ -470,7 +470,11 @@ export class SpiderGameManager extends ChangeNotifier {
         ),
       ].filter((t) => !this.wordCache.has(t));
       if (texts.length === 0) return;
-      const reply = await this.seams.query('vocari', { word: { $in: texts } }, { limit: 1000 });
+      const reply = await this.seams.query(
+        'vocari',
+        { word: { $in: texts } },
+        { limit: 1000, offline: true },
+      );
       if (!reply.success || reply.data == null) {
         debugLog('❌ Fetch failed: ', reply.message);
         return;

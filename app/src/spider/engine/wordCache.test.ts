@@ -31,7 +31,9 @@ describe('word cache', () => {
     t.query.reply = () =>
       Promise.resolve(Result.success([row('Snow'), { word: 5 }, row('Wind'), row('Rain')]));
     await t.engine.fetchLevelWords();
-    expect(t.query.calls).toEqual([['vocari', { word: { $in: ['Rain', 'Wind', 'Snow'] } }, { limit: 1000 }]]);
+    expect(t.query.calls).toEqual([
+      ['vocari', { word: { $in: ['Rain', 'Wind', 'Snow'] } }, { limit: 1000, offline: true }],
+    ]);
     expect([...t.engine.wordCache.keys()].sort()).toEqual(['Rain', 'Snow', 'Wind']);
     await t.engine.fetchLevelWords();
     expect(t.query.calls).toHaveLength(1);

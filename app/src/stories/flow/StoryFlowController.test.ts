@@ -44,7 +44,10 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
       return Promise.resolve(opts.doneFails ? Result.failure(null) : Result.success(null));
     },
     learnerId: () => Promise.resolve('1234567890123'),
-    addWord: (w, book) => Promise.resolve(void events.push(`add ${w.word} ${book}`)),
+    addWord: (w, book) => {
+      events.push(`add ${w.word} ${book}`);
+      return Promise.resolve('kept');
+    },
     removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},

@@ -1,6 +1,7 @@
 import type { Result } from '../../net/Result.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
+import { addedMessage, type AddOutcome } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import type { StoryDetailController } from '../StoryDetailController.ts';
@@ -20,7 +21,7 @@ export interface StoryFlowDeps {
   request(path: string, params: Record<string, unknown>, verbose: Record<string, unknown>): Promise<Result>;
   /** The device's learner id: the service changes a learner's story only for its own learner. */
   learnerId(): Promise<string>;
-  addWord(word: Word, book: string | null): Promise<void>;
+  addWord(word: Word, book: string | null): Promise<AddOutcome>;
   removeWord(objectId: string, book: string): Promise<void>;
   showSnackBar(text: string): void;
   log(...parts: unknown[]): void;
@@ -235,12 +236,21 @@ export class StoryFlowController {
   private async addChosen(chosen: Word[]): Promise<void> {
     if (chosen.length) {
       let count = 0;
+      let outcome: AddOutcome = 'kept';
+      let failed = false;
       for (const word of chosen) {
         if (!word.objectId) continue;
-        await this.deps.addWord(word, null);
+        const one = await this.deps.addWord(word, null);
+        if (one === 'failed') {
+          failed = true;
+          continue;
+        }
+        if (one !== 'kept') outcome = one;
         count++;
       }
-      this.deps.showSnackBar('已添加 ' + count + ' 个单词到生词本');
+      // a learner told "已添加 0 个" would think nothing was picked
+      if (count === 0 && failed) outcome = 'failed';
+      this.deps.showSnackBar(addedMessage(outcome, '已添加 ' + count + ' 个单词到生词本'));
     } else {
       this.deps.showSnackBar('没有选择任何单词');
     }

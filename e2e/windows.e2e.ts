@@ -1,0 +1,114 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import {
+  addFromSearch,
+  e2eSuite,
+  findChromium,
+  newPhone,
+  openApp,
+  screenshot,
+  snacksShown,
+} from './harness.ts';
+
+const suite = e2eSuite();
+
+async function openGlossaryTab(page: Page) {
+  await page.getByRole('button', { name: '生词本', exact: true }).click();
+  await page.getByTestId('word-list-page').waitFor();
+}
+
+/** The headwords of a page's glossary grid, in grid order (newest first). */
+async function gridWords(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('word-card-cell')
+    .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+}
+
+async function gridShows(page: Page, words: string[]): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-testid="word-card-cell"]')].map(
+          (el) => el.firstElementChild?.textContent ?? '',
+        ),
+      ) === JSON.stringify(want),
+    words,
+    { timeout: 10_000 },
+  );
+}
+
+async function openWindow(ctx: BrowserContext, first: boolean): Promise<Page> {
+  const page = await suite.open(ctx, { agreement: first ? 'accept' : 'stored' });
+  await openGlossaryTab(page);
+  return page;
+}
+
+void describe('one glossary for every window', () => {
+  void it('two windows both add; every word reaches the one file, in order', async () => {
+    const ctx = await suite.phone({ recordSnacks: true });
+    const a = await openWindow(ctx, true);
+    const b = await openWindow(ctx, false);
+    await addFromSearch(a, 'ab', 'able');
+    await addFromSearch(b, 'ab', 'abroad');
+    await addFromSearch(a, 'ab', 'ability');
+    await addFromSearch(b, 'ab', 'abandon');
+    // each grid heard of the other window's adds
+    await gridShows(a, ['abandon', 'ability', 'abroad', 'able']);
+    await gridShows(b, ['abandon', 'ability', 'abroad', 'able']);
+    assert.ok((await snacksShown(b)).includes('已添加"abroad"到生词本'));
+    await screenshot(b, 'windows-second-window');
+    await a.close();
+    await b.close();
+
+    const c = await openWindow(ctx, false);
+    await gridShows(c, ['abandon', 'ability', 'abroad', 'able']);
+    await ctx.close();
+  });
+
+  void it('when the owner window closes, the other takes over and keeps adding', async () => {
+    const ctx = await suite.phone();
+    const owner = await openWindow(ctx, true);
+    const other = await openWindow(ctx, false);
+    await addFromSearch(other, 'ab', 'able');
+    await owner.close();
+    await addFromSearch(other, 'ab', 'abroad');
+    await addFromSearch(other, 'ab', 'ability');
+    await gridShows(other, ['ability', 'abroad', 'able']);
+    await other.close();
+
+    const later = await openWindow(ctx, false);
+    await gridShows(later, ['ability', 'abroad', 'able']);
+    assert.deepEqual(await gridWords(later), ['ability', 'abroad', 'able']);
+    await ctx.close();
+  });
+
+  void it('opened over plain HTTP on a name other than localhost: a warning, and no add is claimed', async () => {
+    // a name without TLS is no secure context, so the device gives no file
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP vocari.test 127.0.0.1'],
+    });
+    try {
+      const ctx = await newPhone(browser, { recordSnacks: true });
+      const page = await openApp(ctx, `http://vocari.test:${suite.service.port}`);
+      assert.equal(await page.evaluate(() => window.isSecureContext), false);
+      const warning = page.getByTestId('storage-warning');
+      await warning.getByText('请通过 HTTPS 打开以保存生词').waitFor();
+      await screenshot(page, 'windows-insecure-warning');
+      await openGlossaryTab(page);
+      await addFromSearch(page, 'ab', 'able');
+      const snacks = await snacksShown(page);
+      assert.ok(
+        snacks.includes('生词不会保存在本设备：请通过 HTTPS 打开以保存生词'),
+        `snacks: ${snacks.join(' | ')}`,
+      );
+      assert.ok(!snacks.some((s) => s.startsWith('已添加')), `snacks: ${snacks.join(' | ')}`);
+      await warning.getByRole('button', { name: '知道了' }).click();
+      await warning.waitFor({ state: 'detached' });
+    } finally {
+      await browser.close();
+    }
+  });
+});
