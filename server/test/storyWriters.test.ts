@@ -357,6 +357,39 @@ describe('model writer against a fake endpoint', () => {
     },
   );
 
+  it('stops reading an oversized reply at its cap', async () => {
+    // an endpoint that streams without end until the reader goes away
+    let sent = 0;
+    const endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const push = () => {
+        while (sent < 200 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', push);
+      push();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const logs: string[] = [];
+    const writer = new ModelWriter(
+      {
+        baseUrl: `http://127.0.0.1:${(endless.address() as AddressInfo).port}/v1`,
+        model: 'm',
+        apiKey: key,
+        timeoutMs: 10_000,
+        format: 'json_schema',
+      },
+      new OfflineWriter(),
+      (l) => logs.push(l),
+    );
+    expect((await writer.write(request)).ens.join(' ')).toContain('river');
+    expect(logs[0]).toContain('the answer is too long');
+    endless.closeAllConnections();
+    await new Promise((resolve) => endless.close(resolve));
+    // what was read stayed near the cap (socket buffers aside), far from the 200 MiB on offer
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+
   it('falls back when the endpoint cannot be reached', async () => {
     const logs: string[] = [];
     const writer = new ModelWriter(

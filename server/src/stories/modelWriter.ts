@@ -226,11 +226,33 @@ export class ModelWriter implements StoryWriter {
       }),
       signal,
     });
-    const body = await res.text();
-    if (res.status === 400 && this._format !== 'text')
+    if (res.status === 400 && this._format !== 'text') {
+      await res.body?.cancel();
       throw new RefusedFormat('the endpoint answered HTTP 400');
-    if (!res.ok) throw new ModelFault(`the endpoint answered HTTP ${res.status}`, true);
-    if (body.length > limits.reply) throw new ModelFault('the answer is too long', true);
-    return messageText(body);
+    }
+    if (!res.ok) {
+      await res.body?.cancel();
+      throw new ModelFault(`the endpoint answered HTTP ${res.status}`, true);
+    }
+    return messageText(await readCapped(res, limits.reply));
   }
+}
+
+/** The reply's text, read no further than `cap` bytes: a huge answer must not fill the memory. */
+async function readCapped(res: Response, cap: number): Promise<string> {
+  const reader: ReadableStreamDefaultReader<Uint8Array> | undefined = res.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel();
+      throw new ModelFault('the answer is too long', true);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
