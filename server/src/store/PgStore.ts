@@ -70,7 +70,7 @@ function jsonText(value: unknown): string {
 const holdsNul = (value: unknown): boolean => typeof value === 'string' && value.includes('\u0000');
 
 /** The fold of a folded-index field, as its index computes it: Unicode case mapping, compared by code point. */
-function foldedSql(name: string): string {
+export function foldedSql(name: string): string {
   if (!fieldPattern.test(name)) throw new QueryError(`非法字段名: ${name.slice(0, 80)}`);
   return `(lower(upper((doc ->> '${name}') COLLATE "und-x-icu")) COLLATE "C")`;
 }
