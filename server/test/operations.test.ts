@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
-import { indexes } from '../src/store/schema.ts';
+import { foldedSql } from '../src/store/PgStore.ts';
+import { foldedIndexes, indexes } from '../src/store/schema.ts';
 import { StoreUnavailable } from '../src/store/Store.ts';
 import { fixtureSeedDir, openTestStore } from './testServer.ts';
 
@@ -143,17 +144,24 @@ describe('operations', () => {
 });
 
 describe('the PostgreSQL migrations', () => {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'store', 'migrations');
+  const sql = fs
+    .readdirSync(dir)
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('\n');
   it('index every field set that the embedded store indexes', () => {
-    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'store', 'migrations');
-    const sql = fs
-      .readdirSync(dir)
-      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-      .join('\n');
     const missing = Object.entries(indexes).flatMap(([table, sets]) =>
       sets
         .map((cols) => `ON "${table}" (${cols.map((c) => `(doc -> '${c}') NULLS FIRST`).join(', ')})`)
         .filter((clause) => !sql.includes(clause)),
     );
     expect(missing).toEqual([]);
+  });
+  it('index the folded form of every field the embedded store folds, as the queries compute it', () => {
+    const folded = Object.entries(foldedIndexes).flatMap(([table, cols]) =>
+      cols.map((col) => `ON "${table}" (${foldedSql(col)})`),
+    );
+    expect(folded.length).toBeGreaterThan(0);
+    expect(folded.filter((clause) => !sql.includes(clause))).toEqual([]);
   });
 });

@@ -5,7 +5,16 @@ import pg from 'pg';
 import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
-import { countAttemptSql, markOnceSql, newObjectId, prefixUpperBound } from './SqliteStore.ts';
+import {
+  countAttemptSql,
+  foldText,
+  markOnceSql,
+  newObjectId,
+  prefixUpperBound,
+  regexWorkBudget,
+  regexWorkRefused,
+} from './SqliteStore.ts';
+import { foldedIndexes, generatedColumns } from './schema.ts';
 import {
   StoreUnavailable,
   type Doc,
@@ -52,13 +61,45 @@ function field(name: string): string {
 /** JSONB refuses the NUL character; a text holding one can neither be stored nor match. */
 function jsonText(value: unknown): string {
   const text = JSON.stringify(value);
-  if (text.includes('\\u0000')) throw new QueryError('文本不能包含 NUL 字符');
+  // an escaped NUL, not an escaped backslash followed by "u0000"
+  if (/(?<!\\)(?:\\\\)*\\u0000/.test(text)) throw new QueryError('文本不能包含 NUL 字符');
   return text;
 }
 
-/** Builds one parameterised statement, the same condition tree as the embedded store's. */
+/** A text no stored row can hold. */
+const holdsNul = (value: unknown): boolean => typeof value === 'string' && value.includes('\u0000');
+
+/** The fold of a folded-index field, as its index computes it: Unicode case mapping, compared by code point. */
+export function foldedSql(name: string): string {
+  if (!fieldPattern.test(name)) throw new QueryError(`非法字段名: ${name.slice(0, 80)}`);
+  return `(lower(upper((doc ->> '${name}') COLLATE "und-x-icu")) COLLATE "C")`;
+}
+
+/** What a condition sees of a field's value: a list's elements, or the value itself; an object shows nothing. */
+function elements(value: unknown): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (Array.isArray(value)) return value;
+  return typeof value === 'object' ? [] : [value];
+}
+
+/** A test of one JSONB value, given SQL for it. */
+type ValueTest = (value: string) => string;
+
+/**
+ * Builds one parameterised statement, with the embedded store's semantics: a boolean equals only a
+ * boolean, an ordered comparison takes numbers (before texts) and texts only, and a field holding
+ * a list matches when one of its elements does (a list in the list, or an object, never does).
+ * Indexed fields hold one value, so their tests stay plain expressions that their indexes serve.
+ */
 class PgBuilder {
   readonly params: unknown[] = [];
+  private readonly single: Set<string>;
+  /** Instructions × characters the patterns of this query have spent. */
+  private work = 0;
+
+  constructor(readonly table: TableName) {
+    this.single = new Set(['objectId', ...generatedColumns(table)]);
+  }
 
   param(value: unknown, cast = ''): string {
     this.params.push(value);
@@ -69,9 +110,36 @@ class PgBuilder {
     return this.param(jsonText(value), '::jsonb');
   }
 
-  /** The JSONB values equal to `value` in the embedded store, where true and 1 (false and 0) are one value. */
-  equals(value: string | number | boolean): string {
-    return this.param(sameAs(value).map(jsonText), '::jsonb[]');
+  /** Whether the field's value, or one element of its list, passes `test`; never null. */
+  private any(name: string, test: ValueTest): string {
+    const f = field(name);
+    if (this.single.has(name)) return `(${test(f)})`;
+    return `(CASE WHEN jsonb_typeof(${f}) = 'array' THEN EXISTS (SELECT 1 FROM jsonb_array_elements(${f}) AS e(v) WHERE ${test('e.v')}) ELSE COALESCE(${test(f)}, FALSE) END)`;
+  }
+
+  /** Missing or null. */
+  private absent(name: string): string {
+    const f = field(name);
+    return `(${f} IS NULL OR ${f} = 'null'::jsonb)`;
+  }
+
+  /** Missing, null, or a list holding null. */
+  private isNull(name: string): string {
+    if (this.single.has(name)) return this.absent(name);
+    const f = field(name);
+    return `(${this.absent(name)} OR (jsonb_typeof(${f}) = 'array' AND EXISTS (SELECT 1 FROM jsonb_array_elements(${f}) AS e(v) WHERE e.v = 'null'::jsonb)))`;
+  }
+
+  /** Equal to one of the values: JSONB equality compares the JSON type as well as the value. */
+  private matches(name: string, values: Scalar[]): string {
+    const present = [...new Set(values.filter((v) => v !== null && !holdsNul(v)))];
+    const parts: string[] = [];
+    if (present.length) {
+      const list = this.param(present.map(jsonText), '::jsonb[]');
+      parts.push(this.any(name, (v) => `${v} = ANY(${list})`));
+    }
+    if (values.includes(null)) parts.push(this.isNull(name));
+    return parts.length ? `(${parts.join(' OR ')})` : 'FALSE';
   }
 
   condition(c: Condition): string {
@@ -81,50 +149,63 @@ class PgBuilder {
       case 'or':
         return `(${c.items.map((i) => this.condition(i)).join(' OR ')})`;
       case 'eq':
-        return c.value === null ? absent(c.field) : `${field(c.field)} = ANY(${this.equals(c.value)})`;
+        return this.matches(c.field, [c.value]);
       case 'ne':
-        return c.value === null
-          ? `NOT ${absent(c.field)}`
-          : `NOT COALESCE(${field(c.field)} = ANY(${this.equals(c.value)}), FALSE)`;
+        // a missing field counts as not equal
+        return `NOT COALESCE(${this.matches(c.field, [c.value])}, FALSE)`;
+      case 'in':
+        return this.matches(c.field, c.values);
       case 'exists':
-        return c.exists ? `NOT ${absent(c.field)}` : absent(c.field);
-      case 'in': {
-        const present = c.values.filter((v) => v !== null);
-        const parts: string[] = [];
-        if (present.length) {
-          const values = present.flatMap((v) => sameAs(v)).map(jsonText);
-          parts.push(`${field(c.field)} = ANY(${this.param(values, '::jsonb[]')})`);
-        }
-        if (present.length < c.values.length) parts.push(absent(c.field));
-        return parts.length ? `(${parts.join(' OR ')})` : 'FALSE';
-      }
-      case 'cmp': {
-        // the embedded store's order across types: numbers, then texts
-        const f = field(c.field);
-        const test = `${f} ${c.op} ${this.json(c.value)}`;
-        const type = `jsonb_typeof(${f})`;
-        const below = c.op === '<' || c.op === '<=';
-        if (typeof c.value === 'number') {
-          return below
-            ? `(${type} = 'number' AND ${test})`
-            : `((${type} = 'number' AND ${test}) OR ${type} = 'string')`;
-        }
-        return below
-          ? `(${type} = 'number' OR (${type} = 'string' AND ${test}))`
-          : `(${type} = 'string' AND ${test})`;
-      }
+        return c.exists ? `NOT ${this.absent(c.field)}` : this.absent(c.field);
+      case 'cmp':
+        return this.compare(c);
       case 'prefix': {
-        // a range on the field's index
-        const f = field(c.field);
+        if (c.ignoreCase) throw new Error('a case-insensitive prefix is tested outside the database');
+        // no stored text holds NUL
+        if (holdsNul(c.prefix)) return 'FALSE';
         const upper = prefixUpperBound(c.prefix);
-        const low = `${f} >= ${this.json(c.prefix)}`;
-        const range = upper === null ? low : `${low} AND ${f} < ${this.json(upper)}`;
-        return `(jsonb_typeof(${f}) = 'string' AND ${range})`;
+        const low = this.json(c.prefix);
+        const high = upper === null ? null : this.json(upper);
+        return this.any(c.field, (v) => {
+          const range = high === null ? `${v} >= ${low}` : `${v} >= ${low} AND ${v} < ${high}`;
+          return `(jsonb_typeof(${v}) = 'string' AND ${range})`;
+        });
       }
       case 'regex':
         // only reached through matchingRows, which tests patterns outside the database
         throw new Error('a pattern cannot be compiled to SQL');
     }
+  }
+
+  /** Numbers sort before texts; booleans, null, lists and objects compare with nothing. */
+  private compare(c: Extract<Condition, { kind: 'cmp' }>): string {
+    let { op, value: bound } = c;
+    if (typeof bound === 'string' && bound.includes('\u0000')) {
+      // no stored text holds NUL: below the bound means up to its text before the NUL, above it beyond
+      bound = bound.slice(0, bound.indexOf('\u0000'));
+      op = op === '<' || op === '<=' ? '<=' : '>';
+    }
+    const b = this.json(bound);
+    const below = op === '<' || op === '<=';
+    const byNumber = typeof bound === 'number';
+    return this.any(c.field, (v) => {
+      const type = `jsonb_typeof(${v})`;
+      const test = `${v} ${op} ${b}`;
+      if (byNumber)
+        return below
+          ? `(${type} = 'number' AND ${test})`
+          : `((${type} = 'number' AND ${test}) OR ${type} = 'string')`;
+      return below
+        ? `(${type} = 'number' OR (${type} = 'string' AND ${test}))`
+        : `(${type} = 'string' AND ${test})`;
+    });
+  }
+
+  /** Runs a pattern on one text, counting its work against the query's budget. */
+  private find(re: RE2JS, text: string): boolean {
+    this.work += re.re2Input.numberOfInstructions() * (text.length + 1);
+    if (this.work > regexWorkBudget) throw regexWorkRefused();
+    return re.matcher(text).find();
   }
 
   /**
@@ -136,7 +217,10 @@ class PgBuilder {
     switch (c.kind) {
       case 'and':
       case 'or': {
-        const parts = c.items.map((i) => this.tester(i, columns));
+        // the tests without patterns go first, so that patterns run on as few values as they can
+        const parts = [...c.items]
+          .sort((x, y) => Number(hasPattern(x)) - Number(hasPattern(y)))
+          .map((i) => this.tester(i, columns));
         const loose = `(${parts.map((p) => p.loose).join(c.kind === 'and' ? ' AND ' : ' OR ')})`;
         const test =
           c.kind === 'and'
@@ -144,23 +228,62 @@ class PgBuilder {
             : (row: unknown[]) => parts.some((p) => p.test(row));
         return { loose, test };
       }
-      case 'regex': {
-        const re = RE2JS.compile(c.pattern);
-        const at = columns.push(field(c.field)) - 1;
-        return {
-          loose: 'TRUE',
-          test: (row) => {
-            const value = row[at];
-            return typeof value === 'string' && re.matcher(value).find();
-          },
-        };
-      }
-      default: {
-        const sql = this.condition(c);
-        const at = columns.push(`COALESCE(${sql}, FALSE)`) - 1;
-        return { loose: sql, test: (row) => row[at] === true };
-      }
+      case 'prefix':
+        if (c.ignoreCase && foldedIndexes[this.table].includes(c.field)) return this.foldedPrefix(c, columns);
+        if (c.ignoreCase) return this.pattern(c.field, c.pattern, columns);
+        return this.plain(c, columns);
+      case 'regex':
+        return this.pattern(c.field, c.pattern, columns);
+      default:
+        return this.plain(c, columns);
     }
+  }
+
+  private plain(c: Condition, columns: string[]): { loose: string; test: (row: unknown[]) => boolean } {
+    const sql = this.condition(c);
+    const at = columns.push(`COALESCE(${sql}, FALSE)`) - 1;
+    return { loose: sql, test: (row) => row[at] === true };
+  }
+
+  /** Some text of the field, or of its list, matches the pattern. */
+  private pattern(
+    name: string,
+    source: string,
+    columns: string[],
+  ): { loose: string; test: (row: unknown[]) => boolean } {
+    const re = RE2JS.compile(source);
+    const at = columns.push(field(name)) - 1;
+    return {
+      loose: 'TRUE',
+      test: (row) => elements(row[at]).some((x) => typeof x === 'string' && this.find(re, x)),
+    };
+  }
+
+  /**
+   * A case-insensitive prefix of a field with a folded index: the range of the folded prefix on
+   * that index, then each text checked as the embedded store checks it (its fold, which the
+   * database's case mapping may not share for the newest characters, and the pattern).
+   */
+  private foldedPrefix(
+    c: Extract<Condition, { kind: 'prefix' }>,
+    columns: string[],
+  ): { loose: string; test: (row: unknown[]) => boolean } {
+    const folded = foldText(c.prefix);
+    if (holdsNul(folded)) return { loose: 'FALSE', test: () => false };
+    const upper = prefixUpperBound(folded);
+    const expr = foldedSql(c.field);
+    const f = field(c.field);
+    const low = `${expr} >= ${this.param(folded)}`;
+    const range = upper === null ? low : `${low} AND ${expr} < ${this.param(upper)}`;
+    const re = RE2JS.compile(c.pattern);
+    const at = columns.push(f) - 1;
+    return {
+      loose: `(jsonb_typeof(${f}) = 'string' AND ${range})`,
+      test: (row) => {
+        const value = row[at];
+        return typeof value === 'string' && foldText(value).startsWith(folded) && this.find(re, value);
+      },
+    };
   }
 
   /** The condition as SQL; one with patterns comes as the list of rows that match it. */
@@ -181,22 +304,14 @@ class PgBuilder {
   }
 }
 
-function sameAs(value: string | number | boolean): (string | number | boolean)[] {
-  if (typeof value === 'boolean') return [value, value ? 1 : 0];
-  if (value === 1 || value === 0) return [value, value === 1];
-  return [value];
-}
-
+/** Whether the condition has a test that runs outside the database. */
 function hasPattern(c: Condition): boolean {
   if (c.kind === 'and' || c.kind === 'or') return c.items.some(hasPattern);
-  return c.kind === 'regex';
+  return c.kind === 'regex' || (c.kind === 'prefix' && c.ignoreCase);
 }
 
 /** The marks' statements: the key is text, the rest are times in milliseconds. */
 const pgParam = (n: number) => (n === 1 ? '$1' : `$${n}::bigint`);
-
-/** Missing, or JSON null: what the embedded store reads as NULL. */
-const absent = (name: string) => `COALESCE(${field(name)}, 'null'::jsonb) = 'null'::jsonb`;
 
 /** The groups' JSONB values come back parsed; the embedded store reads arrays and objects as their text. */
 const groupValue = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : v);
@@ -314,7 +429,7 @@ export class PgStore implements Store {
   /** The rows a condition with patterns matches, or null for a condition the database answers alone. */
   private async matchingRows(table: TableName, where: Condition | null): Promise<string[] | null> {
     if (!where || !hasPattern(where)) return null;
-    const b = new PgBuilder();
+    const b = new PgBuilder(table);
     const columns: string[] = [];
     const { loose, test } = b.tester(where, columns);
     const sql = `SELECT seq, ${columns.join(', ')} FROM "${table}" WHERE ${loose}`;
@@ -329,7 +444,7 @@ export class PgStore implements Store {
 
   async findJson(q: FindQuery): Promise<string[]> {
     const matching = await this.matchingRows(q.table, q.where);
-    const b = new PgBuilder();
+    const b = new PgBuilder(q.table);
     const sql = `SELECT doc::text AS doc FROM "${q.table}"${b.where(q.where, matching)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
     const { rows } = await this.query<{ doc: string }>(sql, b.params);
     return rows.map((r) => r.doc);
@@ -337,7 +452,7 @@ export class PgStore implements Store {
 
   async group(q: GroupQuery): Promise<Doc[]> {
     const matching = await this.matchingRows(q.table, q.where);
-    const b = new PgBuilder();
+    const b = new PgBuilder(q.table);
     const g = field(q.groupBy);
     const select = `SELECT ${g} AS g, COUNT(*)::integer AS n FROM "${q.table}"${b.where(q.where, matching)} GROUP BY ${g}`;
     const terms = q.order.map((k) => {
@@ -401,7 +516,7 @@ export class PgStore implements Store {
 
   async remove(table: TableName, where: Condition): Promise<number> {
     const matching = await this.matchingRows(table, where);
-    const b = new PgBuilder();
+    const b = new PgBuilder(table);
     const { rowCount } = await this.query(`DELETE FROM "${table}"${b.where(where, matching)}`, b.params);
     return rowCount ?? 0;
   }

@@ -55,6 +55,11 @@ const patternCache = new Map<string, RE2JS>();
 export const regexWorkBudget = 2_000_000;
 let regexWork = 0;
 
+/** The refusal of a query whose patterns would do more than the budget. */
+export function regexWorkRefused(): QueryError {
+  return new QueryError('正则表达式的匹配工作量超出上限，请缩小范围或简化表达式');
+}
+
 function re2Matches(pattern: unknown, value: unknown): number {
   if (typeof pattern !== 'string' || typeof value !== 'string') return 0;
   let re = patternCache.get(pattern);
@@ -64,9 +69,7 @@ function re2Matches(pattern: unknown, value: unknown): number {
     patternCache.set(pattern, re);
   }
   regexWork += re.re2Input.numberOfInstructions() * (value.length + 1);
-  if (regexWork > regexWorkBudget) {
-    throw new QueryError('正则表达式的匹配工作量超出上限，请缩小范围或简化表达式');
-  }
+  if (regexWork > regexWorkBudget) throw regexWorkRefused();
   return re.matcher(value).find() ? 1 : 0;
 }
 
