@@ -13,8 +13,7 @@ import {
   screenshot,
   type Preference,
 } from './harness.ts';
-import * as rules from '../app/src/spider/engine/rules.ts';
-import { chooseMove, layoutKey, savedLayout } from './levelPlay.ts';
+import { playToWin, steps } from './levelPlay.ts';
 
 const suite = e2eSuite();
 
@@ -83,10 +82,6 @@ async function touchDrag(page: Page, from: Locator, to: Locator) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function steps(page: Page): Promise<number> {
-  return Number((await page.getByTestId('steps').innerText()).replace(/\D/g, ''));
 }
 
 async function tutorialStep(page: Page): Promise<string> {
@@ -226,12 +221,6 @@ function target(page: Page, id: string): Locator {
   return id.startsWith('foundation') ? slot(page, id) : column(page, id);
 }
 
-async function settle(page: Page) {
-  // a completed slot flashes and shrinks for 1.5 s before it empties
-  await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
-  await page.waitForTimeout(120);
-}
-
 void describe('level 1', () => {
   void it('is won with the engine hints, the hint ghost showing the first one', async () => {
     const ctx = await suite.phone();
@@ -241,37 +230,15 @@ void describe('level 1', () => {
     await page.getByTestId('hint-ghost').waitFor();
     await page.getByRole('button', { name: '提示 (2)' }).waitFor();
 
-    const seen = new Set<string>();
     let drags = 0;
-    for (let turn = 0; turn < 80; turn++) {
-      if (await page.getByTestId('win-page').isVisible()) break;
-      const saved = await savedLayout(page);
-      assert.ok(saved, 'the game is saved after every action');
-      const { layout } = saved;
-      for (const s of layout.foundationSlots) if (rules.isCategoryComplete(layout, s)) s.cards.length = 0;
-      seen.add(layoutKey(layout));
-      const move = chooseMove(layout, seen);
-      const before = await steps(page);
+    await playToWin(page, async (move) => {
       if (move) {
         const drag = drags++ % 2 ? touchDrag : mouseDrag;
         await drag(page, card(page, move.card.id), target(page, move.target.id));
       } else {
         await page.getByTestId('deck').click();
       }
-      await settle(page);
-      if (!(await page.getByTestId('win-page').isVisible())) {
-        assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
-      }
-      // a completed slot flashes and shrinks before it empties; wait for it before reading on
-      const now = await savedLayout(page);
-      for (const s of now?.layout.foundationSlots ?? []) {
-        if (now && rules.isCategoryComplete(now.layout, s)) {
-          await page.locator(`[data-slot-id="${s.id}"] [data-card-id]`).waitFor({ state: 'detached' });
-        }
-      }
-    }
-    await page.getByTestId('win-page').waitFor();
-    assert.match(await page.getByTestId('win-page').innerText(), /第 1 关/);
+    });
     await screenshot(page, 'game-level1-won');
     // the level page's callback deals level 2 in place of the win page
     await page.getByRole('button', { name: '下一关' }).click();

@@ -1,9 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import * as rules from '../app/src/spider/engine/rules.ts';
 import { e2eSuite, screenshot } from './harness.ts';
-import { chooseMove, layoutKey, savedLayout } from './levelPlay.ts';
+import { playToWin } from './levelPlay.ts';
 
 const suite = e2eSuite();
 
@@ -78,15 +77,6 @@ async function keyDeal(page: Page) {
   await page.keyboard.press('Enter');
 }
 
-async function steps(page: Page): Promise<number> {
-  return Number((await page.getByTestId('steps').innerText()).replace(/\D/g, ''));
-}
-
-async function settle(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
-  await page.waitForTimeout(120);
-}
-
 void describe('the game by keyboard', () => {
   void it('plays the tutorial and wins level 1 with keys alone', async () => {
     const ctx = await suite.phone();
@@ -143,31 +133,10 @@ void describe('the game by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('steps').waitFor();
     await tabTo(page, /正面朝上|牌堆|分类区|列/);
-    const seen = new Set<string>();
-    for (let turn = 0; turn < 80; turn++) {
-      if (await page.getByTestId('win-page').isVisible()) break;
-      const saved = await savedLayout(page);
-      assert.ok(saved, 'the game is saved after every action');
-      const { layout } = saved;
-      for (const s of layout.foundationSlots) if (rules.isCategoryComplete(layout, s)) s.cards.length = 0;
-      seen.add(layoutKey(layout));
-      const move = chooseMove(layout, seen);
-      const before = await steps(page);
+    await playToWin(page, async (move) => {
       if (move) await keyMove(page, move.card.id, move.target.id);
       else await keyDeal(page);
-      await settle(page);
-      if (!(await page.getByTestId('win-page').isVisible())) {
-        assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
-      }
-      const now = await savedLayout(page);
-      for (const s of now?.layout.foundationSlots ?? []) {
-        if (now && rules.isCategoryComplete(now.layout, s)) {
-          await page.locator(`[data-slot-id="${s.id}"] [data-card-id]`).waitFor({ state: 'detached' });
-        }
-      }
-    }
-    await page.getByTestId('win-page').waitFor();
-    assert.match(await page.getByTestId('win-page').innerText(), /第 1 关/);
+    });
     await screenshot(page, 'game-level1-won-by-keyboard');
     await ctx.close();
   });

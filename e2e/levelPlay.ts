@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import * as rules from '../app/src/spider/engine/rules.ts';
@@ -54,4 +55,47 @@ export function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.P
     if (!best || score > best.score) best = { m, score };
   }
   return best && best.score >= 0 ? best.m : null;
+}
+
+/** The steps left, as the game table shows them. */
+export async function steps(page: Page): Promise<number> {
+  return Number((await page.getByTestId('steps').innerText()).replace(/\D/g, ''));
+}
+
+/** Waits for the cards in flight to land. */
+export async function settle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
+  await page.waitForTimeout(120);
+}
+
+/**
+ * Plays the open level to its win page: each turn reads the saved game, picks a move (null: tap
+ * the deck), lets `play` carry it out, and checks that the turn cost one step.
+ */
+export async function playToWin(page: Page, play: (move: rules.PossibleMove | null) => Promise<void>) {
+  const seen = new Set<string>();
+  for (let turn = 0; turn < 80; turn++) {
+    if (await page.getByTestId('win-page').isVisible()) break;
+    const saved = await savedLayout(page);
+    assert.ok(saved, 'the game is saved after every action');
+    const { layout } = saved;
+    for (const s of layout.foundationSlots) if (rules.isCategoryComplete(layout, s)) s.cards.length = 0;
+    seen.add(layoutKey(layout));
+    const move = chooseMove(layout, seen);
+    const before = await steps(page);
+    await play(move);
+    await settle(page);
+    if (!(await page.getByTestId('win-page').isVisible())) {
+      assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
+    }
+    // a completed slot flashes and shrinks before it empties; wait for it before reading on
+    const now = await savedLayout(page);
+    for (const s of now?.layout.foundationSlots ?? []) {
+      if (now && rules.isCategoryComplete(now.layout, s)) {
+        await page.locator(`[data-slot-id="${s.id}"] [data-card-id]`).waitFor({ state: 'detached' });
+      }
+    }
+  }
+  await page.getByTestId('win-page').waitFor();
+  assert.match(await page.getByTestId('win-page').innerText(), /第 1 关/);
 }
