@@ -302,9 +302,11 @@ describe('v2/login in the development mode', () => {
     const identity = 'c3'.repeat(32);
     const [x, y] = await Promise.all([authorize(identity), authorize(identity)]);
     const replies = await Promise.all([login(s, x), login(s, y)]);
-    const rows = (await storedUsers(s)).filter((u) => u.nickname === replies[0].content?.nickname);
+    // either may arrive first; the later one is a code of the same second, so it may be refused
+    const signedIn = replies.find((r) => r.code === 0);
+    expect(signedIn).toBeDefined();
+    const rows = (await storedUsers(s)).filter((u) => u.nickname === signedIn!.content!.nickname);
     expect(rows).toHaveLength(1);
-    expect(replies.some((r) => r.code === 0)).toBe(true);
   });
 });
 
