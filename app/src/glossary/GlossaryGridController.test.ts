@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqlEngine } from '../platform/node/sql.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSql } from '../platform/sql.ts';
@@ -146,6 +146,33 @@ describe('glossary grid', () => {
       (id) => !['w45', 'w40', 'w26'].includes(id),
     );
     expect(ids(c.words)).toEqual(kept);
+  });
+});
+
+describe('a change notice while the grid is reading', () => {
+  it.each([
+    { during: 'a refresh', start: (c: GlossaryGridController) => c.refresh() },
+    { during: 'loading the next page', start: (c: GlossaryGridController) => c.loadMore() },
+  ])('during $during is not dropped: the grid reads again and shows the new word', async ({ start }) => {
+    const c = await glossary(25);
+    // the read returns what the store held when it ran, but arrives only when let go
+    const read = store.getWordsFrom.bind(store);
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    const spy = vi.spyOn(store, 'getWordsFrom').mockImplementationOnce(async (offset) => {
+      const words = await read(offset);
+      await held;
+      return words;
+    });
+    const first = start(c);
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    clock++;
+    await store.addWord(new Word({ objectId: 'fresh', word: 'fresh' }));
+    const notice = c.refresh(); // what the other window's change notice calls
+    letGo();
+    await Promise.all([first, notice]);
+    expect(wordAt(c, 0).objectId).toBe('fresh');
+    expect([c.busy, c.loading, c.page]).toEqual([false, false, 0]);
   });
 });
 

@@ -28,6 +28,9 @@ export class GlossaryGridController extends ChangeNotifier {
   page = 0;
   /** Words deleted since page 0 was read: later pages start that much earlier. */
   private _removed = 0;
+  /** The read under way (or the last one), and a refresh asked for while it runs. */
+  private _reading: Promise<void> = Promise.resolve();
+  private _queuedRefresh: Promise<void> | null = null;
 
   constructor(private readonly store: UserDataManager = UserDataManager.shared) {
     super();
@@ -37,8 +40,20 @@ export class GlossaryGridController extends ChangeNotifier {
     return this.selection.some((w) => same(w, word));
   }
 
-  async refresh(): Promise<void> {
-    if (this.busy) return;
+  /**
+   * Reads page 0 again. Asked while a read is running (a change notice from another window, a
+   * pull to refresh), it runs once more after that read, so the grid never keeps a stale list.
+   */
+  refresh(): Promise<void> {
+    if (!this.busy) return (this._reading = this._refreshNow());
+    this._queuedRefresh ??= this._reading.then(() => {
+      this._queuedRefresh = null;
+      return this.refresh();
+    });
+    return this._queuedRefresh;
+  }
+
+  private async _refreshNow(): Promise<void> {
     this.busy = true;
     // after more pages were loaded the old grid stays until the new data arrives
     if (this.page === 0) this.loading = true;
@@ -55,8 +70,12 @@ export class GlossaryGridController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.busy) return;
+  loadMore(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    return (this._reading = this._loadMoreNow());
+  }
+
+  private async _loadMoreNow(): Promise<void> {
     this.busy = true;
     this.page += 1;
     try {
