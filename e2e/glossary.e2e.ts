@@ -1,5 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import type { SpokenUtterance } from './globals.d.ts';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
@@ -227,6 +229,50 @@ void describe('glossary', () => {
     assert.deepEqual(await gridWords(), expected);
     await page.waitForTimeout(400);
     await screenshot(page, 'glossary-grid');
+  });
+
+  void it('"导出" offers a CSV file and an Anki package, each of the glossary oldest first', async () => {
+    const oldestFirst = (await gridWords()).reverse();
+    const download = async (choice: RegExp) => {
+      await page.getByRole('button', { name: '导出', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: '导出生词本' });
+      const [file] = await Promise.all([
+        page.waitForEvent('download'),
+        sheet.getByRole('button', { name: choice }).click(),
+      ]);
+      await sheet.waitFor({ state: 'detached' });
+      await snack()
+        .filter({ hasText: `已导出 ${oldestFirst.length} 个单词` })
+        .waitFor();
+      const chunks: Buffer[] = [];
+      for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+      return { name: file.suggestedFilename(), bytes: Buffer.concat(chunks) };
+    };
+
+    const csv = await download(/^CSV/);
+    assert.equal(csv.name, '拾词岛生词本-en.csv');
+    const rows = csv.bytes.toString('utf8').split('\r\n');
+    assert.equal(rows[0], '\uFEFF单词,音标,词性,释义,例句,添加时间');
+    assert.deepEqual(
+      rows.slice(1, -1).map((r) => r.split(',')[0]),
+      oldestFirst,
+    );
+
+    const anki = await download(/^Anki/);
+    assert.equal(anki.name, '拾词岛生词本-en.apkg');
+    const collection = unzipSync(anki.bytes)['collection.anki2'];
+    assert.ok(collection);
+    const db = new Database(Buffer.from(collection), { readonly: true });
+    const notes = db.prepare('SELECT sfld, flds FROM notes ORDER BY id').all() as {
+      sfld: string;
+      flds: string;
+    }[];
+    db.close();
+    assert.deepEqual(
+      notes.map((n) => n.sfld),
+      oldestFirst,
+    );
+    assert.ok(notes.every((n) => n.flds.split('\x1f').length === 4 && n.flds.split('\x1f')[2]));
   });
 });
 

@@ -8,7 +8,7 @@ import { getLearnerId } from '../stories/generation/learnerId.ts';
 import { openGlossaryStoryPage } from '../stories/generation/WaitingStoryPage.tsx';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
 import { Colors, css } from '../ui/colors.ts';
-import { showDialog } from '../ui/navigation.ts';
+import { showDialog, showModalBottomSheet } from '../ui/navigation.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
@@ -19,7 +19,7 @@ import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
-import { exportGlossaryCsv } from './glossaryExport.ts';
+import { exportGlossary, type GlossaryExportFormat } from './glossaryExport.ts';
 import { isSignedIn } from './storySignIn.ts';
 import styles from './GlossaryGridPage.module.css';
 
@@ -86,6 +86,30 @@ function DeleteAlert({
   );
 }
 
+const exportChoices: { format: GlossaryExportFormat; title: string; detail: string }[] = [
+  { format: 'csv', title: 'CSV 表格', detail: '用 Excel、WPS 等表格软件打开' },
+  {
+    format: 'anki',
+    title: 'Anki 卡片包（.apkg）',
+    detail: '导入 Anki 背单词：正面单词和音标，背面释义和例句',
+  },
+];
+
+/** "导出": the learner picks the file to make. */
+function ExportSheet({ route }: { route: RouteHandle<GlossaryExportFormat> }) {
+  return (
+    <div className={styles.sheet} role="dialog" aria-label="导出生词本">
+      <h2 className={styles.sheetTitle}>导出生词本</h2>
+      {exportChoices.map(({ format, title, detail }) => (
+        <button key={format} type="button" className={styles.sheetRow} onClick={() => route.close(format)}>
+          <span className={styles.sheetRowTitle}>{title}</span>
+          <span className={styles.sheetRowDetail}>{detail}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function WordCardCell({
   word,
   controller,
@@ -137,8 +161,15 @@ export function GlossaryGridPage({
   // a word added or removed in another window of the app shows here too
   useEffect(() => UserDataManager.shared.onExternalChange(() => void controller.refresh()), [controller]);
 
-  const exportGlossary = async () => {
-    const message = await exportGlossaryCsv();
+  const chooseExport = async () => {
+    const format = await showModalBottomSheet<GlossaryExportFormat>(
+      (route) => <ExportSheet route={route} />,
+      {
+        name: 'export-menu',
+      },
+    );
+    if (!format || !mounted()) return;
+    const message = await exportGlossary(format);
     if (mounted()) showSnackBar(message);
   };
 
@@ -210,7 +241,7 @@ export function GlossaryGridPage({
           <SearchIcon fontSize="small" />
           搜索单词...
         </button>
-        <button type="button" className={styles.editButton} onClick={() => void exportGlossary()}>
+        <button type="button" className={styles.editButton} onClick={() => void chooseExport()}>
           导出
         </button>
         <button type="button" className={styles.editButton} onClick={() => controller.toggleEditMode()}>

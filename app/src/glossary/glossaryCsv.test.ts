@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { Word } from '../words/Word.ts';
 import { installDevice, RecordingDevice } from '../platform/device.ts';
@@ -6,7 +8,7 @@ import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../plat
 import { installSql } from '../platform/sql.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { glossaryCsv } from './glossaryCsv.ts';
-import { exportGlossaryCsv } from './glossaryExport.ts';
+import { exportGlossary } from './glossaryExport.ts';
 
 describe('glossary CSV', () => {
   it('starts with a BOM and a header; quotes what needs quoting; joins meanings and the example', () => {
@@ -43,15 +45,23 @@ describe('glossary export', () => {
     UserDataManager.resetForTests(() => clock++);
     const d = new RecordingDevice();
     installDevice(d);
-    expect(await exportGlossaryCsv()).toBe('生词本为空，没有可导出的单词');
+    expect(await exportGlossary('csv')).toBe('生词本为空，没有可导出的单词');
     expect(d.saved).toEqual([]);
 
     for (const w of ['first', 'second'])
       await UserDataManager.shared.addWord(new Word({ objectId: w, word: w }));
-    expect(await exportGlossaryCsv()).toBe('已导出 2 个单词');
+    expect(await exportGlossary('csv')).toBe('已导出 2 个单词');
     const [file] = d.saved;
     expect(file?.name).toBe('拾词岛生词本-en.csv');
     const lines = String(file?.data).split('\r\n');
     expect(lines.slice(1, 3).map((l) => l.split(',')[0])).toEqual(['first', 'second']);
+
+    expect(await exportGlossary('anki')).toBe('已导出 2 个单词');
+    const anki = d.saved[1];
+    expect(anki?.name).toBe('拾词岛生词本-en.apkg');
+    const collection = unzipSync(anki?.data as Uint8Array)['collection.anki2'];
+    const db = new Database(Buffer.from(collection ?? new Uint8Array()), { readonly: true });
+    expect(db.prepare('SELECT sfld FROM notes ORDER BY id').pluck().all()).toEqual(['first', 'second']);
+    db.close();
   });
 });
