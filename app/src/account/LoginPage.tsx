@@ -4,6 +4,7 @@ import FacebookIcon from '@mui/icons-material/Facebook';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
 import { legalDocuments } from '../lib/legalDocuments.ts';
+import { NetworkUnavailableError } from '../platform/http.ts';
 import { Colors, css, shadeForText } from '../ui/colors.ts';
 import { CustomMaterialDialog } from '../ui/CustomMaterialDialog.tsx';
 import { pushPage } from '../ui/navigation.ts';
@@ -82,7 +83,8 @@ export function LoginPage() {
       if (user) route?.close(true);
       else snack('微信登录失败', Colors.red);
     } catch (e) {
-      if (mounted()) snack(`微信登录失败: ${String(e)}`, Colors.red);
+      if (!mounted()) return;
+      snack(e instanceof NetworkUnavailableError ? e.message : `微信登录失败: ${String(e)}`, Colors.red);
     }
   };
 

@@ -1,6 +1,5 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import { useEffect, useState } from 'react';
-import { NETWORK_UNAVAILABLE } from '../../net/networkMessage.ts';
 import { useListenable } from '../../ui/useListenable.ts';
 import { ReviewListController } from './ReviewListController.ts';
 import { appReviewListDeps } from './reviewListDeps.ts';
@@ -31,7 +30,7 @@ export function FinishedReviewPage() {
       ) : (
         <EmptyList
           icon={<CheckCircleOutlineIcon sx={{ fontSize: 64, color: '#e0e0e0' }} />}
-          text={controller.loadFailed ? NETWORK_UNAVAILABLE : '暂无已完成复习'}
+          text={controller.loadFailure ?? '暂无已完成复习'}
           onRefresh={() => void controller.refresh()}
         />
       )}

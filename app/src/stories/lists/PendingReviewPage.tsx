@@ -1,6 +1,5 @@
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { NETWORK_UNAVAILABLE } from '../../net/networkMessage.ts';
 import { useListenable } from '../../ui/useListenable.ts';
 import { ReviewListController } from './ReviewListController.ts';
 import { appReviewListDeps } from './reviewListDeps.ts';
@@ -38,7 +37,7 @@ export function PendingReviewPage({ ref }: { ref?: Ref<PendingReviewPageState> }
       ) : (
         <EmptyList
           icon={<MenuBookOutlinedIcon sx={{ fontSize: 64, color: '#e0e0e0' }} />}
-          text={controller.loadFailed ? NETWORK_UNAVAILABLE : '暂无待复习内容'}
+          text={controller.loadFailure ?? '暂无待复习内容'}
           onRefresh={() => void controller.refresh()}
         />
       )}

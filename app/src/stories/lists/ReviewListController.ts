@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
 import { NETWORK_UNAVAILABLE } from '../../net/networkMessage.ts';
 import type { QueryOptions } from '../../net/Networker.ts';
 import type { Result } from '../../net/Result.ts';
+import { NetworkUnavailableError } from '../../platform/http.ts';
 import { Story } from '../Story.ts';
 import { PAGE_SIZE, finishedWhere, groupSections, pendingWhere, type ReviewSection } from './reviewLists.ts';
 
@@ -34,8 +35,8 @@ export class ReviewListController extends ChangeNotifier {
   sections: ReviewSection[] = [];
   uid: string | null = null;
   lang = '';
-  /** The last refresh could not reach the service; the empty list says so. */
-  loadFailed = false;
+  /** Why the last refresh could not reach the service, or null; the empty list says so. */
+  loadFailure: string | null = null;
   private shown = true;
 
   constructor(
@@ -107,7 +108,7 @@ export class ReviewListController extends ChangeNotifier {
         this.stories = this.rowsOf(result);
         this.regroup();
       }
-      this.loadFailed = false;
+      this.loadFailure = null;
       this.loading = false;
       this.firstLoad = false;
       this.update();
@@ -116,9 +117,10 @@ export class ReviewListController extends ChangeNotifier {
       if (!this.shown) return;
       this.loading = false;
       this.firstLoad = false;
-      this.loadFailed = true;
+      // offline the learner is told to connect; any other failure is the service's
+      this.loadFailure = e instanceof NetworkUnavailableError ? e.message : NETWORK_UNAVAILABLE;
       this.update();
-      if (!quiet) this.deps.showSnackBar(NETWORK_UNAVAILABLE);
+      if (!quiet) this.deps.showSnackBar(this.loadFailure);
     }
   }
 

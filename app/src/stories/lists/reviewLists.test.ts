@@ -3,6 +3,7 @@ import { Story } from '../Story.ts';
 import { groupSections, pendingWhere, progressSegments, storyWordList } from './reviewLists.ts';
 import { ReviewListController, type ReviewListDeps } from './ReviewListController.ts';
 import { Result } from '../../net/Result.ts';
+import { NetworkUnavailableError } from '../../platform/http.ts';
 
 const now = 1_750_000_000;
 const day = 86_400;
@@ -115,18 +116,27 @@ describe('pending list paging', () => {
     ]);
   });
 
-  it('offline, the first load fails silently into the list; a refresh asked for says so in Chinese', async () => {
-    const offline = new TypeError('Failed to fetch');
-    const { deps, snacks, logs } = fakeDeps([offline, offline, rows(1)]);
-    const list = new ReviewListController('pending', deps);
-    await list.start();
-    expect([list.loadFailed, list.loading, snacks]).toEqual([true, false, []]);
-    await list.refresh();
-    expect(snacks).toEqual(['网络不可用，请稍后再试']);
-    expect(logs.at(-1)).toEqual(['加载待复习故事失败: ', offline]);
-    await list.refresh();
-    expect([list.loadFailed, list.stories.length]).toEqual([false, 1]);
-  });
+  it.each([
+    {
+      when: 'offline',
+      error: new NetworkUnavailableError(new TypeError('Failed to fetch')),
+      text: '网络不可用，请联网后再试',
+    },
+    { when: 'when the service fails', error: new Error('502'), text: '网络不可用，请稍后再试' },
+  ])(
+    '$when, the first load fails silently into the list; a refresh asked for says so',
+    async ({ error, text }) => {
+      const { deps, snacks, logs } = fakeDeps([error, error, rows(1)]);
+      const list = new ReviewListController('pending', deps);
+      await list.start();
+      expect([list.loadFailure, list.loading, snacks]).toEqual([text, false, []]);
+      await list.refresh();
+      expect(snacks).toEqual([text]);
+      expect(logs.at(-1)).toEqual(['加载待复习故事失败: ', error]);
+      await list.refresh();
+      expect([list.loadFailure, list.stories.length]).toEqual([null, 1]);
+    },
+  );
 
   it('the finished list asks in "bmob" mode, newest first', async () => {
     const { deps, asked } = fakeDeps([rows(1)]);
