@@ -1,5 +1,5 @@
 import { host } from '../platform/host.ts';
-import { http, NetworkUnavailableError } from '../platform/http.ts';
+import { http } from '../platform/http.ts';
 import { readStored, removeStored, storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { weChat, type WeChatAuthResponse, type WeChatResponse } from '../platform/wechat.ts';
 import { buildSettings } from '../lib/buildSettings.ts';
@@ -112,8 +112,6 @@ export class LoginManager {
       await this._setPushAlias(String(user.id));
       return user;
     } catch (e) {
-      // no connection: the page says so instead of a failed sign-in
-      if (e instanceof NetworkUnavailableError) throw e;
       if (isShown()) debugLog('处理登录响应错误: ', e);
       return null;
     }

@@ -4,7 +4,8 @@ import FacebookIcon from '@mui/icons-material/Facebook';
 import Checkbox from '@mui/material/Checkbox';
 import { useState, type ReactNode } from 'react';
 import { legalDocuments } from '../lib/legalDocuments.ts';
-import { NetworkUnavailableError } from '../platform/http.ts';
+import { device } from '../platform/device.ts';
+import { OFFLINE_TEXT } from '../platform/http.ts';
 import { Colors, css, shadeForText } from '../ui/colors.ts';
 import { CustomMaterialDialog } from '../ui/CustomMaterialDialog.tsx';
 import { pushPage } from '../ui/navigation.ts';
@@ -77,14 +78,15 @@ export function LoginPage() {
 
   const loginWithWeChat = async () => {
     if (!agreed) return showConsentWarning();
+    // without a network the exchange cannot happen: say so before the authorisation starts
+    if (device().isOffline()) return snack(OFFLINE_TEXT, Colors.red);
     try {
       const user = await LoginManager.shared.loginWithWeChat(mounted);
       if (!mounted()) return;
       if (user) route?.close(true);
       else snack('微信登录失败', Colors.red);
     } catch (e) {
-      if (!mounted()) return;
-      snack(e instanceof NetworkUnavailableError ? e.message : `微信登录失败: ${String(e)}`, Colors.red);
+      if (mounted()) snack(`微信登录失败: ${String(e)}`, Colors.red);
     }
   };
 

@@ -9,6 +9,8 @@ export interface Device {
   packageVersion(): Promise<string>;
   /** Clears cached responses and images, never the app's own files; resolves with the bytes freed. */
   clearCaches(): Promise<number>;
+  /** Whether the device knows it has no network at all (a connection may still fail when false). */
+  isOffline(): boolean;
   /** Hands a file to the learner (a download in a browser). */
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void>;
   /**
@@ -27,6 +29,8 @@ export class RecordingDevice implements Device {
   version = '0.0.0-test';
   cachesCleared = 0;
   saved: { name: string; type: string; data: string | Uint8Array }[] = [];
+  /** What `isOffline` answers. */
+  offline = false;
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
@@ -44,6 +48,9 @@ export class RecordingDevice implements Device {
   clearCaches(): Promise<number> {
     this.cachesCleared++;
     return Promise.resolve(0);
+  }
+  isOffline(): boolean {
+    return this.offline;
   }
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
     this.saved.push({ name, type, data });

@@ -20,10 +20,13 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** What the learner is told when the device has no network. */
+export const OFFLINE_TEXT = '网络不可用，请联网后再试';
+
 /** The service could not be reached at all: no network, or nothing answers at its address. */
 export class NetworkUnavailableError extends Error {
   constructor(cause: unknown) {
-    super('网络不可用，请联网后再试', { cause });
+    super(OFFLINE_TEXT, { cause });
     this.name = 'NetworkUnavailableError';
   }
 }

@@ -52,6 +52,9 @@ export class WebDevice implements Device {
     }
     return freed;
   }
+  isOffline(): boolean {
+    return !navigator.onLine;
+  }
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
     return promiseTry(() => {
       const url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
