@@ -2,14 +2,19 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDefaults, verifyToken } from '@vocari/common';
 import { setApiBaseUrl } from '../../net/settings.ts';
-import { installHttp, type HttpRequest, type HttpResponse } from '../../platform/http.ts';
+import {
+  installHttp,
+  NetworkUnavailableError,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../../platform/preferences.ts';
 import { AppNavigator } from '../../ui/AppNavigator.ts';
 import { NavigatorHost } from '../../ui/NavigatorHost.tsx';
 import { navigatorKey, resetNavigator } from '../../ui/navigation.ts';
 import { Word } from '../../words/Word.ts';
 import { getLearnerId } from './learnerId.ts';
-import { openGlossaryStoryPage, type GlossaryResult } from './WaitingStoryPage.tsx';
+import { openGlossaryStoryPage, openWaitingStoryPage, type GlossaryResult } from './WaitingStoryPage.tsx';
 import { storedKeys } from '../../platform/storedKeys.ts';
 
 /** A service whose one reply the test hands over when it likes. */
@@ -137,6 +142,25 @@ describe('glossary flow of the waiting screen', () => {
     await settle(() => service.answer(200, '{"code":0}'));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(result()).toBeUndefined();
+  });
+});
+
+describe('book flow of the waiting screen', () => {
+  it("offline, the outcome carries the network text alone, not the error's name", async () => {
+    render(<NavigatorHost navigator={navigatorKey()}>{null}</NavigatorHost>);
+    const outcomes: [boolean, string | null][] = [];
+    await settle(
+      () =>
+        void openWaitingStoryPage({
+          words: [],
+          book: 'CET4luan_1',
+          onComplete: (success, message) => outcomes.push([success, message]),
+        }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settle(() => service.fail(new NetworkUnavailableError(new TypeError('Failed to fetch'))));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(outcomes).toEqual([[false, '网络不可用，请联网后再试']]);
   });
 });
 

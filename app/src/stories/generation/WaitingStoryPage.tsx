@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { Networker } from '../../net/Networker.ts';
+import { NetworkUnavailableError } from '../../platform/http.ts';
 import { bookRankKey, readStored } from '../../platform/storedKeys.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { pushPage } from '../../ui/navigation.ts';
@@ -109,7 +110,8 @@ export function WaitingStoryPage({
           : finish(false, outcome.message, null, null),
       (e: unknown) => {
         debugLog('生成故事失败: ', e);
-        finish(false, String(e), null, null);
+        // offline the learner reads what to do, not the error's name
+        finish(false, e instanceof NetworkUnavailableError ? e.message : String(e), null, null);
       },
     );
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
