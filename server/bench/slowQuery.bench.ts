@@ -1,5 +1,5 @@
-// A costly db/get beside a simple one sent while it runs: how long each takes, on a database file
-// holding the full seed. The simple one must not wait for the costly one.
+// Costly db/get queries, each beside a simple one due 20 ms after it: how long each takes, on a
+// database file holding the full seed and 40,000 more words. The simple one must not wait.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,44 +17,66 @@ try {
     logLevel: 'silent',
   };
   const { store } = await openConfiguredStore(config);
+  await store.insert(
+    'vocari',
+    Array.from({ length: 40_000 }, (_, i) => ({
+      fields: {
+        word: `w${i}`,
+        book: `BIG_${i % 10}`,
+        memo: `note ${i} about abc and efg`,
+        tags: [`t${i % 100}`],
+      },
+    })),
+  );
   const app = await buildServer(config, { store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
 
-  const token = () => makeToken({ type: '' }, '', sharedDefaults, Date.now());
   const get = async (where: string): Promise<{ ms: number; answer: string }> => {
     const start = performance.now();
     const res = await fetch(`http://127.0.0.1:${port}/api/db/get`, {
       method: 'POST',
-      headers: { token: token(), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        token: makeToken({ type: '' }, '', sharedDefaults, Date.now()),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       body: new URLSearchParams({ table: 'vocari', limit: '50', where }).toString(),
     });
     const text = await res.text();
-    return { ms: performance.now() - start, answer: `HTTP ${res.status} ${text.slice(0, 90)}` };
+    const { code, msg } = JSON.parse(text) as { code: number; msg: string };
+    return { ms: performance.now() - start, answer: `HTTP ${res.status}, code ${code} ${msg}` };
   };
 
-  const fields = ['word', 'cn', 'pos', 'en_sentence', 'cn_sentence', 'memo', 'book', 'story'];
-  // 32 patterns that each walk every row's text
-  const costly = JSON.stringify({
-    $or: Array.from({ length: 32 }, (_, i) => ({
-      [fields[i % fields.length]!]: { $regex: `(.*a.*b.*c.*d|.*e.*f.*g|x${i}.*y.*z)+q` },
-    })),
-  });
+  const cases = {
+    '32 regex conditions': JSON.stringify({
+      $or: Array.from({ length: 32 }, (_, i) => ({ memo: { $regex: `(.*a.*b.*c|.*e.*f|x${i}.*y)+q` } })),
+    }),
+    '20 $in of 200 values on a list field': JSON.stringify({
+      $or: Array.from({ length: 20 }, (_, i) => ({
+        tags: { $in: Array.from({ length: 200 }, (_, j) => `z${i}_${j}`) },
+      })),
+    }),
+  };
   const simple = JSON.stringify({ book: 'CET4luan_1' });
-
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  for (let i = 0; i < 50; i++) await get(simple); // warm up every reader
   const alone: number[] = [];
   for (let i = 0; i < 20; i++) alone.push((await get(simple)).ms);
-  console.log(`costly where: ${costly.length} bytes, 32 regex conditions`);
   console.log(`simple query alone: median ${median(alone).toFixed(1)} ms of 20`);
-  const costlyAlone = await get(costly);
-  console.log(`costly query alone: ${costlyAlone.ms.toFixed(0)} ms, ${costlyAlone.answer}`);
-  const running = get(costly);
-  await new Promise((r) => setTimeout(r, 20));
-  const meanwhile = await get(simple);
-  const done = await running;
-  console.log(`costly query with the simple one: ${done.ms.toFixed(0)} ms, ${done.answer}`);
-  console.log(`simple query sent 20 ms into it: ${meanwhile.ms.toFixed(1)} ms`);
+  for (const [name, where] of Object.entries(cases)) {
+    const first = await get(where);
+    console.log(`${name} (${where.length} bytes) alone: ${first.ms.toFixed(0)} ms, ${first.answer}`);
+    const sent = performance.now();
+    const running = get(where);
+    await new Promise((r) => setTimeout(r, 20));
+    const meanwhile = await get(simple);
+    const waited = performance.now() - (sent + 20);
+    const done = await running;
+    console.log(`  beside a simple one: ${done.ms.toFixed(0)} ms, ${done.answer}`);
+    console.log(
+      `  the simple one, due 20 ms in: answered ${waited.toFixed(1)} ms after it was due (${meanwhile.answer})`,
+    );
+  }
   await app.close();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
