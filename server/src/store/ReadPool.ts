@@ -32,6 +32,8 @@ interface Reader {
   worker: Worker;
   /** Whether its connection is open: a query's time starts only then. */
   ready: boolean;
+  /** Resolves once it is ready, or lost before it was. */
+  settled: Promise<void>;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
@@ -61,6 +63,10 @@ export class ReadPool {
   private readonly readers: Reader[] = [];
   private readonly waiting: Job[] = [];
   private closed = false;
+  /** Why readers failed to start, once none is left. */
+  private broken: Error | null = null;
+  /** Resolves once every first reader has opened the file (or failed to). */
+  readonly started: Promise<void>;
 
   constructor(
     private readonly file: string,
@@ -68,15 +74,21 @@ export class ReadPool {
     private readonly timeoutMs: number,
   ) {
     for (let i = 0; i < size; i++) this.readers.push(this.start());
+    this.started = Promise.all(this.readers.map((r) => r.settled)).then(() => undefined);
   }
 
   private start(): Reader {
     const { script, eval: isCode } = readerScript();
     const worker = new Worker(script, { workerData: { file: this.file }, eval: isCode });
-    const reader: Reader = { worker, ready: false, job: null, timer: null };
+    // a store left open does not keep the process alive
+    worker.unref();
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const reader: Reader = { worker, ready: false, settled, job: null, timer: null };
     worker.on('message', (answer: ReadAnswer | 'ready') => {
       if (answer === 'ready') {
         reader.ready = true;
+        settle();
         this.next(reader);
         return;
       }
@@ -88,6 +100,14 @@ export class ReadPool {
     });
     const lost = (err: Error) => {
       if (!this.readers.includes(reader)) return;
+      if (!reader.ready) {
+        settle();
+        // one that cannot even open the file would fail the same way again: it is not restarted
+        this.readers.splice(this.readers.indexOf(reader), 1);
+        this.broken = err;
+        if (this.readers.length === 0) for (const job of this.waiting.splice(0)) job.reject(err);
+        return;
+      }
       const job = this.finish(reader);
       this.replace(reader);
       job?.reject(err);
@@ -132,6 +152,7 @@ export class ReadPool {
 
   run(task: ReadTask): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
+    if (this.readers.length === 0) return Promise.reject(this.broken ?? new Error('no database reader'));
     return new Promise((resolve, reject) => {
       this.waiting.push({ task, resolve, reject });
       const idle = this.readers.find((r) => r.ready && r.job === null);

@@ -399,6 +399,11 @@ export class SqliteStore implements Store {
     this.pool = readers > 0 ? new ReadPool(file, readers, options.queryTimeoutMs ?? 250) : null;
   }
 
+  /** Resolves once the reader threads have opened the file, so that the first requests do not wait for them. */
+  async started(): Promise<void> {
+    await this.pool?.started;
+  }
+
   /** A read, in a reader thread when there are some. */
   private read(task: ReadTask): Promise<unknown> {
     if (this.pool) return this.pool.run(task);

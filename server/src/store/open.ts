@@ -69,7 +69,9 @@ export async function openStore(
       })
     : null;
   if (!fresh) checkExisting(dbPath);
-  return { store: new SqliteStore(dbPath, options), seeded };
+  const store = new SqliteStore(dbPath, options);
+  await store.started();
+  return { store, seeded };
 }
 
 /** Builds a freshly seeded database beside `dbPath` and moves it into place. */
