@@ -91,33 +91,47 @@ describe.skipIf(testPgUrl)('queries on a database file', () => {
     expect(after.map((r) => r.body.code)).toEqual([0, 0]);
   });
 
-  it('reads what was just written, and refuses a broken pattern with its message', async () => {
-    await store.insert('vocari', [{ fields: { word: 'fresh', book: 'NEW' } }]);
-    const rows = await store.findJson({
-      table: 'vocari',
-      where: parseWhere({ book: 'NEW' }),
-      order: [],
-      limit: 5,
-      skip: 0,
+  it('reads what was just written, and refuses patterns that would work too hard', async () => {
+    // a store of its own with a generous time, so that only the behaviour is tested here
+    const own = await openStore(path.join(dir, 'own.db'), fixtureSeedDir, {
+      readers: 1,
+      queryTimeoutMs: 60_000,
     });
-    expect(rows.map((r) => (JSON.parse(r) as { word: string }).word)).toEqual(['fresh']);
-    const counts = await store.group({
-      table: 'vocari',
-      where: parseWhere({ book: { $in: ['NEW', 'FIX_en'] } }),
-      order: [],
-      limit: 10,
-      skip: 0,
-      groupBy: 'book',
-      count: true,
-    });
-    expect(counts).toContainEqual({ book: 'NEW', _count: 1 });
-    // a refusal raised inside a reader comes back as the language's own refusal
-    const costlyPatterns = JSON.stringify({
-      $or: Array.from({ length: 32 }, (_, i) => ({ note: { $regex: `(.*a.*b.*c|.*e.*f|x${i}.*y)+q` } })),
-    });
-    const r = await get(costlyPatterns);
-    expect(r.body.code).toBe(400);
-    expect(r.body.msg).toMatch(/正则表达式/);
+    try {
+      await own.store.insert(
+        'vocari',
+        ['fresh', ...Array.from({ length: 10 }, (_, i) => `long${i}`)].map((word, i) => ({
+          fields: { word, book: i ? 'LONG' : 'NEW', note: 'ab'.repeat(1000) },
+        })),
+      );
+      const rows = await own.store.findJson({
+        table: 'vocari',
+        where: parseWhere({ book: 'NEW' }),
+        order: [],
+        limit: 5,
+        skip: 0,
+      });
+      expect(rows.map((r) => (JSON.parse(r) as { word: string }).word)).toEqual(['fresh']);
+      const counts = await own.store.group({
+        table: 'vocari',
+        where: parseWhere({ book: { $in: ['NEW', 'FIX_en'] } }),
+        order: [],
+        limit: 10,
+        skip: 0,
+        groupBy: 'book',
+        count: true,
+      });
+      expect(counts).toContainEqual({ book: 'NEW', _count: 1 });
+      // the pattern budget is spent inside the reader; its refusal comes back as the language's own
+      const patterns = parseWhere({
+        $or: Array.from({ length: 32 }, (_, i) => ({ note: { $regex: `(.*a.*b.*c|.*e.*f|x${i}.*y)+q` } })),
+      });
+      await expect(
+        own.store.findJson({ table: 'vocari', where: patterns, order: [], limit: 5, skip: 0 }),
+      ).rejects.toThrow(/正则表达式的匹配工作量超出上限/);
+    } finally {
+      await own.store.close();
+    }
   });
 });
 
