@@ -10,8 +10,12 @@ const out = path.join(root, 'server', 'dist');
 
 fs.rmSync(out, { recursive: true, force: true });
 await build({
-  entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-  outfile: path.join(out, 'main.js'),
+  // the database readers run in threads of their own, from their own file beside main.js
+  entryPoints: {
+    main: path.join(root, 'server', 'src', 'main.ts'),
+    readWorker: path.join(root, 'server', 'src', 'store', 'readWorker.ts'),
+  },
+  outdir: out,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -76,13 +76,18 @@ async function serve(dir: string): Promise<void> {
   const apps: ServeInfo['apps'] = [];
   const port = (s: http.Server) => (s.address() as { port: number }).port;
   for (const rows of SIZES) {
-    const store = new SqliteStore(path.join(dir, `bench-${rows}.db`));
-    const storyIds = await fill(store, rows);
     // the load comes from one address: lift the per-address read limits
     const config = readConfig({
+      ...process.env,
       VOCARI_READ_LIMIT_ADDRESS: '1000000000',
       VOCARI_LEARNER_READ_LIMIT_ADDRESS: '1000000000',
     });
+    const file = path.join(dir, `bench-${rows}.db`);
+    const filler = new SqliteStore(file);
+    const storyIds = await fill(filler, rows);
+    await filler.close();
+    // the queries are answered by the reader threads the settings ask for (VOCARI_WORKERS)
+    const store = new SqliteStore(file, { readers: config.workers, queryTimeoutMs: config.queryTimeoutMs });
     const app = await buildServer({ ...config, appDir: null, logLevel: 'silent' }, { store });
     await app.listen({ port: 0, host: '127.0.0.1' });
     apps.push({ rows, port: port(app.server), storyIds: storyIds.slice(0, 2000) });
@@ -234,7 +239,7 @@ async function main(): Promise<void> {
     figures.push(bareAgain);
     const bareRps = (bare.rps + bareAgain.rps) / 2;
     console.log(
-      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback, one service process`,
+      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback, one service process with ${readConfig(process.env).workers} reader threads`,
     );
     console.log(
       'case'.padEnd(48) +

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
@@ -35,6 +36,10 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Per-address limits of the data routes, and the most feedback rows kept. */
   dataLimits: DataLimits;
+  /** Threads that answer a database file's queries off the event loop; 0 answers them inline. */
+  workers: number;
+  /** The time one query may take before it is stopped and refused. */
+  queryTimeoutMs: number;
   /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
   databaseUrl: string | null;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
@@ -84,6 +89,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
     },
+    // one reader per core, up to a few: the main thread's own work caps what more would bring
+    workers: whole(env, 'VOCARI_WORKERS', Math.min(os.availableParallelism(), 8), 0, 64),
+    queryTimeoutMs: whole(env, 'VOCARI_QUERY_TIMEOUT_MS', 250, 1),
     databaseUrl: readDatabaseUrl(env),
     trustProxy: readTrustProxy(env),
     corsOrigins: readCorsOrigins(env),

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadSeed, stableId } from '../src/seed.ts';
-import { openStore, reseed } from '../src/store/open.ts';
+import { openPgStore, openStore, reseed } from '../src/store/open.ts';
 import type { Doc } from '../src/store/Store.ts';
-import { fixtureSeedDir } from './testServer.ts';
+import { fixtureSeedDir, testPgUrl } from './testServer.ts';
 
 const all = { where: null, order: [], limit: 100, skip: 0 };
 const parsed = (json: string) => JSON.parse(json) as Doc;
@@ -139,4 +140,30 @@ describe('a database that must not be served', () => {
     expect(fs.readdirSync(dir).filter((f) => f.includes('.new-'))).toEqual([]);
     await store.close();
   }, 60_000);
+});
+
+describe.skipIf(!testPgUrl)('a PostgreSQL first seeding', () => {
+  it('that fails half-way keeps nothing, and the next start seeds every book', async () => {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const book = (name: string, words: string[]) =>
+      fs.writeFileSync(
+        path.join(seedDir, `${name}.json`),
+        JSON.stringify({ book: name, words: words.map((word) => ({ word, cn: '词' })) }),
+      );
+    book('A', ['alpha', 'apple']);
+    // the second book holds a text PostgreSQL cannot store, after the first is written
+    book('B', ['bad\u0000word']);
+    await expect(openPgStore(testPgUrl!, seedDir, schema)).rejects.toThrow(/NUL/);
+
+    book('B', ['banana']);
+    const { store, seeded } = await openPgStore(testPgUrl!, seedDir, schema);
+    try {
+      expect(seeded).toMatchObject({ files: 2, words: 3 });
+      const words = (await store.findJson({ table: 'vocari', ...all })).map((j) => parsed(j).word);
+      expect(words.sort()).toEqual(['alpha', 'apple', 'banana']);
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -101,8 +101,21 @@ export function toRe2(pattern: string, ignoreCase = false): string {
 /** Instructions of one compiled pattern at most; the work of a query is bounded separately. */
 export const maxInstructions = 500;
 
+/** Patterns already accepted, by their case flag and text: checking one compiles it twice. */
+const accepted = new Map<string, string>();
+
 /** Compiles a client's pattern (JavaScript reading, optionally case-insensitive) into RE2 syntax. */
 export function compilePattern(pattern: string, ignoreCase: boolean): string {
+  const key = `${ignoreCase ? 'i' : '-'}${pattern}`;
+  const known = accepted.get(key);
+  if (known !== undefined) return known;
+  const re2 = checkedPattern(pattern, ignoreCase);
+  if (accepted.size >= 1000) accepted.clear();
+  accepted.set(key, re2);
+  return re2;
+}
+
+function checkedPattern(pattern: string, ignoreCase: boolean): string {
   const re2 = (ignoreCase ? '(?i)' : '') + toRe2(pattern, ignoreCase);
   try {
     // what JavaScript itself refuses has no JavaScript reading to follow

@@ -14,6 +14,7 @@ import {
   regexWorkBudget,
   regexWorkRefused,
 } from './SqliteStore.ts';
+import { queryTimedOutText } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns } from './schema.ts';
 import {
   StoreUnavailable,
@@ -47,6 +48,8 @@ function isUnreachable(err: unknown): boolean {
 }
 
 function translate(err: unknown): unknown {
+  // query_canceled: a read ran past its statement_timeout
+  if ((err as { code?: unknown } | null)?.code === '57014') return new QueryError(queryTimedOutText);
   return isUnreachable(err) ? new StoreUnavailable((err as Error).message) : err;
 }
 
@@ -317,31 +320,60 @@ const pgParam = (n: number) => (n === 1 ? '$1' : `$${n}::bigint`);
 const groupValue = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : v);
 
 export class PgStore implements Store {
-  private constructor(private readonly pool: pg.Pool) {}
+  /**
+   * `reads`: the connections of the queries clients shape, each stopped by the server past its
+   * time; `tx`: the client of a transaction every statement of this store runs in.
+   */
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly reads: pg.Pool,
+    private readonly tx: pg.PoolClient | null = null,
+  ) {}
 
   /** Connects and applies the migrations not yet applied; refuses when the database cannot be reached. */
-  static async open(url: string, options: { schema?: string } = {}): Promise<PgStore> {
+  static async open(
+    url: string,
+    options: { schema?: string; queryTimeoutMs?: number } = {},
+  ): Promise<PgStore> {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
       throw new Error(`bad schema name ${schema}`);
-    const pool = new pg.Pool({
+    const settings = {
       connectionString: url,
-      max: 10,
       connectionTimeoutMillis: 5000,
       // a schema of its own keeps tests that share one database apart
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    };
+    const pool = new pg.Pool({ ...settings, max: 10 });
+    const reads = new pg.Pool({ ...settings, max: 10, statement_timeout: options.queryTimeoutMs ?? 250 });
     // an idle connection dropped by the server must not stop the process; the pool makes a new one
     pool.on('error', () => {});
-    const store = new PgStore(pool);
+    reads.on('error', () => {});
+    const store = new PgStore(pool, reads);
     try {
       if (schema) await store.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await store.migrate();
     } catch (err) {
-      await pool.end();
+      await Promise.all([pool.end(), reads.end()]);
       throw err;
     }
     return store;
+  }
+
+  /**
+   * Runs `fn` with a store whose every statement runs in one transaction on `client`: all of
+   * its writes are kept, or, when it fails, none.
+   */
+  async transaction<T>(client: pg.PoolClient, fn: (tx: PgStore) => Promise<T>): Promise<T> {
+    await client.query('BEGIN');
+    try {
+      const result = await fn(new PgStore(this.pool, this.reads, client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    }
   }
 
   /** Numbered files of migrations/, each applied once, in order, under a lock that other instances wait on. */
@@ -407,7 +439,18 @@ export class PgStore implements Store {
     params: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(sql, params);
+      return await (this.tx ?? this.pool).query<R>(sql, params);
+    } catch (err) {
+      throw translate(err);
+    }
+  }
+
+  /** A query a client shaped: on the connections that stop it past its time. */
+  private async read<R extends pg.QueryResultRow>(
+    config: pg.QueryConfig<unknown[]>,
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await (this.tx ?? this.reads).query<R, unknown[]>(config);
     } catch (err) {
       throw translate(err);
     }
@@ -433,9 +476,9 @@ export class PgStore implements Store {
     const columns: string[] = [];
     const { loose, test } = b.tester(where, columns);
     const sql = `SELECT seq, ${columns.join(', ')} FROM "${table}" WHERE ${loose}`;
-    let result: pg.QueryResult<unknown[]>;
+    let result: pg.QueryArrayResult;
     try {
-      result = await this.pool.query<unknown[]>({ text: sql, values: b.params, rowMode: 'array' });
+      result = await (this.tx ?? this.reads).query({ text: sql, values: b.params, rowMode: 'array' });
     } catch (err) {
       throw translate(err);
     }
@@ -446,7 +489,7 @@ export class PgStore implements Store {
     const matching = await this.matchingRows(q.table, q.where);
     const b = new PgBuilder(q.table);
     const sql = `SELECT doc::text AS doc FROM "${q.table}"${b.where(q.where, matching)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-    const { rows } = await this.query<{ doc: string }>(sql, b.params);
+    const { rows } = await this.read<{ doc: string }>({ text: sql, values: b.params });
     return rows.map((r) => r.doc);
   }
 
@@ -466,7 +509,7 @@ export class PgStore implements Store {
     });
     terms.push('g ASC NULLS FIRST');
     const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
-    const { rows } = await this.query<{ g: unknown; n: number }>(sql, b.params);
+    const { rows } = await this.read<{ g: unknown; n: number }>({ text: sql, values: b.params });
     return rows.map((r) => {
       const value = groupValue(r.g);
       return q.count ? { [q.groupBy]: value, _count: r.n } : { [q.groupBy]: value };
@@ -483,9 +526,7 @@ export class PgStore implements Store {
     });
     if (items.length === 0) return [];
     // one statement per chunk, all in one transaction
-    const client = await this.connect();
-    try {
-      await client.query('BEGIN');
+    const chunks = async (client: pg.PoolClient) => {
       for (let i = 0; i < items.length; i += 500) {
         const chunk = items.slice(i, i + 500);
         await client.query(
@@ -493,9 +534,17 @@ export class PgStore implements Store {
           [chunk.map((c) => c.objectId), chunk.map((c) => c.doc)],
         );
       }
-      await client.query('COMMIT');
+    };
+    if (this.tx) {
+      await chunks(this.tx).catch((err: unknown) => {
+        throw translate(err);
+      });
+      return items.map((c) => c.objectId);
+    }
+    const client = await this.connect();
+    try {
+      await this.transaction(client, () => chunks(client));
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
       throw translate(err);
     } finally {
       client.release();
@@ -558,6 +607,6 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.reads.end()]);
   }
 }

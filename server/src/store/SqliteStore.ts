@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
+import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import {
   tableNames,
@@ -13,8 +14,6 @@ import {
   type Store,
   type TableName,
 } from './Store.ts';
-
-type Bindable = string | number | null;
 
 /** A random 10-character row id. */
 export function newObjectId(): string {
@@ -71,6 +70,44 @@ function re2Matches(pattern: unknown, value: unknown): number {
   regexWork += re.re2Input.numberOfInstructions() * (value.length + 1);
   if (regexWork > regexWorkBudget) throw regexWorkRefused();
   return re.matcher(value).find() ? 1 : 0;
+}
+
+/** The functions our statements and indexes call, on every connection to the file. */
+export function installFunctions(db: Database.Database): void {
+  db.function('vocari_re2', { deterministic: true }, re2Matches);
+  db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? foldText(v) : v,
+  );
+}
+
+function prepareCached(
+  db: Database.Database,
+  statements: Map<string, Database.Statement>,
+  sql: string,
+): Database.Statement {
+  let stmt = statements.get(sql);
+  if (!stmt) {
+    if (statements.size >= 500) statements.clear();
+    stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Runs one read on a connection, with a fresh pattern budget. */
+export function runRead(
+  db: Database.Database,
+  statements: Map<string, Database.Statement>,
+  task: ReadTask,
+): unknown {
+  regexWork = 0;
+  const stmt = prepareCached(db, statements, task.sql);
+  if (task.mode === 'rows') return stmt.all(...task.params);
+  // the page is chosen from the indexes alone; only its own documents are read
+  const ids = stmt.pluck().all(...task.params) as number[];
+  if (ids.length === 0) return [];
+  const doc = prepareCached(db, statements, `SELECT doc FROM "${task.table}" WHERE rowid = ?`).pluck();
+  return ids.map((id) => doc.get(id) as string);
 }
 
 /**
@@ -333,17 +370,20 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
   private readonly lists = new Map<TableName, Set<string>>();
+  /** Reads of a file's queries, off the event loop; null where they run inline. */
+  private readonly pool: ReadPool | null;
 
-  /** Opens (and creates when missing) the database file; ':memory:' for a private one. */
-  constructor(file: string) {
+  /**
+   * Opens (and creates when missing) the database file; ':memory:' for a private one.
+   * `readers`: threads that answer the queries of a file, each stopped after `queryTimeoutMs`;
+   * 0 (and a private database, which no other connection can see) answers them inline.
+   */
+  constructor(file: string, options: { readers?: number; queryTimeoutMs?: number } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.function('vocari_re2', { deterministic: true }, re2Matches);
-    this.db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
-      typeof v === 'string' ? foldText(v) : v,
-    );
+    installFunctions(this.db);
     this.migrate();
     this.migrateMarks();
     for (const table of tableNames) {
@@ -355,6 +395,19 @@ export class SqliteStore implements Store {
         .all() as string[];
       this.lists.set(table, new Set(found));
     }
+    const readers = file === ':memory:' || file === '' ? 0 : (options.readers ?? 0);
+    this.pool = readers > 0 ? new ReadPool(file, readers, options.queryTimeoutMs ?? 250) : null;
+  }
+
+  /** Resolves once the reader threads have opened the file, so that the first requests do not wait for them. */
+  async started(): Promise<void> {
+    await this.pool?.started;
+  }
+
+  /** A read, in a reader thread when there are some. */
+  private read(task: ReadTask): Promise<unknown> {
+    if (this.pool) return this.pool.run(task);
+    return answer(() => runRead(this.db, this.statements, task));
   }
 
   /** Creates missing tables, generated columns and indexes, so an older file gains new indexes. */
@@ -409,28 +462,13 @@ export class SqliteStore implements Store {
   }
 
   private prepare(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      if (this.statements.size >= 500) this.statements.clear();
-      stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+    return prepareCached(this.db, this.statements, sql);
   }
 
-  findJson(q: FindQuery): Promise<string[]> {
-    return answer(() => {
-      const b = this.builder(q.table);
-      // the page is chosen from the indexes alone; only its own documents are read
-      const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-      regexWork = 0;
-      const ids = this.prepare(sql)
-        .pluck()
-        .all(...b.params) as number[];
-      if (ids.length === 0) return [];
-      const doc = this.prepare(`SELECT doc FROM "${q.table}" WHERE rowid = ?`).pluck();
-      return ids.map((id) => doc.get(id) as string);
-    });
+  async findJson(q: FindQuery): Promise<string[]> {
+    const b = this.builder(q.table);
+    const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    return (await this.read({ mode: 'docs', table: q.table, sql, params: b.params })) as string[];
   }
 
   /**
@@ -443,55 +481,63 @@ export class SqliteStore implements Store {
   private groupsStillValid(): void {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     if (version !== this.dataVersion) {
-      this.groups.clear();
+      this.changed();
       this.dataVersion = version;
     }
   }
 
-  group(q: GroupQuery): Promise<Doc[]> {
-    return answer(() => {
-      this.groupsStillValid();
-      const b = this.builder(q.table);
-      const byGroupOrCount = q.order.every(
-        (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
-      );
-      const lists = this.lists.get(q.table);
-      const columns = columnsOf(q.table);
-      const branches = byGroupOrCount
-        ? disjointBranches(q.where, (f) => columns.has(f) && !lists?.has(f))
-        : null;
-      const select = branches
-        ? `SELECT g, SUM(n) AS n FROM (${branches
-            .map(
-              (c) =>
-                `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(c)} GROUP BY g`,
-            )
-            .join(' UNION ALL ')}) GROUP BY g`
-        : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
-      const terms = q.order.map((k) => {
-        const dir = k.desc ? 'DESC' : 'ASC';
-        if (k.field === q.groupBy) return `g ${dir}`;
-        if (k.field === '_count' || k.field === 'count') return `n ${dir}`;
-        // groups sort by their newest (or oldest) value of the field
-        return `${k.desc ? 'MAX' : 'MIN'}(${b.column(k.field)}) ${dir}`;
-      });
-      terms.push('g ASC');
-      const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
-      const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
-      const kept = this.groups.get(key);
-      if (kept) return kept.map((row) => ({ ...row }));
-      regexWork = 0;
-      const rows = this.prepare(sql).all(...b.params) as { g: unknown; n: number }[];
-      const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+  /** Counts made before a change are not kept; `generation` tells a count that ran across one. */
+  private generation = 0;
+  private changed(): void {
+    this.groups.clear();
+    this.generation++;
+  }
+
+  async group(q: GroupQuery): Promise<Doc[]> {
+    this.groupsStillValid();
+    const b = this.builder(q.table);
+    const byGroupOrCount = q.order.every(
+      (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
+    );
+    const lists = this.lists.get(q.table);
+    const columns = columnsOf(q.table);
+    const branches = byGroupOrCount
+      ? disjointBranches(q.where, (f) => columns.has(f) && !lists?.has(f))
+      : null;
+    const select = branches
+      ? `SELECT g, SUM(n) AS n FROM (${branches
+          .map(
+            (c) =>
+              `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(c)} GROUP BY g`,
+          )
+          .join(' UNION ALL ')}) GROUP BY g`
+      : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+    const terms = q.order.map((k) => {
+      const dir = k.desc ? 'DESC' : 'ASC';
+      if (k.field === q.groupBy) return `g ${dir}`;
+      if (k.field === '_count' || k.field === 'count') return `n ${dir}`;
+      // groups sort by their newest (or oldest) value of the field
+      return `${k.desc ? 'MAX' : 'MIN'}(${b.column(k.field)}) ${dir}`;
+    });
+    terms.push('g ASC');
+    const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
+    const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
+    const kept = this.groups.get(key);
+    if (kept) return kept.map((row) => ({ ...row }));
+    const generation = this.generation;
+    const rows = (await this.read({ mode: 'rows', sql, params: b.params })) as { g: unknown; n: number }[];
+    const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+    // a write while it ran may have changed the counts: they are not kept
+    if (generation === this.generation) {
       if (this.groups.size >= 256) this.groups.clear();
       this.groups.set(key, docs);
-      return docs.map((row) => ({ ...row }));
-    });
+    }
+    return docs.map((row) => ({ ...row }));
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {
     return answer(() => {
-      this.groups.clear();
+      this.changed();
       const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
@@ -513,7 +559,7 @@ export class SqliteStore implements Store {
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
       this.noteLists(table, fields);
-      this.groups.clear();
+      this.changed();
       const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
       const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
@@ -532,7 +578,7 @@ export class SqliteStore implements Store {
 
   remove(table: TableName, where: Condition): Promise<number> {
     return answer(() => {
-      this.groups.clear();
+      this.changed();
       const b = this.builder(table);
       regexWork = 0;
       const sql = `DELETE FROM "${table}"${b.where(where)}`;
@@ -544,7 +590,7 @@ export class SqliteStore implements Store {
     return answer(() => {
       const { n } = this.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
       if (n <= keep) return 0;
-      this.groups.clear();
+      this.changed();
       // rowids grow with insertion, so the smallest are the oldest
       return this.prepare(
         `DELETE FROM "${table}" WHERE rowid IN (SELECT rowid FROM "${table}" ORDER BY rowid LIMIT ?)`,
@@ -586,9 +632,8 @@ export class SqliteStore implements Store {
     });
   }
 
-  close(): Promise<void> {
-    return answer(() => {
-      this.db.close();
-    });
+  async close(): Promise<void> {
+    await this.pool?.close();
+    this.db.close();
   }
 }

@@ -10,10 +10,12 @@ import type { Store } from './Store.ts';
 
 /** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
 export async function openConfiguredStore(
-  config: Pick<ServerConfig, 'databaseUrl' | 'dbPath' | 'seedDir'>,
+  config: Pick<ServerConfig, 'databaseUrl' | 'dbPath' | 'seedDir' | 'workers' | 'queryTimeoutMs'>,
 ): Promise<{ store: Store; seeded: SeedReport | null }> {
-  if (config.databaseUrl) return openPgStore(config.databaseUrl, config.seedDir);
-  return openStore(config.dbPath, config.seedDir);
+  const { workers, queryTimeoutMs } = config;
+  if (config.databaseUrl)
+    return openPgStore(config.databaseUrl, config.seedDir, undefined, { queryTimeoutMs });
+  return openStore(config.dbPath, config.seedDir, { readers: workers, queryTimeoutMs });
 }
 
 /** Connects, applies the migrations, and loads the seed content into a database without any. */
@@ -21,12 +23,14 @@ export async function openPgStore(
   url: string,
   seedDir: string,
   schema?: string,
+  options: { queryTimeoutMs?: number } = {},
 ): Promise<{ store: PgStore; seeded: SeedReport | null }> {
-  const store = await PgStore.open(url, schema === undefined ? {} : { schema });
+  const store = await PgStore.open(url, { ...options, ...(schema === undefined ? {} : { schema }) });
   try {
-    // instances starting together take turns, so only the first seeds
-    const seeded = await store.exclusive(async () =>
-      (await store.isEmpty()) ? loadSeed(store, seedDir) : null,
+    // instances starting together take turns, so only the first seeds; a seeding cut short
+    // leaves nothing, so the next start seeds again
+    const seeded = await store.exclusive(async (client) =>
+      (await store.isEmpty()) ? store.transaction(client, (tx) => loadSeed(tx, seedDir)) : null,
     );
     return { store, seeded };
   } catch (err) {
@@ -49,6 +53,7 @@ export class DatabaseFileError extends Error {}
 export async function openStore(
   dbPath: string,
   seedDir: string,
+  options: { readers?: number; queryTimeoutMs?: number } = {},
 ): Promise<{ store: SqliteStore; seeded: SeedReport | null }> {
   if (dbPath === ':memory:') {
     const store = new SqliteStore(dbPath);
@@ -64,7 +69,9 @@ export async function openStore(
       })
     : null;
   if (!fresh) checkExisting(dbPath);
-  return { store: new SqliteStore(dbPath), seeded };
+  const store = new SqliteStore(dbPath, options);
+  await store.started();
+  return { store, seeded };
 }
 
 /** Builds a freshly seeded database beside `dbPath` and moves it into place. */
@@ -151,10 +158,13 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 export async function reseedPg(url: string, seedDir: string): Promise<SeedReport> {
   const store = await PgStore.open(url);
   try {
-    return await store.exclusive(async () => {
-      await store.clearContent();
-      return loadSeed(store, seedDir);
-    });
+    // the old content stays until the new is complete
+    return await store.exclusive((client) =>
+      store.transaction(client, async (tx) => {
+        await tx.clearContent();
+        return loadSeed(tx, seedDir);
+      }),
+    );
   } finally {
     await store.close();
   }

@@ -1,0 +1,177 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { QueryError } from '../query/where.ts';
+
+export type Bindable = string | number | null;
+
+/**
+ * One read: `docs` selects row ids and answers their documents' JSON texts in order; `rows`
+ * answers the statement's rows as objects.
+ */
+export type ReadTask =
+  | { mode: 'docs'; table: string; sql: string; params: Bindable[] }
+  | { mode: 'rows'; sql: string; params: Bindable[] };
+
+export type ReadAnswer =
+  | { ok: true; value: unknown }
+  /** `refusal`: the query language refused it (its message goes to the client). */
+  | { ok: false; message: string; refusal: boolean; code?: string };
+
+/** The refusal of a query that ran past its time. */
+export const queryTimedOutText = '查询过于复杂，已超时，请缩小范围或简化条件';
+
+interface Job {
+  task: ReadTask;
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+interface Reader {
+  worker: Worker;
+  /** Whether its connection is open: a query's time starts only then. */
+  ready: boolean;
+  /** Resolves once it is ready, or lost before it was. */
+  settled: Promise<void>;
+  job: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+/**
+ * The reader's code, beside this module: JavaScript when built; from the sources, TypeScript,
+ * loaded through tsx (a worker does not inherit the loader of its process).
+ */
+function readerScript(): { script: string | URL; eval: boolean } {
+  if (!import.meta.url.endsWith('.ts'))
+    return { script: new URL('./readWorker.js', import.meta.url), eval: false };
+  const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
+  const api = pathToFileURL(path.join(path.dirname(cjs), 'index.mjs')).href;
+  const source = new URL('./readWorker.ts', import.meta.url).href;
+  return {
+    script: `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`,
+    eval: true,
+  };
+}
+
+/**
+ * Read-only connections to one database file, each in a worker thread, so that a costly query
+ * never holds up the event loop. A query that runs past its time has its thread stopped and
+ * replaced, and is refused.
+ */
+export class ReadPool {
+  private readonly readers: Reader[] = [];
+  private readonly waiting: Job[] = [];
+  private closed = false;
+  /** Why readers failed to start, once none is left. */
+  private broken: Error | null = null;
+  /** Resolves once every first reader has opened the file (or failed to). */
+  readonly started: Promise<void>;
+
+  constructor(
+    private readonly file: string,
+    size: number,
+    private readonly timeoutMs: number,
+  ) {
+    for (let i = 0; i < size; i++) this.readers.push(this.start());
+    this.started = Promise.all(this.readers.map((r) => r.settled)).then(() => undefined);
+  }
+
+  private start(): Reader {
+    const { script, eval: isCode } = readerScript();
+    const worker = new Worker(script, { workerData: { file: this.file }, eval: isCode });
+    // a store left open does not keep the process alive
+    worker.unref();
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const reader: Reader = { worker, ready: false, settled, job: null, timer: null };
+    worker.on('message', (answer: ReadAnswer | 'ready') => {
+      if (answer === 'ready') {
+        reader.ready = true;
+        settle();
+        this.next(reader);
+        return;
+      }
+      const job = this.finish(reader);
+      if (!job) return;
+      if (answer.ok) job.resolve(answer.value);
+      else job.reject(answer.refusal ? new QueryError(answer.message) : sqliteError(answer));
+      this.next(reader);
+    });
+    const lost = (err: Error) => {
+      if (!this.readers.includes(reader)) return;
+      if (!reader.ready) {
+        settle();
+        // one that cannot even open the file would fail the same way again: it is not restarted
+        this.readers.splice(this.readers.indexOf(reader), 1);
+        this.broken = err;
+        if (this.readers.length === 0) for (const job of this.waiting.splice(0)) job.reject(err);
+        return;
+      }
+      const job = this.finish(reader);
+      this.replace(reader);
+      job?.reject(err);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`a database reader stopped (exit code ${code})`)));
+    return reader;
+  }
+
+  private finish(reader: Reader): Job | null {
+    const job = reader.job;
+    if (reader.timer) clearTimeout(reader.timer);
+    reader.job = null;
+    reader.timer = null;
+    return job;
+  }
+
+  private replace(reader: Reader): void {
+    const at = this.readers.indexOf(reader);
+    if (at < 0) return;
+    void reader.worker.terminate();
+    if (this.closed) {
+      this.readers.splice(at, 1);
+      return;
+    }
+    this.readers[at] = this.start();
+  }
+
+  private next(reader: Reader): void {
+    if (!reader.ready || reader.job) return;
+    const job = this.waiting.shift();
+    if (!job) return;
+    reader.job = job;
+    reader.timer = setTimeout(() => {
+      // the thread may be deep in the database; it is stopped, and the caller answered now
+      this.finish(reader);
+      this.replace(reader);
+      job.reject(new QueryError(queryTimedOutText));
+    }, this.timeoutMs);
+    reader.worker.postMessage(job.task);
+  }
+
+  run(task: ReadTask): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('the database is closed'));
+    if (this.readers.length === 0) return Promise.reject(this.broken ?? new Error('no database reader'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ task, resolve, reject });
+      const idle = this.readers.find((r) => r.ready && r.job === null);
+      if (idle) this.next(idle);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new Error('the database is closed'));
+    const readers = this.readers.splice(0);
+    for (const r of readers) this.finish(r)?.reject(new Error('the database is closed'));
+    await Promise.all(readers.map((r) => r.worker.terminate()));
+  }
+}
+
+/** A database failure in a reader, with its SQLite code kept for the error handler. */
+function sqliteError(answer: { message: string; code?: string }): Error {
+  const err = new Error(answer.message) as Error & { code?: string };
+  if (answer.code) err.code = answer.code;
+  return err;
+}

@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeToken, sharedDefaults } from '@vocari/common';
+import { buildServer } from '../src/app.ts';
+import { readConfig } from '../src/config.ts';
+import { parseWhere } from '../src/query/where.ts';
+import { queryTimedOutText } from '../src/store/ReadPool.ts';
+import { openStore } from '../src/store/open.ts';
+import type { NewRow, Store } from '../src/store/Store.ts';
+import { fixtureSeedDir, testPgUrl } from './testServer.ts';
+import { PgStore } from '../src/store/PgStore.ts';
+import crypto from 'node:crypto';
+
+/** Enough words that the costly query below takes well over the time budget. */
+const ROWS = 40_000;
+
+const manyRows = (): NewRow[] =>
+  Array.from({ length: ROWS }, (_, i) => ({
+    fields: { word: `w${i}`, book: `BIG_${i % 10}`, note: `n${(i * 7919) % ROWS}`, tags: [`t${i % 100}`] },
+  }));
+
+/** Accepted by the language's bounds (20 conditions, 4,000 values), yet it tests every value against every row's list. */
+const costly = JSON.stringify({
+  $or: Array.from({ length: 20 }, (_, i) => ({
+    tags: { $in: Array.from({ length: 200 }, (_, j) => `z${i}_${j}`) },
+  })),
+});
+
+type Reply = { code: number; msg: string; content: unknown[] };
+
+describe.skipIf(testPgUrl)('queries on a database file', () => {
+  let dir: string;
+  let store: Store;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-query-time-'));
+    ({ store } = await openStore(path.join(dir, 'vocari.db'), fixtureSeedDir, {
+      readers: 2,
+      queryTimeoutMs: 250,
+    }));
+    await store.insert('vocari', manyRows());
+    const base = readConfig({});
+    const config = {
+      ...base,
+      appDir: null,
+      logLevel: 'silent',
+      dataLimits: { ...base.dataLimits, readsPerMinute: 1e9 },
+    };
+    app = await buildServer(config, { store });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = async (where: string) => {
+    const start = performance.now();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/db/get',
+      headers: { token: makeToken({}, '', sharedDefaults, Date.now()) },
+      payload: { table: 'vocari', where, limit: 10 },
+    });
+    return { ms: performance.now() - start, body: res.json<Reply>(), status: res.statusCode };
+  };
+  const simple = JSON.stringify({ book: 'FIX_en' });
+
+  it('answers a simple query beside a costly one, and refuses the costly one past its time', async () => {
+    const alone: number[] = [];
+    for (let i = 0; i < 10; i++) alone.push((await get(simple)).ms);
+    const baseline = alone.sort((a, b) => a - b)[5]!;
+
+    const sent = performance.now();
+    const slow = get(costly);
+    // the simple query is due 30 ms later; a busy event loop sends it late, and that counts
+    await new Promise((r) => setTimeout(r, 30));
+    const meanwhile = await get(simple);
+    expect(meanwhile.body.code).toBe(0);
+    expect(meanwhile.body.content.length).toBeGreaterThan(0);
+    expect(performance.now() - (sent + 30) - baseline).toBeLessThan(100);
+
+    const refused = await slow;
+    expect(refused.status).toBe(200);
+    expect(refused.body).toMatchObject({ code: 400, msg: queryTimedOutText });
+    // the stopped reader was replaced: the pool still answers with both readers
+    const after = await Promise.all([get(simple), get(simple)]);
+    expect(after.map((r) => r.body.code)).toEqual([0, 0]);
+  });
+
+  it('reads what was just written, and refuses patterns that would work too hard', async () => {
+    // a store of its own with a generous time, so that only the behaviour is tested here
+    const own = await openStore(path.join(dir, 'own.db'), fixtureSeedDir, {
+      readers: 1,
+      queryTimeoutMs: 60_000,
+    });
+    try {
+      await own.store.insert(
+        'vocari',
+        ['fresh', ...Array.from({ length: 10 }, (_, i) => `long${i}`)].map((word, i) => ({
+          fields: { word, book: i ? 'LONG' : 'NEW', note: 'ab'.repeat(1000) },
+        })),
+      );
+      const rows = await own.store.findJson({
+        table: 'vocari',
+        where: parseWhere({ book: 'NEW' }),
+        order: [],
+        limit: 5,
+        skip: 0,
+      });
+      expect(rows.map((r) => (JSON.parse(r) as { word: string }).word)).toEqual(['fresh']);
+      const counts = await own.store.group({
+        table: 'vocari',
+        where: parseWhere({ book: { $in: ['NEW', 'FIX_en'] } }),
+        order: [],
+        limit: 10,
+        skip: 0,
+        groupBy: 'book',
+        count: true,
+      });
+      expect(counts).toContainEqual({ book: 'NEW', _count: 1 });
+      // the pattern budget is spent inside the reader; its refusal comes back as the language's own
+      const patterns = parseWhere({
+        $or: Array.from({ length: 32 }, (_, i) => ({ note: { $regex: `(.*a.*b.*c|.*e.*f|x${i}.*y)+q` } })),
+      });
+      await expect(
+        own.store.findJson({ table: 'vocari', where: patterns, order: [], limit: 5, skip: 0 }),
+      ).rejects.toThrow(/正则表达式的匹配工作量超出上限/);
+    } finally {
+      await own.store.close();
+    }
+  });
+});
+
+describe.skipIf(!testPgUrl)('queries on PostgreSQL', () => {
+  it('refuses a query that runs past its time', async () => {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const store = await PgStore.open(testPgUrl!, { schema, queryTimeoutMs: 5 });
+    try {
+      await store.insert('vocari', manyRows());
+      const query = { table: 'vocari' as const, order: [], limit: 10, skip: 0 };
+      await expect(store.findJson({ ...query, where: parseWhere(costly) })).rejects.toThrow(
+        queryTimedOutText,
+      );
+      // writes are not held to the time of a query
+      expect(await store.insert('vocari', manyRows().slice(0, 5000))).toHaveLength(5000);
+    } finally {
+      await store.close();
+    }
+  }, 30_000);
+});
