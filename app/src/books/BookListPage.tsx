@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ReplayIcon from '@mui/icons-material/Replay';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
@@ -75,7 +75,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           <h2 className={styles.title}>{book.title}</h2>
           {book.subtitle && (
             <div className={styles.subtitle}>
-              <MenuBookIcon sx={{ fontSize: 14 }} />
+              <MenuBookIcon fontSize="inherit" className={styles.subtitleIcon} />
               <span>{book.subtitle}</span>
             </div>
           )}
@@ -106,7 +106,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           style={{ color: css(shadeForText(book.color)) }}
           onClick={onRead}
         >
-          <AutoStoriesIcon sx={{ fontSize: 18 }} />
+          <AutoStoriesIcon fontSize="inherit" className={styles.buttonIcon} />
           阅读故事
         </button>
         <button
@@ -117,7 +117,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
             if (book.learnedWords > 0) onReview();
           }}
         >
-          <ReplayIcon sx={{ fontSize: 18 }} />
+          <ReplayIcon fontSize="inherit" className={styles.buttonIcon} />
           {`${book.learnedWords} 个复习`}
         </button>
       </div>
@@ -134,7 +134,8 @@ const loadSignIn = () => import('./signIn.ts');
 export default function BookListPage({ onShown }: { onShown?: () => void }) {
   const [controller] = useState(() => new BookListController(appDeps()));
   useListenable(controller);
-  useEffect(() => {
+  // before the first paint, so that a stored list is the first thing drawn (no spinner frame)
+  useLayoutEffect(() => {
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
@@ -205,7 +206,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
 
   let body;
   if (loading) {
-    body = (
+    body = controller.copyChecked && (
       <div className={styles.center}>
         <CircularProgress />
       </div>
