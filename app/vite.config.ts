@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstTabPreload } from './scripts/firstTabPreload.ts';
 import { precompress } from './scripts/precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -61,6 +62,7 @@ export default defineConfig({
         ],
       },
     }),
+    firstTabPreload('/src/books/BookListPage.tsx'),
     // last, so that the service worker is compressed too
     precompress(),
   ],

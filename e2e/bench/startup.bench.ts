@@ -31,8 +31,12 @@ interface Run {
   scriptBytes: number;
 }
 
-/** Loads `url` and reports when the element `shown` first shows (checked every frame) and the script bytes transferred by then. */
-async function measure(ctx: BrowserContext, url: string, shown: string): Promise<Run> {
+/**
+ * Loads `url` and reports when the element `shown` first shows (checked every frame) and the script
+ * bytes transferred by then. `settle` keeps the page open until its service worker is active, as a
+ * learner's earlier visit would.
+ */
+async function measure(ctx: BrowserContext, url: string, shown: string, settle = false): Promise<Run> {
   const page = await ctx.newPage();
   await emulatePhone(ctx, page);
   await page.goto(url, { waitUntil: 'commit' });
@@ -53,6 +57,7 @@ async function measure(ctx: BrowserContext, url: string, shown: string): Promise
     { polling: 'raf', timeout: 60_000 },
   );
   const run = (await handle.jsonValue()) as Run;
+  if (settle) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.close();
   return run;
 }
@@ -90,6 +95,7 @@ async function lighthouseScore(url: string, agreed: boolean): Promise<number> {
       await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [item, text]);
       await page.reload();
       await page.locator('section[data-book]').first().waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.close();
       await browser.close();
     }
@@ -123,11 +129,12 @@ async function main() {
       agreement.push(await measure(ctx, `${service.url}/`, '[data-testid="agreement-page"] button'));
       await ctx.close();
 
-      // a learner who has agreed and opened the app before: the cache is warm
+      // a learner who has agreed and opened the app before: the cache is warm and the service
+      // worker installed
       ctx = await phoneContext(browser);
       const agreed = preference(storedKeys.agreed, true);
       await ctx.addInitScript(({ item, text }) => localStorage.setItem(item, text), agreed);
-      await measure(ctx, `${service.url}/`, 'section[data-book]');
+      await measure(ctx, `${service.url}/`, 'section[data-book]', true);
       bookCard.push(await measure(ctx, `${service.url}/`, 'section[data-book]'));
       await ctx.close();
     }

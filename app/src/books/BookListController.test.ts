@@ -231,9 +231,12 @@ describe('the stored copy of the list', () => {
 
     await prefs.setInt(bookRankKey('n3').key, 2);
     const next = controller();
+    const spinner: boolean[] = [];
+    next.addListener(() => spinner.push(next.loading && next.copyChecked));
     void next.start();
     await service.call(2);
-    // before any answer: the copy, and no spinner over it
+    // before any answer: the copy, and no spinner before or over it
+    expect(spinner).not.toContain(true);
     expect(next.loading).toBe(false);
     expect(figures(next)).toEqual(['n3 N3 0/95 0%']);
     await answer(2, chapters, words);
@@ -267,7 +270,8 @@ describe('the stored copy of the list', () => {
     const c = controller();
     void c.start();
     await service.call(0);
-    expect(c.loading).toBe(true);
+    // no usable copy: the spinner shows while the service answers
+    expect(c.loading && c.copyChecked).toBe(true);
     expect(c.books).toEqual([]);
   });
 });

@@ -62,6 +62,8 @@ export class BookListController extends ChangeNotifier {
   languageCode = '';
   languageName = 'English';
   checkedToday = false;
+  /** Whether the stored copy has been looked for; until then there is nothing to draw, not even a spinner. */
+  copyChecked = false;
 
   private disposed = false;
   /** Only the newest load may change the list: a reply for a language already left is dropped. */
@@ -84,6 +86,7 @@ export class BookListController extends ChangeNotifier {
     await this.checkTodayStatus();
     // the list of the last start shows at once; the service's answer replaces it
     const painted = await this.paintCopy();
+    this.copyChecked = true;
     await this.loadBooks(painted);
   }
 

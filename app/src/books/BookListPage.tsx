@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ReplayIcon from '@mui/icons-material/Replay';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
@@ -16,8 +16,6 @@ import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
-import { openBookReader } from './openBook.ts';
-import { ensureSignedIn } from './signIn.ts';
 import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
@@ -77,7 +75,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           <h2 className={styles.title}>{book.title}</h2>
           {book.subtitle && (
             <div className={styles.subtitle}>
-              <MenuBookIcon sx={{ fontSize: 14 }} />
+              <MenuBookIcon fontSize="inherit" className={styles.subtitleIcon} />
               <span>{book.subtitle}</span>
             </div>
           )}
@@ -108,7 +106,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           style={{ color: css(shadeForText(book.color)) }}
           onClick={onRead}
         >
-          <AutoStoriesIcon sx={{ fontSize: 18 }} />
+          <AutoStoriesIcon fontSize="inherit" className={styles.buttonIcon} />
           阅读故事
         </button>
         <button
@@ -119,7 +117,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
             if (book.learnedWords > 0) onReview();
           }}
         >
-          <ReplayIcon sx={{ fontSize: 18 }} />
+          <ReplayIcon fontSize="inherit" className={styles.buttonIcon} />
           {`${book.learnedWords} 个复习`}
         </button>
       </div>
@@ -127,14 +125,52 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
   );
 }
 
+// The reader and the login page stay off the path to the first card; they are fetched once the
+// list has shown, and a tap waits for them only if it comes before that.
+const loadReader = () => import('./openBook.ts');
+const loadSignIn = () => import('./signIn.ts');
+
 /** The first tab: the learner's language, its word books with progress, the daily check-in. */
-export default function BookListPage() {
+export default function BookListPage({ onShown }: { onShown?: () => void }) {
   const [controller] = useState(() => new BookListController(appDeps()));
   useListenable(controller);
-  useEffect(() => {
+  // before the first paint, so that a stored list is the first thing drawn (no spinner frame)
+  useLayoutEffect(() => {
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  const { books, loading } = controller;
+  const shown = useRef(false);
+  useEffect(() => {
+    if (loading || shown.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the frame that draws the list
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        shown.current = true;
+        onShown?.();
+        void loadReader();
+        void loadSignIn();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, onShown]);
+
+  // a second tap while the reader's code is still arriving opens nothing more
+  const fetching = useRef(false);
+  const whenLoaded = async <T,>(load: () => Promise<T>): Promise<T | null> => {
+    if (fetching.current) return null;
+    fetching.current = true;
+    try {
+      return await load();
+    } finally {
+      fetching.current = false;
+    }
+  };
 
   const showLanguageMenu = () => {
     void showModalBottomSheet(
@@ -156,19 +192,21 @@ export default function BookListPage() {
   };
 
   const navigateToStoryList = async (key: string, isReview: boolean) => {
-    await openBookReader(key, isReview);
+    const reader = await whenLoaded(loadReader);
+    if (!reader || controller.isDisposed) return;
+    await reader.openBookReader(key, isReview);
     if (!controller.isDisposed) await controller.loadBooks();
   };
 
   const navigateToReview = async (key: string) => {
-    if (!(await ensureSignedIn()) || controller.isDisposed) return;
+    const signIn = await whenLoaded(loadSignIn);
+    if (!signIn || controller.isDisposed || !(await signIn.ensureSignedIn()) || controller.isDisposed) return;
     await navigateToStoryList(key, true);
   };
 
-  const { books, loading } = controller;
   let body;
   if (loading) {
-    body = (
+    body = controller.copyChecked && (
       <div className={styles.center}>
         <CircularProgress />
       </div>

@@ -2,7 +2,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
@@ -31,9 +31,13 @@ export function MainPage() {
   const [opened, setOpened] = useState<readonly boolean[]>(() => items.map((_, i) => i === 0));
   const wordHomeKey = useRef<WordHomePageState>(null);
   const settingsKey = useRef<SettingsPageState>(null);
+  // the storage check opens the glossary database, whose worker and wasm wait until the first
+  // tab has drawn (or another tab is opened)
+  const [listShown, setListShown] = useState(false);
+  const onListShown = useCallback(() => setListShown(true), []);
   const pages = useRef<ReactNode[] | null>(null);
   pages.current ??= [
-    <BookListPage key="books" />,
+    <BookListPage key="books" onShown={onListShown} />,
     <WordHomePage key="words" ref={wordHomeKey} />,
     <SpiderLevelPage key="levels" />,
     <SettingsPage key="settings" ref={settingsKey} />,
@@ -64,7 +68,7 @@ export function MainPage() {
       <div className={styles.barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>
-      <StorageWarning />
+      {(listShown || opened.some((o, i) => o && i !== 0)) && <StorageWarning />}
     </div>
   );
 }
