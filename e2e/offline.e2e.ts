@@ -110,6 +110,14 @@ void describe('offline', () => {
       await list.getByRole('button', { name: '刷新' }).click();
       await page.getByRole('status').filter({ hasText: offlineText }).waitFor();
     }
+    // over the tabs the snack bar sits above the bar, leaving its labels readable
+    await animationsSettled(page);
+    const snack = await page.getByRole('status').filter({ hasText: offlineText }).boundingBox();
+    const bar = await tab(page, '书单').boundingBox();
+    assert.ok(
+      snack && bar && snack.y + snack.height <= bar.y,
+      `snack ${snack?.y}+${snack?.height}, bar ${bar?.y}`,
+    );
     await screenshot(page, 'offline-review-list');
     await page.getByRole('tab', { name: '我的笔记' }).click();
     await page.reload();

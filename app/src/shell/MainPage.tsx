@@ -2,8 +2,9 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
+import { snackBars } from '../ui/snackBar.ts';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
 import { StorageWarning } from '../words/StorageWarning.tsx';
@@ -43,6 +44,21 @@ export function MainPage() {
     <SettingsPage key="settings" ref={settingsKey} />,
   ];
 
+  // snack bars shown over the tabs rise above the bar instead of hiding its labels
+  const barSlot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const slot = barSlot.current;
+    if (!slot) return;
+    const measure = () => snackBars.setRootBarHeight(slot.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(slot);
+    return () => {
+      observer?.disconnect();
+      snackBars.setRootBarHeight(0);
+    };
+  }, []);
+
   const onTap = (i: number) => {
     setCurrentIndex(i);
     setOpened((was) => (was[i] ? was : was.map((o, k) => o || k === i)));
@@ -65,7 +81,7 @@ export function MainPage() {
           </div>
         ))}
       </main>
-      <div className={styles.barSlot}>
+      <div className={styles.barSlot} ref={barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>
       {(listShown || opened.some((o, i) => o && i !== 0)) && <StorageWarning />}

@@ -1,16 +1,22 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment } from 'react';
 import { loadingOverlay, overlay } from './overlay.ts';
+import { navigatorKey } from './navigation.ts';
 import { snackBars } from './snackBar.ts';
 import { useListenable } from './useListenable.ts';
 import { appFont } from './theme.ts';
 import styles from './OverlayHost.module.css';
 
 function SnackBarView() {
-  const { current } = useListenable(snackBars);
+  const { current, rootBarHeight } = useListenable(snackBars);
+  const navigator = useListenable(navigatorKey());
   if (!current) return null;
+  const overRoot = !navigator.routes.some((e) => e.kind === 'page' || e.kind === 'fullscreenDialog');
   return (
-    <div className={styles.snackWrap}>
+    <div
+      className={styles.snackWrap}
+      style={overRoot && rootBarHeight ? { bottom: rootBarHeight, paddingBottom: 12 } : undefined}
+    >
       <div
         key={current.id}
         role="status"

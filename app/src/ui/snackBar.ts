@@ -17,6 +17,8 @@ export interface ShownSnackBar extends SnackBarOptions {
 /** The app's one snack bar: a new message replaces the one on screen. */
 class SnackBarController extends ChangeNotifier {
   current: ShownSnackBar | null = null;
+  /** Room the root screen's bottom bar takes, in px; a snack bar over the root rises above it. */
+  rootBarHeight = 0;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,6 +29,12 @@ class SnackBarController extends ChangeNotifier {
     this.current = shown;
     this.notifyListeners();
     this.timer = setTimeout(() => this.hide(shown.id), o.durationMs ?? 4000);
+  }
+
+  setRootBarHeight(px: number): void {
+    if (px === this.rootBarHeight) return;
+    this.rootBarHeight = px;
+    this.notifyListeners();
   }
 
   hide(id?: number): void {
