@@ -39,11 +39,19 @@ function afterMove(layout: SpiderLevelModel, m: rules.PossibleMove): SpiderLevel
 
 /** Picks the engine's possible move that helps most and leads somewhere new; null means tap the deck. */
 export function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.PossibleMove | null {
+  const best = bestMove(layout, seen);
+  // with the deck and the pile both empty a tap deals nothing ("没有可以恢复的牌"), so a move back
+  // to a layout seen before is the only way on
+  if (!best && layout.deck.length === 0 && layout.drawPile.cards.length === 0) return bestMove(layout, null);
+  return best;
+}
+
+function bestMove(layout: SpiderLevelModel, seen: Set<string> | null): rules.PossibleMove | null {
   const state = { layout, isGameOver: false };
   let best: { m: rules.PossibleMove; score: number } | null = null;
   for (const m of rules.findPossibleMoves(state)) {
     const next = afterMove(layout, m);
-    if (seen.has(layoutKey(next))) continue;
+    if (seen?.has(layoutKey(next))) continue;
     const source = [...layout.tableauColumns, layout.drawPile].find((c) => c.cards.includes(m.card));
     const below = source ? source.cards[source.cards.indexOf(m.card) - 1] : undefined;
     let score = 0;
@@ -54,7 +62,7 @@ export function chooseMove(layout: SpiderLevelModel, seen: Set<string>): rules.P
     if (m.target.cards.length === 0 && !m.card.isCategory) score -= 40;
     if (!best || score > best.score) best = { m, score };
   }
-  return best && best.score >= 0 ? best.m : null;
+  return best && (best.score >= 0 || !seen) ? best.m : null;
 }
 
 /** The steps left, as the game table shows them. */
@@ -85,8 +93,28 @@ export async function playToWin(page: Page, play: (move: rules.PossibleMove | nu
     const before = await steps(page);
     await play(move);
     await settle(page);
-    if (!(await page.getByTestId('win-page').isVisible())) {
-      assert.equal(await steps(page), before - 1, `turn ${turn} cost one step`);
+    // on a loaded machine the counter may be drawn a little after the cards land
+    const charged = await page
+      .waitForFunction(
+        (want) => {
+          if (document.querySelector('[data-testid="win-page"]')) return true;
+          const shown = document.querySelector('[data-testid="steps"]')?.textContent ?? '';
+          return Number(shown.replace(/\D/g, '')) === want;
+        },
+        before - 1,
+        { timeout: 5000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!charged) {
+      const dialogs = await page.getByRole('dialog').or(page.getByRole('alertdialog')).allInnerTexts();
+      const said = await page.getByTestId('table-announcer').innerText();
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      assert.equal(
+        await steps(page),
+        before - 1,
+        `turn ${turn} (${move ? `${move.card.id} → ${move.target.id}` : 'deck'}) cost one step; dialogs: ${JSON.stringify(dialogs)}; said: ${said}; focus: ${focused}`,
+      );
     }
     // a completed slot flashes and shrinks before it empties; wait for it before reading on
     const now = await savedLayout(page);
