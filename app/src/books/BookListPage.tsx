@@ -16,6 +16,7 @@ import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
+import { removeBootBookList } from './bootBookList.ts';
 import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
@@ -141,6 +142,10 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
   }, [controller]);
 
   const { books, loading } = controller;
+  // the page's own copy of the list goes in the frame that draws this one, so nothing flashes
+  useLayoutEffect(() => {
+    if (!loading) removeBootBookList();
+  }, [loading]);
   const shown = useRef(false);
   useEffect(() => {
     if (loading || shown.current) return;
