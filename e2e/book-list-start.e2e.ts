@@ -151,7 +151,7 @@ void describe('a returning learner’s book list before the app arrives', () => 
     const page = await suite.open(ctx, { agreement: 'stored', prefs: [copy({ code: '', books: [book] })] });
     assert.ok(await drawnByPage(page));
     await page.locator('section[data-book="CET4luan_1"]').getByRole('button', { name: '阅读故事' }).waitFor();
-    assert.equal(await drawnByPage(page), false);
+    await page.waitForFunction(() => document.getElementById('boot-books') === null);
     // the service's answer replaces the stored list
     await page.locator('section[data-book="ChuZhong_3"]').waitFor();
     await page.getByRole('button', { name: '生词本', exact: true }).tap();

@@ -16,7 +16,7 @@ import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
-import { removeBootBookList } from './bootBookList.ts';
+import { removeBootBookListWhenSettled } from './bootBookList.ts';
 import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
@@ -142,9 +142,9 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
   }, [controller]);
 
   const { books, loading } = controller;
-  // the page's own copy of the list goes in the frame that draws this one, so nothing flashes
+  // the page's own copy of the list gives way to this one, drawn in the same place
   useLayoutEffect(() => {
-    if (!loading) removeBootBookList();
+    if (!loading) removeBootBookListWhenSettled();
   }, [loading]);
   const shown = useRef(false);
   useEffect(() => {
