@@ -16,6 +16,7 @@ import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
+import { removeBootBookListWhenSettled } from './bootBookList.ts';
 import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
@@ -141,6 +142,10 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
   }, [controller]);
 
   const { books, loading } = controller;
+  // the page's own copy of the list gives way to this one, drawn in the same place
+  useLayoutEffect(() => {
+    if (!loading) removeBootBookListWhenSettled();
+  }, [loading]);
   const shown = useRef(false);
   useEffect(() => {
     if (loading || shown.current) return;

@@ -11,6 +11,7 @@ import { host } from '../platform/host.ts';
 import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { AgreementPage } from './AgreementPage.tsx';
+import { hideBootBookList, removeBootBookList } from '../books/bootBookList.ts';
 import { removeBootAgreement } from './bootAgreement.ts';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
@@ -26,10 +27,15 @@ export const gameOnlyFlavors = ['taptap', 'hykb'];
 
 function Home({ agreement, onAgreed }: { agreement: AgreementState; onAgreed: (v: boolean) => void }) {
   const sync = useListenable(SyncManager.shared);
+  const gameOnly = !!sync.flavor && gameOnlyFlavors.includes(sync.flavor);
+  // the page's copy of the book list stays only while the book list is what comes
+  useLayoutEffect(() => {
+    if (agreement === 'notAgreed' || (agreement === 'agreed' && gameOnly)) removeBootBookList();
+  }, [agreement, gameOnly]);
   if (agreement === 'unknown')
     return <div style={{ height: '100%', background: '#fff' }} data-testid="white-area" />;
   if (agreement === 'notAgreed') return <AgreementPage onAgreed={onAgreed} />;
-  if (sync.flavor && gameOnlyFlavors.includes(sync.flavor)) {
+  if (gameOnly) {
     return (
       <Suspense fallback={null}>
         <SpiderHomePage />
@@ -68,6 +74,10 @@ export function MainApp() {
     void loadAgreementStatus();
     // Runs once when the root is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    hideBootBookList();
   }, []);
 
   // the page's own agreement stays until the app knows what to show, and goes before that paints

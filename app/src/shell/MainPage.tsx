@@ -8,6 +8,7 @@ import { snackBars } from '../ui/snackBar.ts';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
 import { StorageWarning } from '../words/StorageWarning.tsx';
+import { removeBootBookList } from '../books/bootBookList.ts';
 import styles from './MainPage.module.css';
 import { withLocalization } from './withLocalization.ts';
 
@@ -60,6 +61,8 @@ export function MainPage() {
   }, []);
 
   const onTap = (i: number) => {
+    // a tap on the bar before the list has drawn: the page's copy of the first tab must not hide it
+    removeBootBookList();
     setCurrentIndex(i);
     setOpened((was) => (was[i] ? was : was.map((o, k) => o || k === i)));
     if (i === 3) setTimeout(() => settingsKey.current?.reloadData(), TAB_REFRESH_DELAY_MS);
