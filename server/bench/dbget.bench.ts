@@ -1,9 +1,10 @@
 // db/get throughput and latency for each query shape the app sends, at 1k, 20k and 200k words,
-// beside a bare Fastify route in the same run. The service runs in a child process; the load comes
-// from autocannon in two worker threads, so that the load generator is not what is measured.
+// beside a bare Fastify route in the same run. The service runs as `npm start` runs it, in child
+// processes; the load comes from autocannon in two worker threads, so that the load generator is
+// not what is measured.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,6 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { makeToken, sharedDefaults } from '@vocari/common';
-import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
@@ -66,37 +66,86 @@ async function fill(store: SqliteStore, rows: number): Promise<string[]> {
   return storyIds;
 }
 
-/** What the bench server reports once it listens. */
-interface ServeInfo {
-  bare: number;
-  apps: { rows: number; port: number; storyIds: string[] }[];
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
 }
 
-async function serve(dir: string): Promise<void> {
-  const apps: ServeInfo['apps'] = [];
-  const port = (s: http.Server) => (s.address() as { port: number }).port;
-  for (const rows of SIZES) {
-    // the load comes from one address: lift the per-address read limits
-    const config = readConfig({
-      ...process.env,
-      VOCARI_READ_LIMIT_ADDRESS: '1000000000',
-      VOCARI_LEARNER_READ_LIMIT_ADDRESS: '1000000000',
+interface Service {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Runs `args` with node until it prints `ready` (every process listening); stopped with SIGTERM. */
+async function launch(args: string[], env: Record<string, string>, ready: string): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(process.execPath, args, {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 120_000);
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes(ready)) {
+        clearTimeout(timer);
+        resolve();
+      }
     });
-    const file = path.join(dir, `bench-${rows}.db`);
-    const filler = new SqliteStore(file);
-    const storyIds = await fill(filler, rows);
-    await filler.close();
-    // the queries are answered by the reader threads the settings ask for (VOCARI_WORKERS)
-    const store = new SqliteStore(file, { readers: config.workers, queryTimeoutMs: config.queryTimeoutMs });
-    const app = await buildServer({ ...config, appDir: null, logLevel: 'silent' }, { store });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    apps.push({ rows, port: port(app.server), storyIds: storyIds.slice(0, 2000) });
-  }
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}:\n${out}`)));
+  });
+  child.stdout.resume();
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      children.delete(child);
+    },
+  };
+}
+const children = new Set<ReturnType<typeof spawn>>();
+
+/** A bare Fastify route in a process of its own: what one process does with no work per request. */
+async function serveBare(): Promise<void> {
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
   bare.post('/constant', () => Promise.resolve({ code: 0, content: [], msg: 'ok' }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(JSON.stringify({ bare: port(bare.server), apps } satisfies ServeInfo) + '\n');
+  await bare.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+  console.log('listening');
+}
+
+/** The service as `npm start` runs it, on a filled database of `rows` words. */
+async function startService(dir: string, rows: number): Promise<Service & { storyIds: string[] }> {
+  const file = path.join(dir, `bench-${rows}.db`);
+  const filler = new SqliteStore(file);
+  const storyIds = await fill(filler, rows);
+  await filler.close();
+  const service = await launch(
+    ['--import', 'tsx', 'server/src/main.ts'],
+    {
+      VOCARI_DB: file,
+      VOCARI_APP_DIR: path.join(dir, 'no-app'),
+      // its start line says when every process listens
+      VOCARI_LOG_LEVEL: 'info',
+      // the load comes from one address: lift the per-address read limits
+      VOCARI_READ_LIMIT_ADDRESS: '1000000000',
+      VOCARI_LEARNER_READ_LIMIT_ADDRESS: '1000000000',
+    },
+    'Vocari is running',
+  );
+  return { ...service, storyIds: storyIds.slice(0, 2000) };
 }
 
 interface Figures {
@@ -204,11 +253,8 @@ function shapes(storyIds: string[]): { name: string; bodies: string[] }[] {
 async function main(): Promise<void> {
   // the databases live in one folder, removed however the run ends
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
   const cleanUp = () => {
-    child.kill();
+    for (const child of children) child.kill('SIGKILL');
     fs.rmSync(dir, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -218,28 +264,30 @@ async function main(): Promise<void> {
     });
   }
   try {
-    const info = await new Promise<ServeInfo>((resolve, reject) => {
-      let buf = '';
-      child.stdout.on('data', (c: Buffer) => {
-        buf += c.toString();
-        const [line] = buf.split('\n');
-        if (buf.includes('\n')) resolve(JSON.parse(line ?? '') as ServeInfo);
-      });
-      child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    });
-    const bare = await load('bare Fastify constant route', info.bare, '/constant', ['x=1']);
+    const bareService = await launch(
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare'],
+      {},
+      'listening',
+    );
+    const bare = await load('bare Fastify constant route', bareService.port, '/constant', ['x=1']);
     const figures: Figures[] = [bare];
-    for (const app of info.apps) {
-      for (const shape of shapes(app.storyIds)) {
-        figures.push(await load(`${app.rows / 1000}k: ${shape.name}`, app.port, '/api/db/get', shape.bodies));
+    for (const rows of SIZES) {
+      const service = await startService(dir, rows);
+      for (const shape of shapes(service.storyIds)) {
+        figures.push(await load(`${rows / 1000}k: ${shape.name}`, service.port, '/api/db/get', shape.bodies));
       }
+      await service.stop();
     }
     // the bare route again at the end: the ratios hold only if the machine stayed as fast
-    const bareAgain = await load('bare Fastify constant route (again)', info.bare, '/constant', ['x=1']);
+    const bareAgain = await load('bare Fastify constant route (again)', bareService.port, '/constant', [
+      'x=1',
+    ]);
     figures.push(bareAgain);
     const bareRps = (bare.rps + bareAgain.rps) / 2;
+    const config = readConfig(process.env);
     console.log(
-      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback, one service process with ${readConfig(process.env).workers} reader threads`,
+      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback; ` +
+        `the bare route in one process, the service in ${config.workers} processes (VOCARI_WORKERS) of ${config.readers} reader threads each (VOCARI_READERS)`,
     );
     console.log(
       'case'.padEnd(48) +
@@ -263,6 +311,5 @@ async function main(): Promise<void> {
   }
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt >= 0) await serve(process.argv[serveAt + 1] ?? os.tmpdir());
+if (process.argv.includes('--bare')) await serveBare();
 else await main();

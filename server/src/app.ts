@@ -15,7 +15,7 @@ import { dataRoutes } from './routes/data.ts';
 import { storyRoutes } from './routes/story.ts';
 import { ModelWriter } from './stories/modelWriter.ts';
 import { OfflineWriter } from './stories/offlineWriter.ts';
-import { RateLimiter } from './stories/RateLimiter.ts';
+import { countsInMemory, RateLimiter } from './stories/RateLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   writer?: StoryWriter;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Where the per-address read limits count; this process alone by default. */
+  readCounts?: Pick<Store, 'countAttempt'>;
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
@@ -111,9 +113,12 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   // a device clock the token check accepts also sees a due story due
   const reviews = { daySeconds: stories.daySeconds, slackSeconds: config.tokenWindowMinutes * 60, now };
   await app.register(
-    dataRoutes(withReviews(options.store, reviews), guard, config.dataLimits, now, (line) =>
-      app.log.warn(line),
-    ),
+    dataRoutes(withReviews(options.store, reviews), guard, {
+      limits: config.dataLimits,
+      readCounts: options.readCounts ?? countsInMemory(),
+      now,
+      log: (line) => app.log.warn(line),
+    }),
     { prefix: '/api' },
   );
   const offline = new OfflineWriter();

@@ -36,10 +36,14 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Per-address limits of the data routes, and the most feedback rows kept. */
   dataLimits: DataLimits;
-  /** Threads that answer a database file's queries off the event loop; 0 answers them inline. */
+  /** Service processes sharing the port and the database (node:cluster); 1 serves from this process. */
   workers: number;
+  /** Threads of each process that answer a database file's queries off its event loop; 0 answers them inline. */
+  readers: number;
   /** The time one query may take before it is stopped and refused. */
   queryTimeoutMs: number;
+  /** Characters of read answers each process keeps until the SQLite database changes; 0 keeps none. */
+  answerCacheChars: number;
   /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
   databaseUrl: string | null;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
@@ -89,9 +93,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
     },
-    // one reader per core, up to a few: the main thread's own work caps what more would bring
-    workers: whole(env, 'VOCARI_WORKERS', Math.min(os.availableParallelism(), 8), 0, 64),
+    workers: whole(env, 'VOCARI_WORKERS', os.availableParallelism(), 1, 256),
+    // two, so that a costly query leaves one for the simple queries beside it
+    readers: whole(env, 'VOCARI_READERS', 2, 0, 64),
     queryTimeoutMs: whole(env, 'VOCARI_QUERY_TIMEOUT_MS', 250, 1),
+    answerCacheChars: whole(env, 'VOCARI_ANSWER_CACHE_MB', 4, 0, 4096) * 1024 * 1024,
     databaseUrl: readDatabaseUrl(env),
     trustProxy: readTrustProxy(env),
     corsOrigins: readCorsOrigins(env),

@@ -1,79 +1,130 @@
-import { readConfig } from './config.ts';
+import cluster from 'node:cluster';
+import { fileURLToPath } from 'node:url';
+import type { FastifyBaseLogger } from 'fastify';
+import { pino } from 'pino';
+import { readConfig, type ServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
-import { DatabaseFileError, openConfiguredStore } from './store/open.ts';
+import { superviseWorkers, type WorkerReport } from './cluster/primary.ts';
+import { sharedCounts } from './cluster/sharedCounts.ts';
+import type { SeedReport } from './seed.ts';
+import { DatabaseFileError, openConfiguredStore, openSharedStore } from './store/open.ts';
+import type { Store } from './store/Store.ts';
 
 /** Requests in flight get this long to finish after a stop signal. */
 const drainMs = 10_000;
 
-let config;
+function cannotStart(text: string): never {
+  console.error(`Vocari cannot start: ${text}`);
+  process.exit(1);
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+let config: ServerConfig;
 try {
   config = readConfig();
 } catch (err) {
-  console.error(`Vocari cannot start: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
+  cannotStart(reason(err));
 }
 
-let opened;
-try {
-  opened = await openConfiguredStore(config);
-} catch (err) {
-  const reason = err instanceof Error ? err.message : String(err);
-  // a database file's own faults name the file and what to do; others get the file named here
-  const text =
-    err instanceof DatabaseFileError
-      ? reason
-      : `${config.databaseUrl ? 'the PostgreSQL database (VOCARI_DATABASE_URL)' : config.dbPath} cannot be opened: ${reason}`;
-  console.error(`Vocari cannot start: ${text}`);
-  process.exit(1);
-}
-const { store, seeded } = opened;
+if (cluster.isWorker) await serveInWorker(config);
+else await start(config);
 
-const app = await buildServer(config, { store });
-if (seeded) {
-  app.log.info(
-    { books: seeded.files, words: seeded.words, chapters: seeded.chapters },
-    'seeded a new database',
+/** Opens (and on first start seeds) the database, then serves from this process or from several. */
+async function start(config: ServerConfig): Promise<void> {
+  const many = config.workers > 1;
+  let opened;
+  try {
+    // the processes that serve open their own connections; this one only prepares the database
+    opened = await openConfiguredStore(many ? { ...config, readers: 0 } : config);
+  } catch (err) {
+    // a database file's own faults name the file and what to do; others get the file named here
+    cannotStart(
+      err instanceof DatabaseFileError
+        ? reason(err)
+        : `${config.databaseUrl ? 'the PostgreSQL database (VOCARI_DATABASE_URL)' : config.dbPath} cannot be opened: ${reason(err)}`,
+    );
+  }
+  const { store, seeded } = opened;
+  if (!many) {
+    const app = await serve(config, store).catch((err: unknown) => cannotStart(reason(err)));
+    logSeeded(app.log, seeded);
+    app.log.info(`Vocari is running on http://localhost:${config.port}/`);
+    return;
+  }
+  const log = pino({ level: config.logLevel });
+  logSeeded(log, seeded);
+  await store.close();
+  // the workers run this file itself, not whatever script imported it
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
+  superviseWorkers(config, log, drainMs + 2000).then(
+    (code) => process.exit(code),
+    (err: unknown) => cannotStart(reason(err)),
   );
-  for (const s of seeded.skipped) app.log.warn({ file: s.file, reason: s.reason }, 'seed file skipped');
 }
 
-let stopping = false;
-const stop = (signal: string) => {
-  if (stopping) return;
-  stopping = true;
-  app.log.info({ signal }, 'stopping: finishing requests in flight');
-  const force = setTimeout(() => {
-    app.log.warn('requests still in flight after 10 s; exiting');
-    process.exit(1);
-  }, drainMs);
-  force.unref();
-  // a keep-alive connection whose request finishes after the stop would otherwise stay open
-  setInterval(() => app.server.closeIdleConnections(), 100).unref();
-  // stops accepting, waits for the requests in flight, then closes the store
-  app.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      app.log.error({ err }, 'stop failed');
+/** One of several service processes: its own connections to the shared database, its limits shared. */
+async function serveInWorker(config: ServerConfig): Promise<void> {
+  const report = (message: WorkerReport) => process.send?.(message);
+  try {
+    const store = await openSharedStore(config);
+    const readCounts = sharedCounts({
+      send: (m) => process.send?.(m),
+      onMessage: (listener) => process.on('message', listener),
+    });
+    await serve(config, store, readCounts);
+    report({ vocariListening: true });
+  } catch (err) {
+    // the primary says it once for every process
+    process.send?.({ vocariCannotStart: reason(err) } satisfies WorkerReport, () => process.exit(1));
+  }
+  // the primary gone (killed outright) leaves no one to stop this one
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+}
+
+function logSeeded(log: FastifyBaseLogger, seeded: SeedReport | null): void {
+  if (!seeded) return;
+  log.info({ books: seeded.files, words: seeded.words, chapters: seeded.chapters }, 'seeded a new database');
+  for (const s of seeded.skipped) log.warn({ file: s.file, reason: s.reason }, 'seed file skipped');
+}
+
+/** Builds the service on `store`, stops it on a signal, and listens; a start failure says why. */
+async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store, 'countAttempt'>) {
+  const app = await buildServer(config, { store, ...(readCounts ? { readCounts } : {}) });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping: finishing requests in flight');
+    const force = setTimeout(() => {
+      app.log.warn('requests still in flight after 10 s; exiting');
       process.exit(1);
-    },
-  );
-};
-process.on('SIGTERM', () => stop('SIGTERM'));
-process.on('SIGINT', () => stop('SIGINT'));
-
-try {
-  await app.listen({ port: config.port, host: config.host });
-} catch (err) {
-  const code = (err as NodeJS.ErrnoException).code;
-  const text =
-    code === 'EADDRINUSE'
-      ? `port ${config.port} on ${config.host} is already in use; set PORT to another port`
-      : code === 'EACCES' || code === 'EADDRNOTAVAIL'
-        ? `cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`
-        : err instanceof Error
-          ? err.message
-          : String(err);
-  console.error(`Vocari cannot start: ${text}`);
-  process.exit(1);
+    }, drainMs);
+    force.unref();
+    // a keep-alive connection whose request finishes after the stop would otherwise stay open
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    // stops accepting, waits for the requests in flight, then closes the store
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stop failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new Error(
+      code === 'EADDRINUSE'
+        ? `port ${config.port} on ${config.host} is already in use; set PORT to another port`
+        : code === 'EACCES' || code === 'EADDRNOTAVAIL'
+          ? `cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`
+          : reason(err),
+    );
+  }
+  return app;
 }
-app.log.info(`Vocari is running on http://localhost:${config.port}/`);

@@ -91,49 +91,67 @@ describe('grouped counts over an "or"', () => {
   });
 });
 
-describe('kept grouped counts', () => {
-  it('follow writes of this store and of another connection to the same file', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-groups-'));
-    const file = path.join(dir, 'g.db');
-    const mine = new SqliteStore(file);
-    const other = new SqliteStore(file);
-    const count = async () =>
-      (
-        await mine.group({
-          table: 'vocari',
-          where: null,
-          order: [],
-          limit: 10,
-          skip: 0,
-          groupBy: 'book',
-          count: true,
-        })
-      )
-        .map((r) => `${String(r.book)}:${String(r._count)}`)
-        .join(' ');
+const reads = {
+  'grouped counts': (store: SqliteStore) =>
+    store
+      .group({ table: 'vocari', where: null, order: [], limit: 10, skip: 0, groupBy: 'book', count: true })
+      .then((rows) => rows.map((r) => `${String(r.book)}:${String(r._count)}`).join(' ')),
+  'a page of documents': (store: SqliteStore) =>
+    store
+      .findJson({ table: 'vocari', where: null, order: [{ field: 'book', desc: false }], limit: 10, skip: 0 })
+      .then((docs) => docs.map((d) => String((JSON.parse(d) as { book: string }).book)).join(' ')),
+};
+
+describe.each([
+  { readers: 0, where: "on the store's own connection" },
+  { readers: 1, where: 'in a reader thread' },
+])('kept answers read $where', ({ readers }) => {
+  it.each(Object.entries(reads))(
+    '%s follow writes here and commits of another connection',
+    async (_, read) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-answers-'));
+      const file = path.join(dir, 'g.db');
+      const mine = new SqliteStore(file, { readers });
+      // another service process, writing to the same file
+      const other = new SqliteStore(file);
+      const shown = () => read(mine);
+      try {
+        await mine.started();
+        const [first] = await mine.insert('vocari', [{ fields: { book: 'A' } }]);
+        const once = await shown();
+        expect(await shown()).toBe(once);
+        await mine.insert('vocari', [{ fields: { book: 'A' } }]);
+        const twice = await shown();
+        expect(twice).not.toBe(once);
+        await other.insert('vocari', [{ fields: { book: 'B' } }]);
+        const withB = await shown();
+        expect(withB).toContain('B');
+        await mine.update('vocari', 'objectId', first ?? '', { book: 'C' });
+        expect(await shown()).toContain('C');
+        await other.remove('vocari', { kind: 'eq', field: 'book', value: 'B' });
+        expect(await shown()).not.toContain('B');
+      } finally {
+        await mine.close();
+        await other.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('kept answers', () => {
+  it("hand out copies: an answer changed by its caller stays the store's own", async () => {
+    const mine = new SqliteStore(':memory:');
     try {
-      await mine.insert('vocari', [{ fields: { book: 'A' } }]);
-      expect(await count()).toBe('A:1');
-      await mine.insert('vocari', [{ fields: { book: 'A' } }]);
-      expect(await count()).toBe('A:2');
-      await other.insert('vocari', [{ fields: { book: 'B' } }]);
-      expect(await count()).toBe('A:2 B:1');
-      // an answer handed out and changed by its caller stays the store's own
-      const [first] = await mine.group({
-        table: 'vocari',
-        where: null,
-        order: [],
-        limit: 10,
-        skip: 0,
-        groupBy: 'book',
-        count: true,
-      });
-      if (first) first._count = 99;
-      expect(await count()).toBe('A:2 B:1');
+      await mine.insert('vocari', [{ fields: { book: 'A' } }, { fields: { book: 'B' } }]);
+      const query = { table: 'vocari' as const, where: null, order: [], limit: 10, skip: 0 };
+      const [group] = await mine.group({ ...query, groupBy: 'book', count: true });
+      if (group) group._count = 99;
+      (await mine.findJson(query)).pop();
+      expect(await reads['grouped counts'](mine)).toBe('A:1 B:1');
+      expect(await mine.findJson(query)).toHaveLength(2);
     } finally {
       await mine.close();
-      await other.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -3,7 +3,7 @@ import { pinsEquality, type Condition } from '../query/condition.ts';
 import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
 import { fail, ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { DataLimits } from '../config.ts';
-import { addressKey, countsInMemory, RateLimiter } from '../stories/RateLimiter.ts';
+import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
 import { single, textOf, type BodySchema } from '../requestSchema.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 import { isTableName, type Doc, type Store, type TableName } from '../store/Store.ts';
@@ -161,12 +161,15 @@ function depthOf(value: unknown, limit: number): number {
 export function dataRoutes(
   store: Store,
   guard: ReturnType<typeof tokenGuard>,
-  limits: DataLimits,
-  now: () => number,
-  log: (msg: string) => void,
+  options: {
+    limits: DataLimits;
+    /** Where reads are counted: not the database, which would add a write to each read. */
+    readCounts: Pick<Store, 'countAttempt'>;
+    now: () => number;
+    log: (msg: string) => void;
+  },
 ): FastifyPluginCallback {
-  // reads are limited per process: counting them in the database would add a write to each read
-  const counts = countsInMemory();
+  const { limits, readCounts: counts, now, log } = options;
   const reads = new RateLimiter(counts, 'reads', limits.readsPerMinute, 60_000, now);
   const learnerReads = new RateLimiter(counts, 'learner-reads', limits.learnerReadsPerMinute, 60_000, now);
   const feedback = new RateLimiter(store, 'feedback', limits.feedbackPerHour, 3_600_000, now);

@@ -333,7 +333,7 @@ export class PgStore implements Store {
   /** Connects and applies the migrations not yet applied; refuses when the database cannot be reached. */
   static async open(
     url: string,
-    options: { schema?: string; queryTimeoutMs?: number } = {},
+    options: { schema?: string; queryTimeoutMs?: number; connections?: number } = {},
   ): Promise<PgStore> {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
@@ -344,8 +344,9 @@ export class PgStore implements Store {
       // a schema of its own keeps tests that share one database apart
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     };
-    const pool = new pg.Pool({ ...settings, max: 10 });
-    const reads = new pg.Pool({ ...settings, max: 10, statement_timeout: options.queryTimeoutMs ?? 250 });
+    const max = options.connections ?? 10;
+    const pool = new pg.Pool({ ...settings, max });
+    const reads = new pg.Pool({ ...settings, max, statement_timeout: options.queryTimeoutMs ?? 250 });
     // an idle connection dropped by the server must not stop the process; the pool makes a new one
     pool.on('error', () => {});
     reads.on('error', () => {});

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
+import { AnswerCache } from './AnswerCache.ts';
 import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import {
@@ -378,7 +379,11 @@ export class SqliteStore implements Store {
    * `readers`: threads that answer the queries of a file, each stopped after `queryTimeoutMs`;
    * 0 (and a private database, which no other connection can see) answers them inline.
    */
-  constructor(file: string, options: { readers?: number; queryTimeoutMs?: number } = {}) {
+  constructor(
+    file: string,
+    options: { readers?: number; queryTimeoutMs?: number; answerCacheChars?: number } = {},
+  ) {
+    this.answers = new AnswerCache(options.answerCacheChars ?? 8 * 1024 * 1024);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -466,35 +471,41 @@ export class SqliteStore implements Store {
   }
 
   async findJson(q: FindQuery): Promise<string[]> {
+    this.answersStillValid();
     const b = this.builder(q.table);
     const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-    return (await this.read({ mode: 'docs', table: q.table, sql, params: b.params })) as string[];
+    const key = `d\u0000${sql}\u0000${JSON.stringify(b.params)}`;
+    const kept = this.answers.get(key);
+    if (kept) return [...(kept as string[])];
+    const mark = this.answers.mark();
+    const docs = (await this.read({ mode: 'docs', table: q.table, sql, params: b.params })) as string[];
+    this.answers.set(
+      key,
+      docs,
+      docs.reduce((n, d) => n + d.length, key.length),
+      mark,
+    );
+    return [...docs];
   }
 
-  /**
-   * Grouped counts walk every matching row, and the app asks the same few again and again; they
-   * are kept until the database changes (a write here, or another connection's commit).
-   */
-  private readonly groups = new Map<string, Doc[]>();
+  /** Answers kept until the database changes: a write here, or another connection's commit. */
+  private readonly answers: AnswerCache<string[] | Doc[]>;
   private dataVersion = -1;
 
-  private groupsStillValid(): void {
-    const version = this.db.pragma('data_version', { simple: true }) as number;
+  private answersStillValid(): void {
+    const version = this.prepare('PRAGMA data_version').pluck().get() as number;
     if (version !== this.dataVersion) {
       this.changed();
       this.dataVersion = version;
     }
   }
 
-  /** Counts made before a change are not kept; `generation` tells a count that ran across one. */
-  private generation = 0;
   private changed(): void {
-    this.groups.clear();
-    this.generation++;
+    this.answers.clear();
   }
 
   async group(q: GroupQuery): Promise<Doc[]> {
-    this.groupsStillValid();
+    this.answersStillValid();
     const b = this.builder(q.table);
     const byGroupOrCount = q.order.every(
       (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
@@ -521,17 +532,14 @@ export class SqliteStore implements Store {
     });
     terms.push('g ASC');
     const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
-    const key = `${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
-    const kept = this.groups.get(key);
-    if (kept) return kept.map((row) => ({ ...row }));
-    const generation = this.generation;
+    const key = `g${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
+    const kept = this.answers.get(key);
+    if (kept) return (kept as Doc[]).map((row) => ({ ...row }));
+    const mark = this.answers.mark();
     const rows = (await this.read({ mode: 'rows', sql, params: b.params })) as { g: unknown; n: number }[];
     const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
-    // a write while it ran may have changed the counts: they are not kept
-    if (generation === this.generation) {
-      if (this.groups.size >= 256) this.groups.clear();
-      this.groups.set(key, docs);
-    }
+    // grouped counts walk every matching row: keeping them saves the most
+    this.answers.set(key, docs, key.length + docs.length * 64, mark);
     return docs.map((row) => ({ ...row }));
   }
 

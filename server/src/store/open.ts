@@ -10,12 +10,39 @@ import type { Store } from './Store.ts';
 
 /** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
 export async function openConfiguredStore(
-  config: Pick<ServerConfig, 'databaseUrl' | 'dbPath' | 'seedDir' | 'workers' | 'queryTimeoutMs'>,
+  config: Pick<
+    ServerConfig,
+    'databaseUrl' | 'dbPath' | 'seedDir' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
+  >,
 ): Promise<{ store: Store; seeded: SeedReport | null }> {
-  const { workers, queryTimeoutMs } = config;
+  const { readers, queryTimeoutMs, answerCacheChars } = config;
   if (config.databaseUrl)
-    return openPgStore(config.databaseUrl, config.seedDir, undefined, { queryTimeoutMs });
-  return openStore(config.dbPath, config.seedDir, { readers: workers, queryTimeoutMs });
+    return openPgStore(config.databaseUrl, config.seedDir, undefined, {
+      queryTimeoutMs,
+      connections: pgConnections(config.workers),
+    });
+  return openStore(config.dbPath, config.seedDir, { readers, queryTimeoutMs, answerCacheChars });
+}
+
+/** Each pool's connections in one of `processes` service processes: ten in all, at least two each. */
+export const pgConnections = (processes: number) => Math.max(2, Math.ceil(10 / processes));
+
+/**
+ * The store of one of several service processes, once the first has opened, checked and seeded the
+ * database: each process has its own connections (and reader threads) to the same database.
+ */
+export async function openSharedStore(
+  config: Pick<
+    ServerConfig,
+    'databaseUrl' | 'dbPath' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
+  >,
+): Promise<Store> {
+  const { readers, queryTimeoutMs, answerCacheChars } = config;
+  if (config.databaseUrl)
+    return PgStore.open(config.databaseUrl, { queryTimeoutMs, connections: pgConnections(config.workers) });
+  const store = new SqliteStore(config.dbPath, { readers, queryTimeoutMs, answerCacheChars });
+  await store.started();
+  return store;
 }
 
 /** Connects, applies the migrations, and loads the seed content into a database without any. */
@@ -23,7 +50,7 @@ export async function openPgStore(
   url: string,
   seedDir: string,
   schema?: string,
-  options: { queryTimeoutMs?: number } = {},
+  options: { queryTimeoutMs?: number; connections?: number } = {},
 ): Promise<{ store: PgStore; seeded: SeedReport | null }> {
   const store = await PgStore.open(url, { ...options, ...(schema === undefined ? {} : { schema }) });
   try {
@@ -53,7 +80,7 @@ export class DatabaseFileError extends Error {}
 export async function openStore(
   dbPath: string,
   seedDir: string,
-  options: { readers?: number; queryTimeoutMs?: number } = {},
+  options: ConstructorParameters<typeof SqliteStore>[1] = {},
 ): Promise<{ store: SqliteStore; seeded: SeedReport | null }> {
   if (dbPath === ':memory:') {
     const store = new SqliteStore(dbPath);
