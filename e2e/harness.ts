@@ -54,7 +54,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dbPath = path.join(dir, 'vocari.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VOCARI_DB: dbPath, ...env },
+    // two processes, as a machine with cores runs it, but not one per core for every suite
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VOCARI_DB: dbPath,
+      VOCARI_WORKERS: '2',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

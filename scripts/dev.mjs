@@ -5,7 +5,8 @@ const port = process.env.PORT || '8787';
 const procs = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    // one process restarts fastest on a change
+    env: { VOCARI_WORKERS: '1', ...process.env, PORT: port },
   }),
   spawn('npx', ['vite', '--host'], {
     cwd: 'app',

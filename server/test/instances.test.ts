@@ -50,6 +50,7 @@ async function launch(env: Record<string, string>): Promise<Running> {
       HOST: '127.0.0.1',
       VOCARI_APP_DIR: path.join(os.tmpdir(), 'no-app'),
       VOCARI_LOG_LEVEL: 'warn',
+      VOCARI_WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -213,6 +214,102 @@ describe('service processes', () => {
     });
     const stored = new Set(rows.map((json) => (JSON.parse(json) as { text: string }).text));
     expect(acknowledged.filter((t) => !stored.has(t))).toEqual([]);
+  }, 60_000);
+});
+
+/** A request on a connection of its own, so that the primary hands it to the next process. */
+function postAlone(r: Running, route: string, form: Record<string, string>, token?: string) {
+  return new Promise<{ code: number; content: Record<string, unknown> | null; msg: string }>(
+    (resolve, reject) => {
+      const body = new URLSearchParams(form).toString();
+      const req = http.request(
+        r.api + route,
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(JSON.parse(text) as never));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+/** The process ids of the service processes that have said they listen. */
+const listeningPids = (r: Running) =>
+  r.output
+    .join('')
+    .split('\n')
+    .filter((line) => line.includes('Server listening'))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+
+async function until(what: string, ready: () => boolean, timeoutMs = 20_000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !ready(); await new Promise((res) => setTimeout(res, 50)))
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('a service of several processes', () => {
+  const several = async (env: Record<string, string> = {}) => {
+    const db = await database();
+    const r = await launch({ ...db.env, VOCARI_WORKERS: '3', VOCARI_LOG_LEVEL: 'info', ...env });
+    await until('three processes', () => r.output.join('').includes('Vocari is running'));
+    return r;
+  };
+
+  it('signs in across its processes, replaces one that ends, and stops them all on SIGTERM', async () => {
+    const r = await several();
+    const pids = listeningPids(r);
+    expect(new Set(pids).size).toBe(3);
+
+    // a code made by one process is taken by another: all share one signing key
+    for (let i = 0; i < 6; i++) {
+      const identity = crypto.createHash('sha256').update(`browser-${i}`).digest('hex');
+      const issued = await postAlone(r, 'dev/weixin/authorize', { identity, scope: 'snsapi_userinfo' });
+      const code = String(issued.content?.code);
+      expect(await postAlone(r, 'v2/login', { platform: 'weixin', code })).toMatchObject({ code: 0 });
+    }
+
+    const [gone = 0] = pids;
+    process.kill(gone, 'SIGKILL');
+    await until('a new process', () => listeningPids(r).length === 4);
+    const token = makeToken(null, '', sharedDefaults, Date.now());
+    for (let i = 0; i < 6; i++)
+      expect(await postAlone(r, 'db/get', { table: 'vocari', limit: '1' }, token)).toMatchObject({ code: 0 });
+    expect(r.output.join('')).toContain('a service process ended; starting another');
+
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+    expect(listeningPids(r).filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it('keeps one read limit for an address whose connections reach different processes', async () => {
+    const r = await several({ VOCARI_READ_LIMIT_ADDRESS: '30' });
+    // the limit counts in minutes of the clock: start well inside one
+    while (new Date().getSeconds() > 50) await new Promise((res) => setTimeout(res, 500));
+    const token = makeToken(null, '', sharedDefaults, Date.now());
+    const read = () => postAlone(r, 'db/get', { table: 'vocari', limit: '1' }, token);
+    const first = await Promise.all(Array.from({ length: 30 }, read));
+    expect(first.map((a) => a.code)).toEqual(Array<number>(30).fill(0));
+    // the processes tell each other their counts a few times a second
+    await new Promise((res) => setTimeout(res, 300));
+    const after = [];
+    for (let i = 0; i < 6; i++) after.push((await read()).code);
+    expect(after).toEqual(Array<number>(6).fill(429));
   }, 60_000);
 });
 

@@ -243,6 +243,29 @@ describe('the stored copy of the list', () => {
     expect(figures(next)).toEqual(['n3 N3 30/95 33%']);
   });
 
+  it('asks the word counts of the books of the copy beside the chapters, and again when the books differ', async () => {
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
+    const first = controller();
+    const started = first.start();
+    await answer(0, chapters, words);
+    await started;
+    first.dispose();
+
+    const next = controller();
+    void next.start();
+    const early = await service.call(3);
+    // both asked before either answer
+    expect([(await service.call(2)).table, early.table]).toEqual(['ai_story', 'vocari']);
+    expect(JSON.stringify(early.where)).toContain('n3');
+    early.reply(Result.success(words));
+    (await service.call(2)).reply(Result.success([...chapters, { book: 'n2', _count: 4 }]));
+    const again = await service.call(4);
+    expect(JSON.stringify(again.where)).toContain('n2');
+    again.reply(Result.success([...words, { book: 'n2', _count: 40 }]));
+    await settle();
+    expect(figures(next)).toEqual(['n3 N3 0/95 0%', 'n2 N2 0/40 0%']);
+  });
+
   it.each([
     [
       'of another language',

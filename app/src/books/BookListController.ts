@@ -178,14 +178,28 @@ export class BookListController extends ChangeNotifier {
       this.loading = true;
       this.update();
     }
-    try {
-      // One row per book: ask for the service's largest page, never the default 20.
-      const chapters = await this.deps.query('ai_story', bookFilter(code), {
+    const countWords = (keys: string[]) =>
+      this.deps.query('vocari', wordCountFilter(keys), {
         count: true,
-        groupBy: 'book',
-        limit: ALL_BOOKS,
         offline: true,
+        groupBy: 'book',
+        limit: Math.max(ALL_BOOKS, keys.length),
       });
+    // One row per book: ask for the service's largest page, never the default 20.
+    const chaptersAsked = this.deps.query('ai_story', bookFilter(code), {
+      count: true,
+      groupBy: 'book',
+      limit: ALL_BOOKS,
+      offline: true,
+    });
+    // the books of the copy on screen are most likely the books of the answer: their word counts
+    // are asked beside the chapters, and asked again only when the books differ
+    const guessed = quietly ? this.books.map((b) => b.id) : [];
+    const early = guessed.length ? countWords(guessed) : null;
+    // its failure counts only when its answer is used
+    early?.catch(() => {});
+    try {
+      const chapters = await chaptersAsked;
       if (stale()) return;
       if (!chapters.success) return this.endLoading();
       const rows = rowsOf(chapters);
@@ -196,12 +210,8 @@ export class BookListController extends ChangeNotifier {
       let words = new Map<string, number>();
       if (books.length) {
         const keys = books.map((b) => b.key);
-        const counted = await this.deps.query('vocari', wordCountFilter(keys), {
-          count: true,
-          offline: true,
-          groupBy: 'book',
-          limit: Math.max(ALL_BOOKS, keys.length),
-        });
+        const same = early && keys.length === guessed.length && keys.every((k, i) => k === guessed[i]);
+        const counted = await (same ? early : countWords(keys));
         if (stale()) return;
         if (!counted.success) return this.endLoading();
         words = wordCounts(rowsOf(counted));
