@@ -287,7 +287,8 @@ async function main(): Promise<void> {
     const config = readConfig(process.env);
     console.log(
       `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback; ` +
-        `the bare route in one process, the service in ${config.workers} processes (VOCARI_WORKERS) of ${config.readers} reader threads each (VOCARI_READERS)`,
+        `the bare route in one process, the service in ${config.workers} processes (VOCARI_WORKERS) of ${config.readers} reader threads each (VOCARI_READERS), ` +
+        `keeping ${config.answerCacheChars / 1024 / 1024} MB of answers each (VOCARI_ANSWER_CACHE_MB; the ${BODIES} bodies of a case repeat)`,
     );
     console.log(
       'case'.padEnd(48) +
