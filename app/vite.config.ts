@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstTabPreload } from './scripts/firstTabPreload.ts';
+import { pageBoot } from './scripts/pageBoot.ts';
 import { precompress } from './scripts/precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,6 +15,7 @@ const version = (
 export default defineConfig({
   plugins: [
     react(),
+    pageBoot(fileURLToPath(new URL('./src/shell/pageBoot.ts', import.meta.url))),
     // The app shell, every lazy chunk, the SQLite worker and its wasm, sounds, the level asset and
     // card texts are precached, so the app starts and plays without a connection after one visit.
     VitePWA({

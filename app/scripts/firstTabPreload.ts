@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** Where index.html's start-up script takes the list of files the first tab needs. */
-const placeholder = '[/*first-tab-files*/]';
+const placeholder = /(<script type="application\/json" id="first-tab-files">)\s*\[\]\s*(<\/script>)/;
 
 interface ChunkLike {
   type: 'chunk';
@@ -23,7 +23,7 @@ export function firstTabPreload(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!html.includes(placeholder)) throw new Error(`index.html lacks ${placeholder}`);
+        if (!placeholder.test(html)) throw new Error('index.html lacks the first-tab-files element');
         const chunks = Object.entries(ctx.bundle ?? {}).filter(
           (e): e is [string, ChunkLike & (typeof e)[1]] => e[1].type === 'chunk',
         );
@@ -48,7 +48,8 @@ export function firstTabPreload(entry: string): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(start[0]);
-        return html.replace(placeholder, JSON.stringify(files.map((f) => `/${f}`)));
+        const named = JSON.stringify(files.map((f) => `/${f}`));
+        return html.replace(placeholder, (_, open: string, close: string) => open + named + close);
       },
     },
   };

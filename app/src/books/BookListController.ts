@@ -14,6 +14,7 @@ import {
   wordCountFilter,
   type BookEntry,
 } from './bookEntries.ts';
+import { isBookEntry } from './bookEntry.ts';
 import { formatDate } from './dailyCheck.ts';
 
 /** What the book list calls out to; the page passes the app's, tests their own. */
@@ -30,25 +31,6 @@ type Row = Record<string, unknown>;
 
 /** The service's largest page of rows. */
 const ALL_BOOKS = 1000;
-
-const entryFields = {
-  id: 'string',
-  title: 'string',
-  subtitle: 'string',
-  totalWords: 'number',
-  learnedWords: 'number',
-  color: 'number',
-  progress: 'number',
-  currentRank: 'number',
-  stories: 'number',
-} as const;
-
-/** Whether a stored value has every field of a card, of the right type. */
-function isBookEntry(value: unknown): value is BookEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return Object.entries(entryFields).every(([field, type]) => typeof v[field] === type);
-}
 
 function rowsOf(result: Result): Row[] {
   if (!Array.isArray(result.data)) throw new Error('查询结果不是列表');

@@ -8,7 +8,7 @@ import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { preferences } from '../platform/preferences.ts';
-import { Colors, css, shadeForText } from '../ui/colors.ts';
+import { Colors, css, shadeForText, withAlpha } from '../ui/colors.ts';
 import { showModalBottomSheet } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
@@ -29,10 +29,6 @@ function appDeps(): BookListDeps {
     showSnackBar,
   };
 }
-
-/** `color` at the given opacity, for CSS. */
-const withAlpha = (argb: number, alpha: number) =>
-  css(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
 
 function LanguageSheet({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   return (

@@ -1,5 +1,8 @@
 import { bookKeysByLanguage, bookTitlesByLanguage, catalogueLanguage } from '@vocari/common';
 import { Colors } from '../ui/colors.ts';
+import type { BookEntry } from './bookEntry.ts';
+
+export type { BookEntry } from './bookEntry.ts';
 
 /** The learning languages of the menu, in menu order. */
 export const languages = [
@@ -93,18 +96,6 @@ export function rowCount(row: Row): number {
   if (row._count != null) return asInteger(row._count);
   if (row.count != null) return asInteger(row.count);
   return 0;
-}
-
-export interface BookEntry {
-  id: string;
-  title: string;
-  subtitle: string;
-  totalWords: number;
-  learnedWords: number;
-  color: number;
-  progress: number;
-  currentRank: number;
-  stories: number;
 }
 
 /**

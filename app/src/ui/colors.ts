@@ -43,6 +43,11 @@ export function css(argb: number): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/** The colour with its alpha set to `alpha` (0 to 1), as CSS. */
+export function withAlpha(argb: number, alpha: number): string {
+  return css(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
 /**
  * The colour itself when text in it meets `target` contrast on `ground`, else the nearest darker
  * shade that does (mixed towards black): brand colours kept for surfaces, shades for text.
