@@ -4,7 +4,6 @@
 // not what is measured.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { makeToken, sharedDefaults } from '@vocari/common';
 import { readConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
+import { freePort } from '../test/freePort.ts';
 
 const SIZES = [1_000, 20_000, 200_000];
 const BOOKS = 20;
@@ -67,16 +67,6 @@ async function fill(store: SqliteStore, rows: number): Promise<string[]> {
 }
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 interface Service {
   port: number;

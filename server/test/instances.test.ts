@@ -12,18 +12,9 @@ import { PgStore } from '../src/store/PgStore.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { Store } from '../src/store/Store.ts';
 import { testPgUrl } from './testServer.ts';
+import { freePort } from './freePort.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 interface Running {
   child: ChildProcess;
