@@ -8,39 +8,37 @@ import { SqliteStore } from './SqliteStore.ts';
 import { tableNames } from './Store.ts';
 import type { Store } from './Store.ts';
 
-/** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
-export async function openConfiguredStore(
-  config: Pick<
-    ServerConfig,
-    'databaseUrl' | 'dbPath' | 'seedDir' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
-  >,
-): Promise<{ store: Store; seeded: SeedReport | null }> {
-  const { readers, queryTimeoutMs, answerCacheChars } = config;
-  if (config.databaseUrl)
-    return openPgStore(config.databaseUrl, config.seedDir, undefined, {
-      queryTimeoutMs,
-      connections: pgConnections(config.workers),
-    });
-  return openStore(config.dbPath, config.seedDir, { readers, queryTimeoutMs, answerCacheChars });
+type StoreSettings = Pick<
+  ServerConfig,
+  'databaseUrl' | 'dbPath' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
+>;
+
+/** What each store takes from the settings; each PostgreSQL pool gets ten connections in all, at least two a process. */
+function storeOptions(config: StoreSettings) {
+  const { queryTimeoutMs, readers, answerCacheChars } = config;
+  return {
+    pg: { queryTimeoutMs, connections: Math.max(2, Math.ceil(10 / config.workers)) },
+    sqlite: { readers, queryTimeoutMs, answerCacheChars },
+  };
 }
 
-/** Each pool's connections in one of `processes` service processes: ten in all, at least two each. */
-export const pgConnections = (processes: number) => Math.max(2, Math.ceil(10 / processes));
+/** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
+export async function openConfiguredStore(
+  config: StoreSettings & Pick<ServerConfig, 'seedDir'>,
+): Promise<{ store: Store; seeded: SeedReport | null }> {
+  const options = storeOptions(config);
+  if (config.databaseUrl) return openPgStore(config.databaseUrl, config.seedDir, undefined, options.pg);
+  return openStore(config.dbPath, config.seedDir, options.sqlite);
+}
 
 /**
  * The store of one of several service processes, once the first has opened, checked and seeded the
  * database: each process has its own connections (and reader threads) to the same database.
  */
-export async function openSharedStore(
-  config: Pick<
-    ServerConfig,
-    'databaseUrl' | 'dbPath' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
-  >,
-): Promise<Store> {
-  const { readers, queryTimeoutMs, answerCacheChars } = config;
-  if (config.databaseUrl)
-    return PgStore.open(config.databaseUrl, { queryTimeoutMs, connections: pgConnections(config.workers) });
-  const store = new SqliteStore(config.dbPath, { readers, queryTimeoutMs, answerCacheChars });
+export async function openSharedStore(config: StoreSettings): Promise<Store> {
+  const options = storeOptions(config);
+  if (config.databaseUrl) return PgStore.open(config.databaseUrl, options.pg);
+  const store = new SqliteStore(config.dbPath, options.sqlite);
   await store.started();
   return store;
 }
