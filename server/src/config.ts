@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
@@ -22,6 +23,8 @@ export interface ServerConfig {
   tokenWindowMinutes: number;
   /** Book files loaded into a new database. */
   seedDir: string;
+  /** The English dictionary (ECDICT CSV) the English books and search are built from; null: none. */
+  dictionary: string | null;
   /** Illustrations of the seed content, served under /seed-images/. */
   seedImagesDir: string;
   /** WeChat sign-in. */
@@ -81,6 +84,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     shared: checkShared(readSharedSettings(env)),
     tokenWindowMinutes: whole(env, 'VOCARI_TOKEN_WINDOW', 2, 0, 24 * 60),
     seedDir: env.VOCARI_SEED_DIR?.trim() || path.join(repoRoot, 'server', 'seed', 'data'),
+    dictionary: readDictionaryPath(env),
     seedImagesDir: path.join(repoRoot, 'server', 'seed', 'images'),
     login: readLoginConfig(env),
     stories: readStoryConfig(env),
@@ -254,4 +258,13 @@ function readLoginConfig(env: Env): LoginConfig {
     signInsPerHour: whole(env, 'VOCARI_LOGIN_LIMIT_ADDRESS', 60, 0),
     newUsersPerHour: whole(env, 'VOCARI_NEW_USER_LIMIT_ADDRESS', 10, 0),
   };
+}
+
+/** VOCARI_DICTIONARY: a CSV file, "none" for no dictionary; unset, the one the ecdict package ships. */
+function readDictionaryPath(env: Env): string | null {
+  const value = env.VOCARI_DICTIONARY?.trim();
+  if (value === 'none') return null;
+  if (value) return path.resolve(value);
+  const require = createRequire(import.meta.url);
+  return path.join(path.dirname(require.resolve('ecdict/package.json')), 'assets', 'ecdict.csv');
 }

@@ -84,7 +84,10 @@ async function serveInWorker(config: ServerConfig): Promise<void> {
 
 function logSeeded(log: FastifyBaseLogger, seeded: SeedReport | null): void {
   if (!seeded) return;
-  log.info({ books: seeded.files, words: seeded.words, chapters: seeded.chapters }, 'seeded a new database');
+  log.info(
+    { books: seeded.files, words: seeded.words, chapters: seeded.chapters, dictionary: seeded.dictionary },
+    'seeded a new database',
+  );
   for (const s of seeded.skipped) log.warn({ file: s.file, reason: s.reason }, 'seed file skipped');
 }
 

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildCatalogue, dictionaryBook, formsBook, type SeedBook } from './seed/catalogue.ts';
+import { readDictionary, type DictionaryEntry } from './seed/dictionary.ts';
+import { OfflineWriter } from './stories/offlineWriter.ts';
 import type { Doc, NewRow, Store } from './store/Store.ts';
 
 /** A stable row id: the same book and name give the same id on every load. */
@@ -12,6 +15,8 @@ export interface SeedReport {
   files: number;
   words: number;
   chapters: number;
+  /** Headwords of the English dictionary loaded for search. */
+  dictionary: number;
   /** Files that could not be loaded, with the reason. */
   skipped: { file: string; reason: string }[];
 }
@@ -58,29 +63,84 @@ export function bookRows(content: unknown, baseMs: number): { words: NewRow[]; c
   return { words: wordRows, chapters: chapterRows };
 }
 
-/** Loads every *.json book file of the folder; a missing or empty folder loads nothing. */
-export async function loadSeed(store: Store, dir: string, nowMs = Date.now()): Promise<SeedReport> {
-  const report: SeedReport = { files: 0, words: 0, chapters: 0, skipped: [] };
-  if (!fs.existsSync(dir)) return report;
-  const files = fs
+/** Where seed content comes from: the folder of book files and, optionally, the English dictionary. */
+export type SeedSource = string | { dir: string; dictionary: string | null };
+
+/** Rows inserted in one statement batch; keeps one insert's memory small on the largest books. */
+const batchSize = 5000;
+
+async function insertAll(store: Store, table: 'vocari' | 'ai_story', rows: NewRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += batchSize) await store.insert(table, rows.slice(i, i + batchSize));
+}
+
+/** Reads the folder's *.json book files in name order; a file not in the seed format is reported. */
+function readBooks(dir: string, report: SeedReport): SeedBook[] {
+  if (!fs.existsSync(dir)) return [];
+  const books: SeedBook[] = [];
+  for (const file of fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
-    .sort();
-  for (const file of files) {
-    let rows: { words: NewRow[]; chapters: NewRow[] };
+    .sort()) {
     try {
       const content: unknown = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
-      rows = bookRows(content, nowMs);
+      bookRows(content, 0); // refuses what is not a seed book, with the reason
+      const { book, lang, words, chapters } = content as Doc;
+      books.push({
+        book: book as string,
+        lang: typeof lang === 'string' ? lang : '',
+        words: (words ?? []) as SeedBook['words'],
+        chapters: (chapters ?? []) as SeedBook['chapters'],
+      });
     } catch (err) {
-      // a file not in the seed format is skipped; a store that fails (a full disk) fails the seeding
       report.skipped.push({ file, reason: err instanceof Error ? err.message : String(err) });
-      continue;
     }
-    await store.insert('ai_story', rows.chapters);
-    await store.insert('vocari', rows.words);
+  }
+  return books;
+}
+
+/**
+ * Loads the seed content: every book file of the folder, the English books built from the
+ * dictionary when one is given, chapters for every catalogue word that has none (written offline),
+ * and the dictionary's headwords for search. A store that fails (a full disk) fails the seeding.
+ */
+export async function loadSeed(store: Store, source: SeedSource, nowMs = Date.now()): Promise<SeedReport> {
+  const { dir, dictionary } = typeof source === 'string' ? { dir: source, dictionary: null } : source;
+  const report: SeedReport = { files: 0, words: 0, chapters: 0, dictionary: 0, skipped: [] };
+  const files = readBooks(dir, report);
+  let entries: DictionaryEntry[] | null = null;
+  if (dictionary) {
+    try {
+      entries = await readDictionary(dictionary);
+    } catch (err) {
+      throw new Error(
+        `the dictionary ${dictionary} cannot be read (${err instanceof Error ? err.message : String(err)}); ` +
+          'set VOCARI_DICTIONARY to an ECDICT CSV file, or to "none"',
+      );
+    }
+  }
+  const catalogue = await buildCatalogue(files, entries, new OfflineWriter());
+  for (const book of catalogue.books) {
+    const rows = bookRows(book, nowMs);
+    await insertAll(store, 'ai_story', rows.chapters);
+    await insertAll(store, 'vocari', rows.words);
     report.files++;
     report.words += rows.words.length;
     report.chapters += rows.chapters.length;
   }
+  const dictionaryRows = bookRows(
+    { book: dictionaryBook, lang: '', words: catalogue.dictionary },
+    nowMs,
+  ).words;
+  await insertAll(store, 'vocari', dictionaryRows);
+  await insertAll(
+    store,
+    'vocari',
+    catalogue.forms.map((fields, i) => ({
+      objectId: stableId(formsBook, String(fields.lang ?? ''), String(fields.form), String(fields.lemma)),
+      createdAt: new Date(nowMs - i).toISOString(),
+      fields: { lang: '', ...fields, book: formsBook },
+    })),
+  );
+  report.dictionary = dictionaryRows.length;
   return report;
 }

@@ -38,7 +38,8 @@ function at<T>(items: T[], i: number): T {
 function makeBook(book: string, lang: string, count: number): BookFixture {
   const words = Array.from({ length: count }, (_, i) => ({
     word: `${book}w${i}`,
-    pos: 'n.|v.',
+    phone: lang === 'jp' ? 'よみ' : '/fəʊn/',
+    pos: lang === '' ? 'n.|v.' : 'v|adj',
     cn: '一|二',
     en_sentence: 'One.|Two.',
     cn_sentence: '一。|二。',
@@ -125,8 +126,8 @@ describe('checkContent', () => {
     ],
     [
       'row pointing at a missing chapter',
-      (f) => (at(book(f, 'n3').words, 0).chapter = 7),
-      /"n3w0": points at missing chapter 7/,
+      (f) => (at(book(f, 'n3').words, 0).chapter = 70),
+      /"n3w0": points at missing chapter 70/,
     ],
     [
       'target word missing from its text',
@@ -160,7 +161,7 @@ describe('checkContent', () => {
         b.words = b.words.filter((w) => w.chapter === 0);
         b.words.push(...Array.from({ length: 10 }, (_, i) => ({ word: `extra${i}`, rank: 10 + i })));
       },
-      /ge_4_pro: 1 chapters, at least 2 expected/,
+      /ge_4_pro: 14 chapters, at least 15 expected/,
     ],
     [
       'catalogue word without chapter',
@@ -168,6 +169,39 @@ describe('checkContent', () => {
       /tef_all: words without a chapter: tef_allw5/,
     ],
     ['wrong language', (f) => (book(f, 'n1').lang = ''), /n1: "lang" is "", the catalogue says "jp"/],
+    [
+      'Japanese reading in romaji',
+      (f) => (at(book(f, 'n2').words, 4).phone = 'asa'),
+      /n2 "n2w4": reading "asa" is not kana/,
+    ],
+    [
+      'word without a reading',
+      (f) => delete at(book(f, 'topik2').words, 4).phone,
+      /topik2 "topik2w4": has no reading/,
+    ],
+    [
+      'German noun without its gender',
+      (f) => Object.assign(at(book(f, 'ge_8_pro').words, 2), { word: 'Ansatz', pos: 'n|v' }),
+      /ge_8_pro "Ansatz": noun without its gender \("n"/,
+    ],
+    [
+      'German noun in lower case',
+      (f) => Object.assign(at(book(f, 'ge_8_pro').words, 2), { pos: 'n. m|v' }),
+      /ge_8_pro "ge_8_prow2": German noun written without its capital/,
+    ],
+    [
+      'Spanish noun without its gender',
+      (f) => (at(book(f, 'sp_3').words, 1).pos = 'n.|v'),
+      /sp_3 "sp_3w1": noun without its gender/,
+    ],
+    [
+      'chapter that does not hold ten words',
+      (f) => {
+        const b = book(f, 'tef_tcf');
+        b.chapters[0]!.words = 'frw0|frw1';
+      },
+      /chapter 0: holds 2 words, not 10/,
+    ],
     ['rank as text', (f) => (at(book(f, 'n3').words, 2).rank = '2'), /n3 word #2: "rank" must be an integer/],
     [
       'list holding a number',
@@ -263,8 +297,8 @@ describe('checkContent', () => {
 });
 
 describe('seed content and levels asset', () => {
-  it('break no content rule', () => {
-    const problems = checkContentOnDisk(
+  it('break no content rule', async () => {
+    const problems = await checkContentOnDisk(
       path.join(root, 'server/seed/data'),
       path.join(root, 'app/public/assets/levels_enhanced.json'),
       path.join(root, 'app/public/assets/translations'),

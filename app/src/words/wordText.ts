@@ -19,9 +19,12 @@ export interface TextSpan {
   highlight: boolean;
 }
 
-/** Makes a text match only itself inside a regular expression. */
+/**
+ * Makes a text match only itself inside a regular expression (read with the `u` flag, where an
+ * escaped "-" outside a class is an error: "-" is literal there as it is).
+ */
 export function escapeRegExp(text: string): string {
-  return text.replace(/[\\.^$|?*+()[\]{}-]/g, '\\$&');
+  return text.replace(/[\\.^$|?*+()[\]{}]/g, '\\$&');
 }
 
 /** Splits content into plain and highlighted spans; every match of the headword, in any case, keeps its own spelling. */

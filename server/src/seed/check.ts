@@ -1,6 +1,8 @@
 import { catalogueBooks } from '@vocari/common';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { OfflineWriter } from '../stories/offlineWriter.ts';
+import { completeChapters, wordsPerChapter, type SeedBook } from './catalogue.ts';
 import { smallestBudget } from './levels.ts';
 
 /** One seed file as read from disk: its file name and its parsed JSON. */
@@ -63,10 +65,37 @@ const chapterFields: Record<string, Kind> = {
   lang: 'text',
 };
 
-/** Least words and chapters a catalogue book must have. */
+/**
+ * Least words and chapters a catalogue book must have. The English books take their full size from
+ * the dictionary at seeding; their hand-written part is what the seed folder must hold.
+ */
 export function minimumCounts(book: string, lang: string): { words: number; chapters: number } {
   if (book === 'CET4luan_1') return { words: 100, chapters: 10 };
-  return lang === '' ? { words: 30, chapters: 3 } : { words: 20, chapters: 2 };
+  return lang === '' ? { words: 30, chapters: 3 } : { words: 150, chapters: 15 };
+}
+
+const kana = /^[\p{Script=Hiragana}\p{Script=Katakana}ー・ 〜]+$/u;
+const gendered = /^n\. [mfn]$/;
+
+/**
+ * What can be checked of a hand-written entry in its language: a reading or pronunciation, Japanese
+ * readings in kana, German nouns capitalised with their gender (der, die, das), Spanish and French
+ * nouns with theirs.
+ */
+function languageProblems(row: Row, lang: string, at: string, problems: string[]): void {
+  if (lang === '') return;
+  const phone = typeof row.phone === 'string' ? row.phone.trim() : '';
+  if (phone === '') problems.push(`${at}: has no reading or pronunciation ("phone")`);
+  if (lang === 'jp' && phone && !kana.test(phone)) problems.push(`${at}: reading "${phone}" is not kana`);
+  if (lang !== 'ge' && lang !== 'sp' && lang !== 'fr') return;
+  const nouns = (typeof row.pos === 'string' ? row.pos.split('|') : []).filter((p) => /^n\b/.test(p.trim()));
+  for (const pos of nouns) {
+    if (!gendered.test(pos.trim()))
+      problems.push(`${at}: noun without its gender ("${pos}"; "n. m", "n. f" or "n. n")`);
+  }
+  const word = typeof row.word === 'string' ? row.word : '';
+  if (lang === 'ge' && nouns.length && word[0] !== word[0]?.toUpperCase())
+    problems.push(`${at}: German noun written without its capital`);
 }
 
 const levelSizes = { categories: [3, 8], words: [4, 8], levels: 30 } as const;
@@ -199,6 +228,7 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
       problems.push(`${at}: "lang" ${JSON.stringify(row.lang)} differs from the book's "${lang}"`);
     }
     checkParallel(row, 'pos', 'cn', at, problems);
+    languageProblems(row, lang, at, problems);
     checkParallel(row, 'en_sentence', 'cn_sentence', at, problems);
     const chapter = row.chapter;
     if (typeof chapter === 'number' && Number.isInteger(chapter)) {
@@ -216,6 +246,9 @@ function checkBook(file: SeedFile, headwords: Set<string>, problems: string[]): 
     const where = `${book} chapter ${rank}`;
     const targets = typeof chapter.words === 'string' && chapter.words !== '' ? chapter.words.split('|') : [];
     if (targets.length === 0) problems.push(`${where}: "words" is empty`);
+    const last = Math.max(...chapterRanks.keys());
+    if (targets.length !== wordsPerChapter && rank !== last)
+      problems.push(`${where}: holds ${targets.length} words, not ${wordsPerChapter}`);
     if (new Set(targets).size !== targets.length) problems.push(`${where}: "words" lists a word twice`);
     const text = typeof chapter.en === 'string' ? chapter.en.toLowerCase() : '';
     if (text === '') problems.push(`${where}: "en" is empty`);
@@ -364,9 +397,14 @@ export function checkContent(
 
 /**
  * Reads every book of a seed folder, the levels asset and the translation files beside it, and
- * checks them; unreadable files are problems too.
+ * checks them as the service loads them: with the chapters written at seeding for the words that
+ * have none. Unreadable files are problems too.
  */
-export function checkContentOnDisk(dataDir: string, levelsFile: string, translationsDir: string): string[] {
+export async function checkContentOnDisk(
+  dataDir: string,
+  levelsFile: string,
+  translationsDir: string,
+): Promise<string[]> {
   const problems: string[] = [];
   const read = (file: string): unknown => {
     try {
@@ -387,5 +425,15 @@ export function checkContentOnDisk(dataDir: string, levelsFile: string, translat
   const levels = read(levelsFile);
   const translations: Record<string, unknown> = {};
   for (const lang of ['en', 'zh']) translations[lang] = read(path.join(translationsDir, `${lang}.json`));
-  return [...problems, ...checkContent(files, levels, translations)];
+  const chaptered = await Promise.all(
+    files.map(async (f) => {
+      if (!isRow(f.data) || !Array.isArray(f.data.words) || typeof f.data.book !== 'string') return f;
+      const book = { lang: '', chapters: [], ...f.data } as SeedBook;
+      if (!catalogue.has(book.book)) return f;
+      return { ...f, data: await completeChapters(book, new OfflineWriter()) };
+    }),
+  );
+  return [...problems, ...checkContent(chaptered, levels, translations)];
 }
+
+const catalogue = new Set(catalogueBooks().map((b) => b.book));

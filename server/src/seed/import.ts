@@ -1,17 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import { storyFields, storyProblems, type StoryWriter } from '../stories/StoryWriter.ts';
+import { wordsPerChapter } from './catalogue.ts';
+import { bookForTag } from './englishBooks.ts';
+import { lines, phone, splitTranslation } from './translation.ts';
 
-/** Book key written for each tag of the dictionary's "tag" column. */
-export const bookForTag: Readonly<Record<string, string>> = {
-  cet4: 'CET4luan_2',
-  cet6: 'CET6_2',
-  ky: 'KaoYan_2',
-  gk: 'GaoZhong_3',
-  zk: 'ChuZhong_3',
-  ielts: 'IELTSluan_2',
-  toefl: 'TOEFL_2',
-  gre: 'GRE_2',
-};
+export { bookForTag, splitTranslation, wordsPerChapter };
 
 /** A word row of a seed file, as the importer fills it; chapters give it "chapter" and "story_rank". */
 export interface ImportedWord {
@@ -47,47 +40,6 @@ export interface ImportResult {
 /** The order of the book: the file's, or the dictionary's frequency rank (words without one last). */
 export type ImportOrder = 'file' | 'frq';
 
-// The dictionary writes line breaks inside a field as the two characters backslash and n.
-function lines(field: string | undefined): string[] {
-  return (field ?? '')
-    .split(/\\n|\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
-}
-
-// "|" joins the parallel lists, so it must not appear inside one meaning.
-const clean = (text: string) => text.replace(/\|/g, '/').trim();
-
-const posPattern = /^([a-z]+\.(?:\s*(?:&|,|\/)\s*[a-z]+\.)*)\s*(.*)$/i;
-
-/**
- * Splits translation lines such as "n. 苹果" and "adj. 红的" into parallel parts of speech and
- * meanings. A line without a part of speech keeps an empty one; web senses ("[网络] …") are left
- * out unless nothing else is there.
- */
-export function splitTranslation(translation: string | undefined): { pos: string; cn: string } | null {
-  const all = lines(translation);
-  const dictionary = all.filter((l) => !l.startsWith('['));
-  const chosen = dictionary.length ? dictionary : all.map((l) => l.replace(/^\[[^\]]*\]\s*/, ''));
-  const pos: string[] = [];
-  const cn: string[] = [];
-  for (const line of chosen) {
-    const match = posPattern.exec(line);
-    const [, partOfSpeech = '', rest] = match ?? [];
-    const meaning = clean(rest || line);
-    if (meaning === '') continue;
-    // The word card writes "pos. meaning", so the stored part of speech carries no final full stop.
-    pos.push(rest ? partOfSpeech.replace(/\.$/, '') : '');
-    cn.push(meaning);
-  }
-  return cn.length ? { pos: pos.join('|'), cn: cn.join('|') } : null;
-}
-
-function phone(phonetic: string | undefined): string | null {
-  const p = (phonetic ?? '').trim();
-  return p === '' ? null : `/${p}/`;
-}
-
 /**
  * Reads a word list in the dictionary's CSV format and keeps, in file order, the words whose
  * space-separated "tag" holds the tag. Words without a translation and repeated headwords are skipped.
@@ -119,7 +71,7 @@ export function importCsv(csv: string, tag: string, order: ImportOrder = 'file')
     if (!(record.tag ?? '').split(/\s+/).includes(tag)) continue;
     const meanings = splitTranslation(record.translation);
     if (!meanings) continue;
-    const definition = lines(record.definition).map(clean);
+    const definition = lines(record.definition);
     seen.add(word);
     words.push({
       word,
@@ -132,8 +84,6 @@ export function importCsv(csv: string, tag: string, order: ImportOrder = 'file')
   }
   return { book, lang: '', words, chapters: [] };
 }
-
-export const wordsPerChapter = 10;
 
 /**
  * Gives the book its chapters, ten words each in book order, written by the writer. Chapters of

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { loadSeed, type SeedReport } from '../seed.ts';
+import { loadSeed, type SeedReport, type SeedSource } from '../seed.ts';
 import type { ServerConfig } from '../config.ts';
 import { PgStore } from './PgStore.ts';
 import { SqliteStore } from './SqliteStore.ts';
@@ -24,11 +24,12 @@ function storeOptions(config: StoreSettings) {
 
 /** The store the settings choose: PostgreSQL when a database URL is set, else the SQLite file. */
 export async function openConfiguredStore(
-  config: StoreSettings & Pick<ServerConfig, 'seedDir'>,
+  config: StoreSettings & Pick<ServerConfig, 'seedDir' | 'dictionary'>,
 ): Promise<{ store: Store; seeded: SeedReport | null }> {
   const options = storeOptions(config);
-  if (config.databaseUrl) return openPgStore(config.databaseUrl, config.seedDir, undefined, options.pg);
-  return openStore(config.dbPath, config.seedDir, options.sqlite);
+  const seed = { dir: config.seedDir, dictionary: config.dictionary };
+  if (config.databaseUrl) return openPgStore(config.databaseUrl, seed, undefined, options.pg);
+  return openStore(config.dbPath, seed, options.sqlite);
 }
 
 /**
@@ -46,7 +47,7 @@ export async function openSharedStore(config: StoreSettings): Promise<Store> {
 /** Connects, applies the migrations, and loads the seed content into a database without any. */
 export async function openPgStore(
   url: string,
-  seedDir: string,
+  seed: SeedSource,
   schema?: string,
   options: { queryTimeoutMs?: number; connections?: number } = {},
 ): Promise<{ store: PgStore; seeded: SeedReport | null }> {
@@ -55,7 +56,7 @@ export async function openPgStore(
     // instances starting together take turns, so only the first seeds; a seeding cut short
     // leaves nothing, so the next start seeds again
     const seeded = await store.exclusive(async (client) =>
-      (await store.isEmpty()) ? store.transaction(client, (tx) => loadSeed(tx, seedDir)) : null,
+      (await store.isEmpty()) ? store.transaction(client, (tx) => loadSeed(tx, seed)) : null,
     );
     return { store, seeded };
   } catch (err) {
@@ -77,16 +78,16 @@ export class DatabaseFileError extends Error {}
  */
 export async function openStore(
   dbPath: string,
-  seedDir: string,
+  seed: SeedSource,
   options: ConstructorParameters<typeof SqliteStore>[1] = {},
 ): Promise<{ store: SqliteStore; seeded: SeedReport | null }> {
   if (dbPath === ':memory:') {
     const store = new SqliteStore(dbPath);
-    return { store, seeded: await seedInto(store, seedDir, dbPath) };
+    return { store, seeded: await seedInto(store, seed, dbPath) };
   }
   const fresh = !fs.existsSync(dbPath) || fs.statSync(dbPath).size === 0;
   const seeded = fresh
-    ? await reseed(dbPath, seedDir).catch((err: unknown) => {
+    ? await reseed(dbPath, seed).catch((err: unknown) => {
         if (err instanceof DatabaseFileError) throw err;
         throw new DatabaseFileError(
           `The database ${dbPath} cannot be created (${reason(err)}); set VOCARI_DB to a writable file.`,
@@ -100,7 +101,7 @@ export async function openStore(
 }
 
 /** Builds a freshly seeded database beside `dbPath` and moves it into place. */
-export async function reseed(dbPath: string, seedDir: string): Promise<SeedReport> {
+export async function reseed(dbPath: string, seed: SeedSource): Promise<SeedReport> {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   removeLeftovers(dbPath);
   const temp = `${dbPath}.new-${process.pid}`;
@@ -108,7 +109,7 @@ export async function reseed(dbPath: string, seedDir: string): Promise<SeedRepor
   try {
     const store = new SqliteStore(temp);
     try {
-      report = await seedInto(store, seedDir, dbPath);
+      report = await seedInto(store, seed, dbPath);
     } finally {
       await store.close(); // checkpoints the log into the file
     }
@@ -124,9 +125,9 @@ export async function reseed(dbPath: string, seedDir: string): Promise<SeedRepor
   return report;
 }
 
-async function seedInto(store: SqliteStore, seedDir: string, dbPath: string): Promise<SeedReport> {
+async function seedInto(store: SqliteStore, seed: SeedSource, dbPath: string): Promise<SeedReport> {
   try {
-    return await loadSeed(store, seedDir);
+    return await loadSeed(store, seed);
   } catch (err) {
     throw new DatabaseFileError(
       `Seeding the database ${dbPath} failed (${reason(err)}); nothing was kept. ` +
@@ -180,14 +181,14 @@ function checkExisting(dbPath: string): void {
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 /** Loads the seed content anew into a PostgreSQL database; learners' own rows stay. */
-export async function reseedPg(url: string, seedDir: string): Promise<SeedReport> {
+export async function reseedPg(url: string, seed: SeedSource): Promise<SeedReport> {
   const store = await PgStore.open(url);
   try {
     // the old content stays until the new is complete
     return await store.exclusive((client) =>
       store.transaction(client, async (tx) => {
         await tx.clearContent();
-        return loadSeed(tx, seedDir);
+        return loadSeed(tx, seed);
       }),
     );
   } finally {

@@ -11,6 +11,8 @@ export const indexes: Record<TableName, string[][]> = {
     ['book', 'rank'],
     ['lang', 'book', 'created_at'],
     ['created_at'],
+    // search: a prefix of the folded headword (or form) within one language
+    ['lang', 'search'],
   ],
   ai_story: [['book', 'rank'], ['lang', 'book', 'created_at'], ['created_at']],
   ai_u_story: [['uid', 'created_at'], ['uid', 'book', 'stage'], ['created_at']],

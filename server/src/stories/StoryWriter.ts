@@ -14,6 +14,8 @@ export interface StoryWord {
   cn?: string;
   /** Example pairs from the word table, in their order. */
   examples: Example[];
+  /** A short definition in the studied language, when the word table has one. */
+  definition?: string;
 }
 
 export interface StoryRequest {

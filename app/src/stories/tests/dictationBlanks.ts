@@ -1,3 +1,5 @@
+import { escapeRegExp } from '../../words/wordText.ts';
+
 /** Where a test word's blank sits in the text: [start, end) in UTF-16 code units. */
 export interface BlankRange {
   start: number;
@@ -6,10 +8,6 @@ export interface BlankRange {
 
 export type DictationSpan =
   { kind: 'normal'; text: string } | { kind: 'blank'; text: string; wordIndex: number };
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 const LETTER = /[\p{L}\p{N}]/u;
 
