@@ -4,10 +4,11 @@ import { readConfig } from '../src/config.ts';
 import { reseed, reseedPg } from '../src/store/open.ts';
 
 const config = readConfig();
+const seed = { dir: config.seedDir, dictionary: config.dictionary };
 const report = config.databaseUrl
-  ? await reseedPg(config.databaseUrl, config.seedDir)
-  : await reseed(config.dbPath, config.seedDir);
+  ? await reseedPg(config.databaseUrl, seed)
+  : await reseed(config.dbPath, seed);
 for (const s of report.skipped) console.warn(`skipped ${s.file}: ${s.reason}`);
 console.log(
-  `${config.databaseUrl ? 'PostgreSQL' : config.dbPath}: ${report.files} books, ${report.words} words, ${report.chapters} chapters`,
+  `${config.databaseUrl ? 'PostgreSQL' : config.dbPath}: ${report.files} books, ${report.words} words, ${report.chapters} chapters, ${report.dictionary} dictionary words`,
 );

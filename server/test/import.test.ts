@@ -22,6 +22,10 @@ describe('splitTranslation', () => {
     ['n. 喂\\n[网络] 哈喽', { pos: 'n', cn: '喂' }],
     ['[网络] 哈喽', { pos: '', cn: '哈喽' }],
     ['n. 管道|管线', { pos: 'n', cn: '管道/管线' }],
+    ['vt. 使(马,鹰等)戴头罩, 覆盖', { pos: 'vt', cn: '使(马,鹰等)戴头罩；覆盖' }],
+    ['n. 票；入场券;\nn. 罚单, 票', { pos: 'n', cn: '票；入场券；罚单' }],
+    ['a. 红的\nad. 红地\nred的比较级', { pos: 'adj|adv', cn: '红的|红地' }],
+    ['vi. 跑\nrun的过去分词\n[计] 运行', { pos: 'vi', cn: '跑' }],
     ['', null],
   ])('%s', (translation, expected) => {
     expect(splitTranslation(translation)).toEqual(expected);
@@ -34,10 +38,10 @@ describe('importCsv', () => {
     expect(result.book).toBe('CET4luan_2');
     expect(result.chapters).toEqual([]);
     expect(result.words.map((w) => [w.word, w.rank, w.pos, w.cn])).toEqual([
-      ['abandon', 0, 'vt|n', '放弃, 抛弃|放任, 放纵'],
-      ['apple', 1, 'n', '苹果, 苹果树'],
-      ['bright', 2, 'adj|adj|adv', '明亮的, 光明的|聪明的|明亮地'],
-      ['hello', 3, 'int', '喂, 你好'],
+      ['abandon', 0, 'vt|n', '放弃；抛弃|放任；放纵'],
+      ['apple', 1, 'n', '苹果；苹果树'],
+      ['bright', 2, 'adj|adv', '明亮的；光明的；聪明的|明亮地'],
+      ['hello', 3, 'int', '喂；你好'],
       ['pipeline', 4, 'n', '管道/管线'],
     ]);
     expect(result.words[3]).toMatchObject({ phone: "/hə'ləu/", en: 'int. a greeting, as in "hello there"' });

@@ -40,6 +40,7 @@ describe('seed loader', () => {
       files: 0,
       words: 0,
       chapters: 0,
+      dictionary: 0,
       skipped: [],
     });
     expect(await store.findJson({ table: 'vocari', ...all })).toEqual([]);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import crypto from 'node:crypto';
 import { readConfig, type ServerConfig } from '../src/config.ts';
-import type { SeedReport } from '../src/seed.ts';
+import type { SeedReport, SeedSource } from '../src/seed.ts';
 import { openPgStore, openStore } from '../src/store/open.ts';
 import type { Store } from '../src/store/Store.ts';
 
@@ -26,7 +26,7 @@ export const testPgUrl = process.env.VOCARI_TEST_STORE === 'pg' ? (process.env.V
  * A new store loaded from `seedDir`: SQLite in memory, or, in the PostgreSQL run, a fresh schema
  * of the test database.
  */
-export async function openTestStore(seedDir: string): Promise<{ store: Store; seeded: SeedReport | null }> {
+export async function openTestStore(seedDir: SeedSource): Promise<{ store: Store; seeded: SeedReport | null }> {
   if (!testPgUrl) return openStore(':memory:', seedDir);
   return openPgStore(testPgUrl, seedDir, `t_${crypto.randomBytes(6).toString('hex')}`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collectSearchResults, searchPattern, searchWhere } from './wordSearch.ts';
+import { collectSearchResults, searchPattern } from './wordSearch.ts';
 import { buildDetailItems, richTextSpans, sentenceText, translationText } from './wordText.ts';
 import { Word } from './Word.ts';
 
@@ -95,18 +95,14 @@ describe('search', () => {
     ['a.*', '^a\\.\\*'],
     ['(', '^\\('],
     ['x|y', '^x\\|y'],
-    ['[a-z]+$', '^\\[a\\-z\\]\\+\\$'],
+    ['[a-z]+$', '^\\[a-z\\]\\+\\$'],
+    ['Well-Known', '^well-known'],
+    ['MAÑANA', '^manana'],
+    ['Maß', '^mass'],
     ['\\d', '^\\\\d'],
     ["o'clock", "^o'clock"],
   ])('%j searches %j', (query, pattern) => {
     expect(searchPattern(query)).toBe(pattern);
-  });
-
-  it.each([
-    ['', { $or: [{ lang: { $exists: false } }, { lang: '' }] }],
-    ['ge', { lang: 'ge' }],
-  ])('language %j: a prefix in any case, of that language only', (language, filter) => {
-    expect(searchWhere(' Hau ', language)).toEqual({ word: { $regex: '^hau', $options: 'i' }, ...filter });
   });
 
   it('keeps the earlier row of each headword (case aside), skips rows without one, shortest first', () => {

@@ -197,10 +197,12 @@ export async function buildCatalogue(
   for (const file of [...files, ...english.filter((b) => !byKey.has(b.book))]) {
     let book = built.get(file.book) ?? file;
     if (catalogue.has(book.book)) book = await completeChapters(book, writer);
-    if (book.lang !== '' && catalogue.has(book.book))
+    // without a dictionary, the English books' own words are what search finds
+    if ((book.lang !== '' || !entries) && catalogue.has(book.book))
       book = { ...book, words: book.words.map((w) => ({ ...w, search: searchKey(text(w.word)) })) };
     books.push(book);
   }
-  const { words, forms } = dictionaryRows(books, entries ?? [], byKey);
+  if (!entries) return { books, dictionary: [], forms: readingForms(books) };
+  const { words, forms } = dictionaryRows(books, entries, byKey);
   return { books, dictionary: words, forms: [...forms, ...readingForms(books)] };
 }
