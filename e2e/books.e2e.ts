@@ -1,13 +1,13 @@
+import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
-import { e2eSuite, preference, repoRoot, screenshot, writePreferences } from './harness.ts';
+import { e2eSuite, preference, screenshot, writePreferences } from './harness.ts';
 
-const suite = e2eSuite();
+// the full seed, as npm start makes it: every English book at its size from the dictionary
+const suite = e2eSuite({ env: { VOCARI_DICTIONARY: '' } });
 
 /** The books of the seed with chapters, by language, and their chapter and word counts. */
 interface SeedBook {
@@ -16,20 +16,32 @@ interface SeedBook {
   chapters: number;
   words: number;
 }
-const seedDir = path.join(repoRoot, 'server', 'seed', 'data');
-const seedBooks: SeedBook[] = fs
-  .readdirSync(seedDir)
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => JSON.parse(fs.readFileSync(path.join(seedDir, f), 'utf8')) as Record<string, unknown>)
-  .map((c) => ({
-    book: c.book as string,
-    lang: (c.lang as string | undefined) ?? '',
-    chapters: ((c.chapters as unknown[] | undefined) ?? []).length,
-    words: ((c.words as unknown[] | undefined) ?? []).length,
-  }))
-  .filter((b) => b.chapters > 0);
+let served: SeedBook[] | undefined;
+/** The catalogue as the service seeded it (books with chapters), read from its database file. */
+function seedBooks(): SeedBook[] {
+  if (served) return served;
+  const db = new Database(suite.service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const counts = (table: string) =>
+      db
+        .prepare(
+          `SELECT json_extract(doc, '$.book') AS book, json_extract(doc, '$.lang') AS lang, count(*) AS n FROM "${table}" GROUP BY 1, 2`,
+        )
+        .all() as { book: string; lang: string | null; n: number }[];
+    const words = new Map(counts('vocari').map((r) => [r.book, r.n]));
+    served = counts('ai_story').map((r) => ({
+      book: r.book,
+      lang: r.lang ?? '',
+      chapters: r.n,
+      words: words.get(r.book) ?? 0,
+    }));
+  } finally {
+    db.close();
+  }
+  return served;
+}
 const seedKeys = (lang: string) =>
-  seedBooks
+  seedBooks()
     .filter((b) => b.lang === lang && b.book !== 'TEST')
     .map((b) => b.book)
     .sort();
@@ -64,7 +76,7 @@ void describe('book list', () => {
     assert.equal(await page.getByTestId('language-button').innerText(), '当前在学：英语');
     assert.deepEqual(await listedKeys(page), seedKeys(''));
     assert.ok(seedKeys('').length >= 10);
-    const cet4 = seedBooks.find((b) => b.book === 'CET4luan_1')!;
+    const cet4 = seedBooks().find((b) => b.book === 'CET4luan_1')!;
     await card(page, 'CET4luan_1').getByRole('heading', { name: '四级核心' }).waitFor();
     assert.equal(await card(page, 'CET4luan_1').getByTestId('learned').innerText(), `已学 0/${cet4.words}`);
     assert.equal(await card(page, 'CET4luan_1').getByTestId('progress-percent').innerText(), '0%');
@@ -113,7 +125,7 @@ void describe('book list', () => {
   void it('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async () => {
     const ctx = await suite.phone();
     const page = await openApp(ctx);
-    const cet4 = seedBooks.find((b) => b.book === 'CET4luan_1')!;
+    const cet4 = seedBooks().find((b) => b.book === 'CET4luan_1')!;
     await card(page, 'CET4luan_1').getByRole('button', { name: '阅读故事' }).tap();
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     // Read chapters 0 to 2, skipping the tests.

@@ -61,6 +61,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       HOST: '127.0.0.1',
       VOCARI_DB: dbPath,
       VOCARI_WORKERS: '2',
+      // a small dictionary keeps each suite's seeding quick; a suite passes "" for the full one
+      VOCARI_DICTIONARY: path.join(repoRoot, 'server', 'test', 'fixtures', 'dictionary-sample.csv'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -298,6 +300,8 @@ export interface Suite {
 export interface SuiteOptions {
   /** Start no service of the file's own (its tests start their own with `startService`). */
   service?: boolean;
+  /** Settings of the file's own service. */
+  env?: Record<string, string>;
   /** Runs once the service and browser are up, before the first test. */
   setUp?: (suite: Suite) => Promise<void>;
 }
@@ -316,7 +320,7 @@ export function e2eSuite(options: SuiteOptions = {}): Suite {
     return value;
   };
   before(async () => {
-    if (options.service !== false) services.push((main = await startService()));
+    if (options.service !== false) services.push((main = await startService(options.env)));
     browser = await launchBrowser();
     await options.setUp?.(suite);
   });

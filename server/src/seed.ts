@@ -136,7 +136,10 @@ export async function loadSeed(store: Store, source: SeedSource, nowMs = Date.no
     store,
     'vocari',
     catalogue.forms.map((fields, i) => ({
-      objectId: stableId(formsBook, String(fields.lang ?? ''), String(fields.form), String(fields.lemma)),
+      objectId: stableId(
+        formsBook,
+        ...[fields.lang, fields.form, fields.lemma].map((v) => (typeof v === 'string' ? v : '')),
+      ),
       createdAt: new Date(nowMs - i).toISOString(),
       fields: { lang: '', ...fields, book: formsBook },
     })),

@@ -26,7 +26,9 @@ export const testPgUrl = process.env.VOCARI_TEST_STORE === 'pg' ? (process.env.V
  * A new store loaded from `seedDir`: SQLite in memory, or, in the PostgreSQL run, a fresh schema
  * of the test database.
  */
-export async function openTestStore(seedDir: SeedSource): Promise<{ store: Store; seeded: SeedReport | null }> {
+export async function openTestStore(
+  seedDir: SeedSource,
+): Promise<{ store: Store; seeded: SeedReport | null }> {
   if (!testPgUrl) return openStore(':memory:', seedDir);
   return openPgStore(testPgUrl, seedDir, `t_${crypto.randomBytes(6).toString('hex')}`);
 }

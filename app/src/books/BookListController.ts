@@ -165,12 +165,15 @@ export class BookListController extends ChangeNotifier {
         count: true,
         offline: true,
         groupBy: 'book',
+        // grouped counts need no order; one would make the service rank every group
+        order: '',
         limit: Math.max(ALL_BOOKS, keys.length),
       });
     // One row per book: ask for the service's largest page, never the default 20.
     const chaptersAsked = this.deps.query('ai_story', bookFilter(code), {
       count: true,
       groupBy: 'book',
+      order: '',
       limit: ALL_BOOKS,
       offline: true,
     });

@@ -49,6 +49,8 @@ export const storedKeys = {
 
 /** The highest chapter reached in a book. */
 export const bookRankKey = (book: string) => stored('book_' + book + '_currentRank', 'int');
+/** Where a book's last review ended: the rank after its last word. */
+export const bookReviewKey = (book: string) => stored('book_' + book + '_reviewRank', 'int');
 /** A level's stars. */
 export const levelStarsKey = (level: number) => stored('spider_level_stars_' + level, 'int', 0);
 

@@ -62,7 +62,7 @@ export type SearchOutcome =
 async function rowsOf(where: Record<string, unknown>, limit: number): Promise<unknown[] | string> {
   const result = await Networker.query('vocari', where, { limit, order: 'search' });
   if (!result.success) return '搜索失败: ' + (result.message || '未知错误');
-  return Array.isArray(result.data) ? result.data : [];
+  return Array.isArray(result.data) ? (result.data as unknown[]) : [];
 }
 
 /**

@@ -428,7 +428,7 @@ export async function checkContentOnDisk(
   const chaptered = await Promise.all(
     files.map(async (f) => {
       if (!isRow(f.data) || !Array.isArray(f.data.words) || typeof f.data.book !== 'string') return f;
-      const book = { lang: '', chapters: [], ...f.data } as SeedBook;
+      const book = { lang: '', chapters: [], ...f.data } as unknown as SeedBook;
       if (!catalogue.has(book.book)) return f;
       return { ...f, data: await completeChapters(book, new OfflineWriter()) };
     }),

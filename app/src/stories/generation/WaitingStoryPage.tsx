@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { Networker } from '../../net/Networker.ts';
 import { NetworkUnavailableError } from '../../platform/http.ts';
-import { bookRankKey, readStored } from '../../platform/storedKeys.ts';
+import { bookRankKey, bookReviewKey, readStored, writeStored } from '../../platform/storedKeys.ts';
 import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { pushPage } from '../../ui/navigation.ts';
 import { useMounted } from '../../ui/useMounted.ts';
@@ -103,6 +103,16 @@ export function WaitingStoryPage({
           return -1;
         }
       },
+      reviewedUpTo: async (key) => {
+        try {
+          return (await readStored(bookReviewKey(key))) ?? 0;
+        } catch (e) {
+          debugLog('加载复习进度失败: ', e);
+          return 0;
+        }
+      },
+      setReviewedUpTo: (key, rank) =>
+        void writeStored(bookReviewKey(key), rank).catch((e: unknown) => debugLog('保存复习进度失败: ', e)),
     }).then(
       (outcome) =>
         outcome.success

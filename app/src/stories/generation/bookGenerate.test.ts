@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Result } from '../../net/Result.ts';
 import { Word } from '../../words/Word.ts';
-import { bookGenerate, type BookGenerateDeps } from './bookGenerate.ts';
+import { bookGenerate, reviewWords, type BookGenerateDeps } from './bookGenerate.ts';
 
 type Row = Record<string, unknown>;
 
@@ -19,13 +19,14 @@ const bookRows: Row[] = Array.from({ length: 40 }, (_, rank) => ({
  */
 function setup({ saved = [] as Word[], reached = -1, pending = [] as Row[] } = {}) {
   const generated: string[] = [];
+  const review = { upTo: 0 };
   const stories = [...pending];
   const deps: BookGenerateDeps = {
     query: (table, where, options) => {
       if (table === 'ai_u_story') return Promise.resolve(Result.success(stories.slice(0, 1)));
-      const w = where as { rank?: { $lt: number }; word?: { $in: string[] } };
+      const w = where as { rank?: { $in: number[] }; word?: { $in: string[] } };
       let rows = bookRows;
-      if (w.rank) rows = rows.filter((r) => (r.rank as number) < w.rank!.$lt).reverse();
+      if (w.rank) rows = rows.filter((r) => w.rank!.$in.includes(r.rank as number));
       if (w.word) rows = rows.filter((r) => w.word!.$in.includes(r.word as string));
       return Promise.resolve(Result.success(rows.slice(0, options.limit)));
     },
@@ -40,6 +41,8 @@ function setup({ saved = [] as Word[], reached = -1, pending = [] as Row[] } = {
     log: () => {},
     savedWords: (_book, limit) => Promise.resolve(saved.slice(0, limit)),
     reachedChapter: () => Promise.resolve(reached),
+    reviewedUpTo: () => Promise.resolve(review.upTo),
+    setReviewedUpTo: (_book, rank) => (review.upTo = rank),
   };
   return { deps, generated };
 }
@@ -47,9 +50,18 @@ function setup({ saved = [] as Word[], reached = -1, pending = [] as Row[] } = {
 const headwords = (words: Word[]) => words.map((w) => w.word).join('|');
 
 describe('book review words', () => {
+  it('with nothing kept, reviews every studied word in turn, least recently reviewed first', async () => {
+    const { deps } = setup({ reached: 2 });
+    const reviews: string[] = [];
+    for (let i = 0; i < 4; i++) reviews.push(headwords(await reviewWords('B', deps)));
+    // 30 studied words, ten a review: the fourth comes back to the first ten
+    expect(reviews.map((g) => g.split('|')[0])).toEqual(['word0', 'word10', 'word20', 'word0']);
+    expect(new Set(reviews.slice(0, 3).flatMap((g) => g.split('|'))).size).toBe(30);
+  });
+
   it.each([
-    ['a learner who has only opened the book: chapter 0', -1, 'word9|word8|word7'],
-    ['a learner at chapter 2: its words, latest first', 2, 'word29|word28|word27'],
+    ['a learner who has only opened the book: chapter 0', -1, 'word0|word1|word2'],
+    ['a learner at chapter 2: its first words before the later ones', 2, 'word0|word1|word2'],
   ])('with nothing kept, %s', async (_, reached, start) => {
     const { deps, generated } = setup({ reached });
     const outcome = await bookGenerate('B', deps);

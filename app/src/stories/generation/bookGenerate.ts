@@ -15,6 +15,9 @@ export interface BookGenerateDeps {
   savedWords(book: string, limit: number): Promise<Word[]>;
   /** The highest chapter of the book the learner has loaded, −1 when none is stored. */
   reachedChapter(book: string): Promise<number>;
+  /** Where the book's last review ended (the rank after its last word), 0 when none is stored. */
+  reviewedUpTo(book: string): Promise<number>;
+  setReviewedUpTo(book: string, rank: number): void;
 }
 
 /** Words of one review story. */
@@ -30,19 +33,28 @@ const rowsOf = (r: Result) =>
 
 /**
  * The words a new review of the book is written from: the words still to review in the book (kept
- * from earlier reviews), newest first; with none kept, the words of the chapters the learner has
- * reached, latest chapter first.
+ * from earlier reviews), newest first; with none kept, the ten studied words (of the chapters
+ * reached) reviewed least recently: each review takes the ten after the last one's, round the
+ * studied words, so every studied word comes up in turn.
  */
 export async function reviewWords(book: string, deps: BookGenerateDeps): Promise<Word[]> {
   const saved = await deps.savedWords(book, REVIEW_WORDS);
   if (saved.length) return saved;
-  const reached = Math.max(0, await deps.reachedChapter(book));
+  const studied = (Math.max(0, await deps.reachedChapter(book)) + 1) * WORDS_PER_CHAPTER;
+  const start = Math.max(0, await deps.reviewedUpTo(book)) % studied;
+  const ranks = Array.from({ length: Math.min(REVIEW_WORDS, studied) }, (_, i) => (start + i) % studied);
   const result = await deps.query(
     'vocari',
-    { book, rank: { $lt: (reached + 1) * WORDS_PER_CHAPTER } },
-    { order: '-rank', limit: REVIEW_WORDS },
+    { book, rank: { $in: ranks } },
+    { order: 'rank', limit: REVIEW_WORDS },
   );
-  return rowsOf(result).map((row) => Word.fromJson(row));
+  const words = rowsOf(result).map((row) => Word.fromJson(row));
+  // in the order the learner meets them: from the start rank on, round to the first words
+  words.sort(
+    (a, b) => (((a.rank ?? 0) - start + studied) % studied) - (((b.rank ?? 0) - start + studied) % studied),
+  );
+  if (words.length) deps.setReviewedUpTo(book, (start + ranks.length) % studied);
+  return words;
 }
 
 /** The words of a review story: the book's rows of its headwords, in the story's order. */
