@@ -9,8 +9,9 @@ import { getLearnerId } from '../../stories/generation/learnerId.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
+import { showSnackBar } from '../../ui/snackBar.ts';
 import { useMounted } from '../../ui/useMounted.ts';
-import { UserDataManager } from '../../words/UserDataManager.ts';
+import { removalMessage, UserDataManager } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 import { AlertPanel } from '../views/AlertPanel.tsx';
@@ -125,10 +126,12 @@ export function SpiderWordPage() {
       { name: 'confirm-delete' },
     );
     if (!ok || !mounted()) return;
+    let failed = 0;
     for (const word of selected) {
-      if (word.objectId) await UserDataManager.shared.removeWord(word.objectId);
+      if (word.objectId && !(await UserDataManager.shared.removeWord(word.objectId))) failed++;
     }
     if (!mounted()) return;
+    if (failed) showSnackBar(removalMessage(n, failed, ''));
     setEditMode(false);
     setSelected(new Set());
     void refresh();
