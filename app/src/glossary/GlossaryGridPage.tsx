@@ -130,7 +130,7 @@ function WordCardCell({
       onClick={onTap}
     >
       <span className={styles.headword}>{word.word || '未知单词'}</span>
-      <span className={styles.meaning}>{meaningsJoined(word, '; ')}</span>
+      <span className={styles.meaning}>{meaningsJoined(word)}</span>
     </button>
   );
 }

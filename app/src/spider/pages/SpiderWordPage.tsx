@@ -14,6 +14,7 @@ import { useMounted } from '../../ui/useMounted.ts';
 import { removalMessage, UserDataManager } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
+import { meaningsJoined } from '../../words/wordText.ts';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
 
@@ -160,7 +161,7 @@ export function SpiderWordPage() {
               data-testid="word-card"
             >
               <span className={styles.word}>{word.word || '未知单词'}</span>
-              <span className={styles.cn}>{(word.cn ?? '').split('|').join('; ')}</span>
+              <span className={styles.cn}>{meaningsJoined(word)}</span>
               {editMode && (
                 <span className={styles.check}>
                   {on ? (
