@@ -64,6 +64,12 @@ void describe('offline', () => {
     await page.getByTestId('word-list-page').waitFor();
     const words = ['able', 'abroad', 'ability', 'abandon', 'absorb'];
     for (const word of words) await addFromSearch(page, 'ab', word);
+    // both review lists are fetched once while online
+    for (const name of ['待复习', '已完成']) {
+      await page.getByRole('tab', { name }).click();
+      await page.getByTestId('story-list-empty').filter({ visible: true }).waitFor();
+    }
+    await page.getByRole('tab', { name: '我的笔记' }).click();
     await winLevel1(page);
     await appKept(page);
 
@@ -71,6 +77,8 @@ void describe('offline', () => {
     await page.reload();
     await page.getByTestId('main-page').waitFor();
     // the book list and the chapter read before come from the copies, marked as such
+    await page.getByTestId('book-list-page').getByText('离线', { exact: true }).waitFor();
+    await screenshot(page, 'offline-book-list');
     await readFirstChapter(page);
     await page.getByTestId('story-detail-page').getByText('离线', { exact: true }).waitFor();
     await screenshot(page, 'offline-chapter');
@@ -91,6 +99,14 @@ void describe('offline', () => {
     await page.getByRole('button', { name: '查询故事', exact: true }).click();
     await page.getByRole('status').filter({ hasText: offlineText }).waitFor();
     assert.equal(await cards(page).count(), words.length);
+    // over the tabs the snack bar sits above the bar, leaving its labels readable
+    await animationsSettled(page);
+    const snack = await page.getByRole('status').filter({ hasText: offlineText }).boundingBox();
+    const bar = await tab(page, '书单').boundingBox();
+    assert.ok(
+      snack && bar && snack.y + snack.height <= bar.y,
+      `snack ${snack?.y}+${snack?.height}, bar ${bar?.y}`,
+    );
     await page.getByRole('button', { name: '取消', exact: true }).click();
     // deleting works offline and lasts
     await page.getByRole('button', { name: '编辑' }).click();
@@ -102,22 +118,18 @@ void describe('offline', () => {
     const headwords = () =>
       cards(page).evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent));
     assert.deepEqual(await headwords(), left);
-    // the review lists were never kept: each says to connect, and so does "刷新"
-    for (const name of ['待复习', '已完成']) {
+    // the review lists fetched before come from their copies, also on "刷新"
+    for (const [name, empty] of [
+      ['待复习', '暂无待复习内容'],
+      ['已完成', '暂无已完成复习'],
+    ] as const) {
       await page.getByRole('tab', { name }).click();
       const list = page.getByTestId('story-list-empty').filter({ visible: true });
-      await list.getByText(offlineText).waitFor();
+      await list.getByText(empty).waitFor();
       await list.getByRole('button', { name: '刷新' }).click();
-      await page.getByRole('status').filter({ hasText: offlineText }).waitFor();
+      await list.getByText(empty).waitFor();
+      assert.equal(await list.getByText(offlineText).count(), 0);
     }
-    // over the tabs the snack bar sits above the bar, leaving its labels readable
-    await animationsSettled(page);
-    const snack = await page.getByRole('status').filter({ hasText: offlineText }).boundingBox();
-    const bar = await tab(page, '书单').boundingBox();
-    assert.ok(
-      snack && bar && snack.y + snack.height <= bar.y,
-      `snack ${snack?.y}+${snack?.height}, bar ${bar?.y}`,
-    );
     await screenshot(page, 'offline-review-list');
     await page.getByRole('tab', { name: '我的笔记' }).click();
     await page.reload();

@@ -99,6 +99,23 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
+  void it('the built app writes no debug lines to the console', async () => {
+    const ctx = await suite.phone();
+    const lines: string[] = [];
+    ctx.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    const page = await open(ctx);
+    await page.getByText('同意并接受').click();
+    await page.locator('section[data-book]').first().waitFor();
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await page.getByTestId('word-home-page').waitFor();
+    await page.getByRole('button', { name: '闯关', exact: true }).click();
+    await page.getByRole('button', { name: '关卡 1', exact: true }).waitFor();
+    assert.deepEqual(lines, []);
+    await ctx.close();
+  });
+
   void it('text never scales with the browser font-size setting', async () => {
     const ctx = await suite.phone();
     const page = await open(ctx);

@@ -30,7 +30,7 @@ async function addWords(page: Page, words: readonly string[]): Promise<Map<strin
   const meanings = new Map<string, string>();
   for (const word of words) {
     const text = await card(page, word).locator('span').nth(1).innerText();
-    meanings.set(word, text.split('; ')[0] ?? text);
+    meanings.set(word, text.split('；')[0] ?? text);
   }
   return meanings;
 }
@@ -136,6 +136,29 @@ void describe('learner stories from the glossary', () => {
 
     await tab(page, '我的笔记').click();
     await page.getByTestId('glossary-empty').waitFor();
+    await ctx.close();
+  });
+
+  void it('the lists follow the language chosen on the book list', async () => {
+    const { ctx, page } = await open();
+    await signIn(page);
+    const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
+    await addWords(page, words);
+    await pick(page, words);
+    await page.getByRole('button', { name: '查询故事', exact: true }).click();
+    await storyCards(page).first().waitFor();
+    const chooseLanguage = async (name: string) => {
+      await page.getByRole('button', { name: '书单', exact: true }).click();
+      await page.getByTestId('language-button').tap();
+      await page.getByTestId('language-sheet').getByText(name, { exact: true }).tap();
+      await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '生词本', exact: true }).click();
+    };
+    // the English story is no Japanese one; back in English it is listed again
+    await chooseLanguage('日语');
+    await pending(page).getByTestId('story-list-empty').waitFor();
+    await chooseLanguage('英语');
+    await storyCards(page).first().waitFor();
     await ctx.close();
   });
 

@@ -30,9 +30,14 @@ export class OverLimit extends Error {
   }
 }
 
+/** The wait as a learner reads it: seconds under a minute, else whole minutes rounded up. */
+export function waitText(waitSeconds: number): string {
+  return waitSeconds < 60 ? `${waitSeconds} 秒` : `${Math.ceil(waitSeconds / 60)} 分钟`;
+}
+
 /** A request over a rate limit: code 429, with the seconds to wait in a Retry-After header. */
 export function refuseOverLimit(reply: FastifyReply, waitSeconds: number, what: string): FastifyReply {
   return reply
     .header('retry-after', String(waitSeconds))
-    .send(fail(429, `${what}，请 ${waitSeconds} 秒后再试`));
+    .send(fail(429, `${what}，请 ${waitText(waitSeconds)}后再试`));
 }

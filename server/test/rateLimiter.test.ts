@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressKey, RateLimiter } from '../src/stories/RateLimiter.ts';
+import { waitText } from '../src/envelope.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 
 describe('RateLimiter', () => {
@@ -30,5 +31,17 @@ describe('addressKey', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(addressKey(ip)).toBe(key);
+  });
+});
+
+describe('the wait a refusal names', () => {
+  it.each([
+    [1, '1 秒'],
+    [59, '59 秒'],
+    [60, '1 分钟'],
+    [61, '2 分钟'],
+    [2484, '42 分钟'],
+  ])('%i s → %s', (seconds, text) => {
+    expect(waitText(seconds)).toBe(text);
   });
 });

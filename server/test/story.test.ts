@@ -306,13 +306,20 @@ describe('rate limits', () => {
   const five = 'apple|pear|fig|kiwi|plum';
   const as = (uid: string) => ({ ...glossaryFields, uid });
 
+  it('names a long wait in minutes', async () => {
+    const h = await start({ perLearner: 1, perAddress: 10, limitWindowSeconds: 2484 });
+    await generate(h, five, as('a'));
+    const over = await generate(h, five, as('a'));
+    expect([over.body.code, over.body.msg]).toEqual([429, '生成故事过于频繁，请 42 分钟后再试']);
+  });
+
   it('limits each learner and each address within the window, and forgives after it', async () => {
     const h = await start({ perLearner: 2, perAddress: 3, limitWindowSeconds: 60 });
     expect((await generate(h, five, as('a'))).body.code).toBe(0);
     expect((await generate(h, five, as('a'))).body.code).toBe(0);
     const over = await generate(h, five, as('a'));
     expect(over.body.code).toBe(429);
-    expect(over.body.msg).toMatch(/^生成故事过于频繁，请 \d+ 秒后再试$/);
+    expect(over.body.msg).toMatch(/^生成故事过于频繁，请 (\d+ 秒|1 分钟)后再试$/);
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
 
     // the same learner from elsewhere is still over the learner limit

@@ -43,6 +43,23 @@ describe('TtsService set-up', () => {
     expect(engine.calls.filter((c) => c.startsWith('setLanguage'))).toHaveLength(1);
   });
 
+  it('speaks the language chosen since the last speech, and keeps a voice set for one word', async () => {
+    const tts = start(['en-US', 'ja-JP', 'es-ES', 'zh-CN']);
+    await tts.speak('apple');
+    await prefs.setString(storedKeys.userLanguage.key, 'jp');
+    await tts.speak('りんご');
+    await prefs.setString(storedKeys.userLanguage.key, 'sp');
+    await tts.speak('manzana');
+    await tts.setLanguage('zh-CN');
+    await tts.speak('苹果');
+    expect(engine.spoken.map((s) => [s.text, s.language])).toEqual([
+      ['apple', 'en-US'],
+      ['りんご', 'ja-JP'],
+      ['manzana', 'es-ES'],
+      ['苹果', 'zh-CN'],
+    ]);
+  });
+
   it('starts with the saved rate, volume and pitch, not the defaults', async () => {
     await prefs.setDouble(storedKeys.ttsRate.key, 0.8);
     await prefs.setDouble(storedKeys.ttsPitch.key, 1.4);

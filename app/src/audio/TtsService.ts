@@ -52,6 +52,8 @@ export class TtsService {
   private static _instance: TtsService | null = null;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
+  /** The learning language whose voice was last set, to follow a change of language. */
+  private _learnerCode: string | null = null;
 
   /** Constructing it returns the one instance. */
   constructor() {
@@ -79,10 +81,10 @@ export class TtsService {
 
   /**
    * Once per process: the learner's voice and the saved rate, volume and pitch (0.5, 1.0 and 1.0
-   * until the learner changes them).
+   * until the learner changes them). Later calls only follow a change of the learning language.
    */
   initialize(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
+    if (this._initialized) return this._followLearnerLanguage();
     this._initializing ??= (async () => {
       try {
         await this.setLearnerLanguage();
@@ -107,6 +109,12 @@ export class TtsService {
   async setLearnerLanguage(): Promise<void> {
     const code = await readStored(storedKeys.userLanguage);
     await this.setLanguage(voiceForLanguage(code));
+    this._learnerCode = code;
+  }
+
+  /** Another language chosen on the book list: its voice, without undoing a voice set for one word. */
+  private async _followLearnerLanguage(): Promise<void> {
+    if ((await readStored(storedKeys.userLanguage)) !== this._learnerCode) await this.setLearnerLanguage();
   }
 
   async speak(text: string): Promise<void> {

@@ -72,6 +72,18 @@ beforeEach(() => {
 });
 
 describe('book list', () => {
+  it('marks a list read from the copies on the device, and drops the mark once the service answers', async () => {
+    const c = controller();
+    void c.start();
+    (await service.call(0)).reply(Result.offlineCopy([{ book: 'CET4luan_1', _count: 3 }]));
+    (await service.call(1)).reply(Result.offlineCopy([{ book: 'CET4luan_1', _count: 30 }]));
+    await settle();
+    expect([c.books.length, c.offline]).toEqual([1, true]);
+    void c.loadBooks();
+    await answer(2, [{ book: 'CET4luan_1', _count: 3 }], [{ book: 'CET4luan_1', _count: 30 }]);
+    expect([c.books.length, c.offline]).toEqual([1, false]);
+  });
+
   it('loads the stored language first, then the counts of all its books, easiest first', async () => {
     await prefs.setString(storedKeys.userLanguage.key, 'jp');
     await prefs.setInt(bookRankKey('n3').key, 2);

@@ -44,6 +44,8 @@ export class BookListController extends ChangeNotifier {
   languageCode = '';
   languageName = 'English';
   checkedToday = false;
+  /** The list shown came from the copies kept on the device: the service could not be reached. */
+  offline = false;
   /** Whether the stored copy has been looked for; until then there is nothing to draw, not even a spinner. */
   copyChecked = false;
 
@@ -193,6 +195,7 @@ export class BookListController extends ChangeNotifier {
       const books = listedBooks(rows, code);
 
       let words = new Map<string, number>();
+      let offline = chapters.offline;
       if (books.length) {
         const keys = books.map((b) => b.key);
         const same = early && keys.length === guessed.length && keys.every((k, i) => k === guessed[i]);
@@ -200,6 +203,7 @@ export class BookListController extends ChangeNotifier {
         if (stale()) return;
         if (!counted.success) return this.endLoading();
         words = wordCounts(rowsOf(counted));
+        offline ||= counted.offline;
       }
 
       const entries: BookEntry[] = [];
@@ -211,6 +215,7 @@ export class BookListController extends ChangeNotifier {
       }
       if (stale()) return;
       this.books = entries;
+      this.offline = offline;
       this.endLoading();
       void writeStored(
         storedKeys.bookListCopy,

@@ -245,6 +245,11 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
         >
           {`当前在学：${controller.languageName}`}
         </button>
+        {controller.offline ? (
+          <span className={styles.offlineMark} title="网络不可用，显示的是之前保存的内容">
+            离线
+          </span>
+        ) : null}
         <button
           type="button"
           className={styles.checkButton}

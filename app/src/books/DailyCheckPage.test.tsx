@@ -55,6 +55,8 @@ describe('DailyCheckPage', () => {
     // The calendar's own labels are Chinese too.
     expect(document.querySelector('[aria-label="上个月"]')).not.toBeNull();
     expect(document.querySelector('[aria-label="Previous month"]')).toBeNull();
+    // the month heading in Chinese order
+    expect(document.querySelector('.MuiPickersCalendarHeader-label')?.textContent).toBe('2026年12月');
     await tap('打卡');
     expect(header()).toBe('您已打卡 1 天');
     expect(todayCell()?.getAttribute('data-checked')).toBe('true');

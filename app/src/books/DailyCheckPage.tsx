@@ -142,6 +142,7 @@ export function DailyCheckPage({ now = () => new Date() }: { now?: () => Date })
               shouldDisableDate={(d: Dayjs) => !d.startOf('day').isBefore(limit)}
               slots={{ day: CheckDay }}
               slotProps={{
+                calendarHeader: { format: 'YYYY年M月' },
                 day: { checkedKeys: checked, todayKey: formatDate(now()) } as Partial<PickerDayProps>,
               }}
             />

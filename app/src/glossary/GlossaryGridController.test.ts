@@ -135,6 +135,27 @@ describe('glossary grid', () => {
     expect(ids(await store.getWords(0))).toEqual(['w5', 'w3', 'w1']);
   });
 
+  it('a word whose delete failed stays in the grid and is not counted as removed', async () => {
+    const c = await glossary(4);
+    c.toggleEditMode();
+    for (const i of [0, 1]) c.onWordTap(wordAt(c, i));
+    const remove = store.removeWord.bind(store);
+    vi.spyOn(store, 'removeWord').mockImplementation((id) =>
+      id === 'w4' ? Promise.resolve(false) : remove(id),
+    );
+    expect(await c.deleteSelected()).toBe(1);
+    expect(ids(c.words)).toEqual(['w4', 'w2', 'w1']);
+  });
+
+  it('a word removed on its detail card leaves the grid when the card closes; one kept stays', async () => {
+    const c = await glossary(3);
+    await c.detailClosed(wordAt(c, 0));
+    expect(ids(c.words)).toEqual(['w3', 'w2', 'w1']);
+    await store.removeWord('w2');
+    await c.detailClosed(wordAt(c, 1));
+    expect(ids(c.words)).toEqual(['w3', 'w1']);
+  });
+
   it('after deleting words the next page starts where the grid ends: none skipped, none twice', async () => {
     const c = await glossary(45);
     c.toggleEditMode();

@@ -152,15 +152,31 @@ export class GlossaryGridController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Removes the picked words one after another (failures are only logged), then drops them from the grid. */
+  /**
+   * Removes the picked words one after another and drops the removed ones from the grid; a word
+   * whose delete failed stays, as it stays in the store. Answers how many were removed.
+   */
   private async removeSelected(): Promise<number> {
-    const picked = this.selection;
-    for (const word of picked) {
-      if (word.objectId && (await this.store.removeWord(word.objectId))) this._removed++;
+    const removed: Word[] = [];
+    for (const word of this.selection) {
+      if (word.objectId && (await this.store.removeWord(word.objectId))) removed.push(word);
     }
-    this.words = this.words.filter((w) => !picked.some((p) => same(p, w)));
+    this._drop(removed);
     this.selection = [];
-    return picked.length;
+    return removed.length;
+  }
+
+  private _drop(gone: Word[]): void {
+    this.words = this.words.filter((w) => !gone.some((g) => same(g, w)));
+    this._removed += gone.length;
+  }
+
+  /** The detail card closed: a word removed there leaves the grid at once. */
+  async detailClosed(word: Word): Promise<void> {
+    if (!word.objectId || (await this.store.isAdded(word.objectId))) return;
+    if (!this.words.some((w) => same(w, word))) return;
+    this._drop([word]);
+    this.notifyListeners();
   }
 
   /** Deletes the picked words and leaves edit mode. */

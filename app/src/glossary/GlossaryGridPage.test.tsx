@@ -36,14 +36,14 @@ function sizeScroller(el: HTMLElement, scrollTop: number) {
 const cardCount = () => screen.queryAllByTestId('word-card-cell').length;
 
 describe('glossary grid view', () => {
-  it('makes the learner id, shows newest first with meanings joined by "; "', async () => {
+  it('makes the learner id, shows newest first with meanings joined by "；"', async () => {
     render(
       <NavigatorHost navigator={navigatorKey()}>
         <GlossaryGridPage />
       </NavigatorHost>,
     );
     await waitFor(() => expect(cardCount()).toBe(20));
-    expect(screen.getAllByTestId('word-card-cell')[0]?.textContent).toBe('word25a; b');
+    expect(screen.getAllByTestId('word-card-cell')[0]?.textContent).toBe('word25a；b');
     expect(await prefs.getString(storedKeys.learnerId.key)).toMatch(/^\d{13}$/);
   });
 

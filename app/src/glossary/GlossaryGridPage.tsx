@@ -18,7 +18,7 @@ import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
-import { UserDataManager } from '../words/UserDataManager.ts';
+import { removalMessage, UserDataManager } from '../words/UserDataManager.ts';
 import { exportGlossary, type GlossaryExportFormat } from './glossaryExport.ts';
 import { isSignedIn } from './storySignIn.ts';
 import styles from './GlossaryGridPage.module.css';
@@ -130,7 +130,7 @@ function WordCardCell({
       onClick={onTap}
     >
       <span className={styles.headword}>{word.word || '未知单词'}</span>
-      <span className={styles.meaning}>{meaningsJoined(word, '; ')}</span>
+      <span className={styles.meaning}>{meaningsJoined(word)}</span>
     </button>
   );
 }
@@ -178,7 +178,7 @@ export function GlossaryGridPage({
   const onWordTap = (word: Word) => {
     const outcome = controller.onWordTap(word);
     if (outcome === 'limit') showSnackBar('最多只能选择 10 个单词');
-    if (outcome === 'detail') void WordDetailPage.show(word);
+    if (outcome === 'detail') void WordDetailPage.show(word).then(() => controller.detailClosed(word));
   };
 
   const onSelectButtonTap = async () => {
@@ -215,10 +215,10 @@ export function GlossaryGridPage({
             count={count}
             route={route}
             onConfirm={async () => {
-              await controller.deleteSelected();
+              const removed = await controller.deleteSelected();
               if (!mounted()) return;
               route.close();
-              showSnackBar('已删除选中的生词');
+              showSnackBar(removalMessage(count, count - removed, '已删除选中的生词'));
             }}
           />
         ),

@@ -18,6 +18,7 @@ const labels = ['我的笔记', '待复习', '已完成'];
 export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
+  const [finishedVisit, setFinishedVisit] = useState(0);
   const gridRef = useRef<GlossaryGridPageState>(null);
   const pendingReviewKey = useRef<PendingReviewPageState>(null);
 
@@ -42,7 +43,12 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
   useImperativeHandle(
     ref,
     () => ({
-      refreshWordList: () => gridRef.current?.refresh(),
+      // coming back to the tab: what changed elsewhere (the language, the account) shows at once
+      refreshWordList: () => {
+        if (indexRef.current === 0) gridRef.current?.refresh();
+        if (indexRef.current === 1) void pendingReviewKey.current?.refresh();
+        if (indexRef.current === 2) setFinishedVisit((v) => v + 1);
+      },
       switchToPendingReviewAndRefresh,
     }),
     [switchToPendingReviewAndRefresh],
@@ -88,7 +94,7 @@ export default function WordHomePage({ ref }: { ref?: Ref<WordHomePageState> }) 
           <GlossaryGridPage key="notes" ref={gridRef} onStoryCreated={switchToPendingReviewAndRefresh} />,
           <PendingReviewPage key="pending" ref={pendingReviewKey} />,
           // made afresh at each visit, so it shows what was finished meanwhile
-          index === 2 ? <FinishedReviewPage key="done" /> : null,
+          index === 2 ? <FinishedReviewPage key={`done-${finishedVisit}`} /> : null,
         ].map((view, i) => (
           <div
             key={i}

@@ -32,7 +32,7 @@ describe('Anki package', () => {
 
     const notes = db.prepare('SELECT * FROM notes ORDER BY id').all() as Record<string, unknown>[];
     expect(notes.map((n) => (n.flds as string).split('\x1f'))).toEqual([
-      ['abandon', '/əˈbændən/', 'v. 放弃; n. 放任;', 'Never &lt;abandon&gt; hope.<br>永不放弃希望。'],
+      ['abandon', '/əˈbændən/', 'v. 放弃 n. 放任', 'Never &lt;abandon&gt; hope.<br>永不放弃希望。'],
       // no phonetic and no example: empty fields, which the card's template leaves out
       ['R&amp;D', '', '研发', ''],
     ]);

@@ -26,12 +26,23 @@ describe('glossary CSV', () => {
         addedAt,
       },
       { word: new Word({ word: 'line\nbreak' }), addedAt },
+      {
+        word: new Word({
+          word: 'curb',
+          pos: 'v|n',
+          cn: '控制；抑制|约束|',
+          en_sentence: 'Curb it.|A curb.',
+          cn_sentence: '控制它。|一个限制。',
+        }),
+        addedAt,
+      },
     ]);
     expect(csv.startsWith('\uFEFF单词,音标,词性,释义,例句,添加时间\r\n')).toBe(true);
     expect(csv.slice(1).split('\r\n')).toEqual([
       '单词,音标,词性,释义,例句,添加时间',
       'abandon,/əˈbændən/,v.,放弃；抛弃,"He said ""no"", then left. 他说“不”，然后走了。",2026-01-02 03:04',
       '"line\nbreak",,,,,2026-01-02 03:04',
+      'curb,,v、n,控制；抑制；约束,"Curb it. 控制它。\nA curb. 一个限制。",2026-01-02 03:04',
       '',
     ]);
   });

@@ -1,4 +1,4 @@
-import { meaningsJoined } from '../words/wordText.ts';
+import { meaningsJoined, partsOfSpeech, sentencePairs } from '../words/wordText.ts';
 import type { Word } from '../words/Word.ts';
 
 const HEADER = ['单词', '音标', '词性', '释义', '例句', '添加时间'];
@@ -23,9 +23,11 @@ export function glossaryCsv(entries: readonly { word: Word; addedAt: number }[])
   const rows = entries.map(({ word, addedAt }) => [
     word.word ?? '',
     word.phone ?? '',
-    word.pos ?? '',
-    meaningsJoined(word, '；'),
-    [word.en_sentence, word.cn_sentence].filter((s) => s).join(' '),
+    partsOfSpeech(word).join('、'),
+    meaningsJoined(word),
+    sentencePairs(word)
+      .map((p) => `${p.sentence} ${p.translation}`)
+      .join('\n'),
     timestamp(addedAt),
   ]);
   return '\uFEFF' + [HEADER, ...rows].map((r) => r.map(field).join(',')).join('\r\n') + '\r\n';

@@ -19,8 +19,11 @@ export interface QueryOptions {
   skip?: number;
   order?: string;
   type?: string | null;
-  /** Keep a copy of the answer and give it back when the service cannot be reached. */
-  offline?: boolean;
+  /**
+   * Keep a copy of the answer and give it back when the service cannot be reached. A text names the
+   * copy, for a question that holds the time and so is never asked twice alike.
+   */
+  offline?: boolean | string;
 }
 
 /** Field names the service's query language reserves; they travel back-quoted. */
@@ -123,7 +126,12 @@ export class Networker {
       include: '',
     };
     if (where != null) fields.where = JSON.stringify(Networker._buildWhere(where));
-    const copyKey = offline ? JSON.stringify([fields, type ?? '']) : null;
+    const copyKey =
+      typeof offline === 'string'
+        ? JSON.stringify([offline, fields.skip, fields.limit])
+        : offline
+          ? JSON.stringify([fields, type ?? ''])
+          : null;
     let result: Result;
     try {
       result = await Networker.request('db/get', fields, { verbose: { type: type ?? '' } });

@@ -6,7 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { memo, type CSSProperties } from 'react';
 import type { Word } from '../words/Word.ts';
-import { translationText } from '../words/wordText.ts';
+import { partsOfSpeech, translationText } from '../words/wordText.ts';
 import type { ParagraphData } from './StoryDetailController.ts';
 import { ChineseTextView } from './text/ChineseTextView.tsx';
 import { StoryTextView, type TapPosition } from './text/StoryTextView.tsx';
@@ -138,7 +138,11 @@ export function WordCell({
       <div className={styles.wordMain}>
         <div className={styles.wordHead}>
           <span className={styles.wordText}>{word.word}</span>
-          {word.pos ? <span className={styles.posChip}>{word.pos}</span> : null}
+          {partsOfSpeech(word).map((pos) => (
+            <span key={pos} className={styles.posChip}>
+              {pos}
+            </span>
+          ))}
         </div>
         {word.cn != null ? <div className={styles.wordCn}>{translationText(word)}</div> : null}
       </div>

@@ -30,6 +30,12 @@ export function addedMessage(outcome: AddOutcome, success: string): string {
   return notKeptText(outcome);
 }
 
+/** What the learner is told after removing `total` words of which `failed` are still there. */
+export function removalMessage(total: number, failed: number, success: string): string {
+  if (failed === 0) return success;
+  return failed >= total ? '移除失败，请重试' : `有 ${failed} 个单词未能移除，请重试`;
+}
+
 export interface BookInfo {
   bookTitleMap: Record<string, string>;
   bookDecoMap: Record<string, string>;

@@ -3,7 +3,7 @@ import { speechFailureMessage } from '../audio/TtsService.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { addedMessage, UserDataManager } from './UserDataManager.ts';
+import { addedMessage, removalMessage, UserDataManager } from './UserDataManager.ts';
 import type { Word } from './Word.ts';
 
 /** `checkIsAdded` and `onAddToGlossary`, shared by the detail card and the word card. */
@@ -27,10 +27,10 @@ export function useGlossaryToggle(word: Word): { added: boolean; onAddToGlossary
       return;
     }
     if (added) {
-      await UserDataManager.shared.removeWord(word.objectId);
+      const removed = await UserDataManager.shared.removeWord(word.objectId);
       if (!mounted()) return;
-      setAdded(false);
-      showSnackBar('已从生词本移除' + headword);
+      if (removed) setAdded(false);
+      showSnackBar(removalMessage(1, removed ? 0 : 1, '已从生词本移除' + headword));
       return;
     }
     const outcome = await UserDataManager.shared.addWord(word);

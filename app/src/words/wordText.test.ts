@@ -1,18 +1,57 @@
 import { describe, expect, it } from 'vitest';
 import { collectSearchResults, searchPattern } from './wordSearch.ts';
-import { buildDetailItems, richTextSpans, sentenceText, translationText } from './wordText.ts';
+import {
+  buildDetailItems,
+  meaningsJoined,
+  partsOfSpeech,
+  richTextSpans,
+  sentencePairs,
+  sentenceText,
+  translationText,
+} from './wordText.ts';
 import { Word } from './Word.ts';
 
 describe('translation text', () => {
   it.each([
-    [{ cn: '放弃|放纵', pos: 'v|n' }, 'v. 放弃; n. 放纵;'],
-    [{ cn: '放弃|放纵|抛弃', pos: 'v' }, 'v. 放弃; 放纵 抛弃'],
+    [{ cn: '放弃|放纵', pos: 'v|n' }, 'v. 放弃 n. 放纵'],
+    [{ cn: '放弃|放纵|抛弃', pos: 'v' }, 'v. 放弃；放纵；抛弃'],
+    [{ cn: '票；入场券|罚单', pos: 'n|n' }, 'n. 票；入场券；罚单'],
+    [{ cn: '安静的；文静的|安静' }, '安静的；文静的；安静'],
+    [{ cn: '工作；职位|使用', pos: 'n. m|n. m' }, 'n. m. 工作；职位；使用'],
+    [{ cn: '起床|起床', pos: '自动|自动' }, '自动. 起床'],
+    [{ cn: '放弃||放纵|', pos: 'v|v|n|n' }, 'v. 放弃 n. 放纵'],
     [{ cn: '放弃' }, '放弃'],
     [{ cn: '放弃', pos: '' }, '放弃'],
     [{ pos: 'v' }, ''],
     [{ cn: '', pos: 'v' }, ''],
   ])('%o → %s', (fields, text) => {
     expect(translationText(new Word(fields))).toBe(text);
+  });
+});
+
+describe('parts of speech and meanings', () => {
+  it.each([
+    [{ pos: 'v|n' }, ['v', 'n']],
+    [{ pos: '自动|自动' }, ['自动']],
+    [{ pos: 'n. m|n. m' }, ['n. m']],
+    [{ pos: 'adj||adj|' }, ['adj']],
+    [{}, []],
+  ])('%o → one chip each: %j', (fields, chips) => {
+    expect(partsOfSpeech(new Word(fields))).toEqual(chips);
+  });
+
+  it('meanings are joined by one separator, each once, none empty', () => {
+    expect(meaningsJoined(new Word({ cn: '安静的；文静的|安静||安静' }))).toBe('安静的；文静的；安静');
+  });
+});
+
+describe('sentence pairs', () => {
+  it('pair each sentence with its own translation and leave out one without', () => {
+    const word = new Word({ en_sentence: 's1|s2|s3', cn_sentence: 't1|t2' });
+    expect(sentencePairs(word)).toEqual([
+      { sentence: 's1', translation: 't1' },
+      { sentence: 's2', translation: 't2' },
+    ]);
   });
 });
 
@@ -35,7 +74,10 @@ describe('rich-text spans', () => {
   it.each([
     ['Able people are able.', 'able', ['[Able]', ' people are ', '[able]', '.']],
     ['ABLE', 'able', ['[ABLE]']],
-    ['unable, disable', 'able', ['un', '[able]', ', dis', '[able]']],
+    ['unable, disable', 'able', ['unable, disable']],
+    ['He breakfasted early.', 'breakfast', ['He ', '[breakfasted]', ' early.']],
+    ['Die Kinder spielten. Spielé', 'spiel', ['Die Kinder ', '[spielten]', '. ', '[Spielé]']],
+    ['毎朝起きます', '起き', ['毎朝', '[起き]', 'ます']],
     ['nothing here', 'able', ['nothing here']],
     ['whole content', '', ['whole content']],
     ['whole content', null, ['whole content']],

@@ -1,17 +1,51 @@
 import type { Word } from './Word.ts';
 
-/** "pos. meaning;" per meaning, joined by spaces; a meaning without its part of speech stands alone. */
+/** The parts of a "|"-joined field, trimmed; empty parts (doubled or trailing separators) dropped. */
+function parts(text: string | null | undefined): string[] {
+  return (text ?? '')
+    .split('|')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/** Each part of speech once, in order: a word used twice as a noun shows one "n" chip. */
+export function partsOfSpeech(word: Word): string[] {
+  return [...new Set(parts(word.pos))];
+}
+
+/**
+ * The meanings, each part of speech once before its run of meanings ("n. 票；入场券；罚单 v. 预订");
+ * meanings are parallel to the parts of speech, and one without a part of speech joins the run before.
+ */
 export function translationText(word: Word): string {
-  if (!word.cn) return '';
-  const meanings = word.cn.split('|');
-  const pos = word.pos ? word.pos.split('|') : [];
-  return meanings.map((m, i) => (pos[i] ? `${pos[i]}. ${m};` : m)).join(' ');
+  const meanings = (word.cn ?? '').split('|');
+  const pos = (word.pos ?? '').split('|').map((p) => p.trim());
+  const runs: { pos: string; meanings: string[] }[] = [];
+  meanings.forEach((raw, i) => {
+    const meaning = raw.trim();
+    if (!meaning) return;
+    const last = runs.at(-1);
+    const p = pos[i] ?? '';
+    if (last && (p === '' || p === last.pos)) {
+      if (!last.meanings.includes(meaning)) last.meanings.push(meaning);
+    } else runs.push({ pos: p, meanings: [meaning] });
+  });
+  return runs.map((r) => (r.pos ? `${r.pos}. ` : '') + r.meanings.join('；')).join(' ');
+}
+
+/** Each example sentence with its own translation; a sentence without one is left out. */
+export function sentencePairs(word: Word): { sentence: string; translation: string }[] {
+  const translations = (word.cn_sentence ?? '').split('|').map((t) => t.trim());
+  return (word.en_sentence ?? '')
+    .split('|')
+    .map((sentence, i) => ({ sentence: sentence.trim(), translation: translations[i] ?? '' }))
+    .filter((p) => p.sentence !== '' && p.translation !== '');
 }
 
 /** The first example sentence and, under it, its translation; empty unless both exist. */
 export function sentenceText(word: Word): string {
-  if (!word.cn_sentence || !word.en_sentence) return '';
-  return `${word.en_sentence.split('|')[0]}\n${word.cn_sentence.split('|')[0]}`;
+  const [first] = sentencePairs(word);
+  return first ? `${first.sentence}\n${first.translation}` : '';
 }
 
 export interface TextSpan {
@@ -27,12 +61,17 @@ export function escapeRegExp(text: string): string {
   return text.replace(/[\\.^$|?*+()[\]{}]/g, '\\$&');
 }
 
-/** Splits content into plain and highlighted spans; every match of the headword, in any case, keeps its own spelling. */
+/**
+ * Splits content into plain and highlighted spans; every match of the headword, in any case, keeps
+ * its own spelling. In Latin script the whole word form is marked ("breakfasted" for "breakfast"),
+ * and a match inside another word ("unable" for "able") is none.
+ */
 export function richTextSpans(content: string, headword: string | null | undefined): TextSpan[] {
   if (!content) return [];
   if (!headword) return [{ text: content, highlight: false }];
   const spans: TextSpan[] = [];
-  const re = new RegExp(escapeRegExp(headword), 'giu');
+  const latin = '[\\p{Script=Latin}\\p{M}]';
+  const re = new RegExp(`(?<!${latin})${escapeRegExp(headword)}${latin}*`, 'giu');
   let start = 0;
   for (const m of content.matchAll(re)) {
     if (m.index > start) spans.push({ text: content.slice(start, m.index), highlight: false });
@@ -67,7 +106,7 @@ export function buildDetailItems(word: Word): DetailItem[] {
   return items;
 }
 
-/** The meanings with each "|" replaced by the given separator. */
-export function meaningsJoined(word: Word, separator: string): string {
-  return (word.cn ?? '').replaceAll('|', separator);
+/** The meanings joined by the given separator, each once, without empty ones. */
+export function meaningsJoined(word: Word, separator = '；'): string {
+  return [...new Set(parts(word.cn))].join(separator);
 }

@@ -130,4 +130,14 @@ describe('WordView', () => {
     await screen.findByRole('button', { name: '添加到生词本' });
     await waitFor(async () => expect(await UserDataManager.shared.isAdded('id1')).toBe(false));
   });
+
+  it('a removal that fails is said to have failed and the button stays', async () => {
+    await UserDataManager.shared.addWord(pear);
+    vi.spyOn(UserDataManager.shared, 'removeWord').mockResolvedValueOnce(false);
+    act(() => void WordView.show(pear, { x: 100, y: 100 }, vi.fn()));
+    fireEvent.click(await screen.findByRole('button', { name: '从生词本移除' }));
+    await waitFor(() => expect(snackBars.current?.text).toBe('移除失败，请重试'));
+    expect(screen.getByRole('button', { name: '从生词本移除' })).toBeTruthy();
+    expect(await UserDataManager.shared.isAdded('id1')).toBe(true);
+  });
 });

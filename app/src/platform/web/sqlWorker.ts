@@ -2,6 +2,7 @@
 // Opens the glossary databases: SQLite in wasm, kept in the origin-private file system. Only the
 // window that owns the file runs this worker (see sqlRouter.ts).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { debugLog } from '../../lib/debugLog.ts';
 import { runExecute, runQuery, type Oo1Db } from '../sqliteCore.ts';
 import type { DatabaseStorage } from '../sql.ts';
 import type { SqlRequest } from './sqlRouter.ts';
@@ -17,7 +18,7 @@ const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const memory = (why: DatabaseStorage, e: unknown) => {
     storage = why;
-    console.log('数据库持久化不可用: ', e);
+    debugLog('数据库持久化不可用: ', e);
     return (): Oo1Db => new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db;
   };
   if (!self.isSecureContext) return memory('insecure', 'not a secure context');

@@ -309,12 +309,13 @@ export class SpiderGame {
   /** Turns the draw pile and the deck face down into one reshuffled deck; a recycle on the last step still happens. */
   recycleDeck(): DeckOutcome {
     if (this._isGameOver) return { ok: false, reason: 'game-over' };
-    this.pushUndoRecord();
     const { drawPile, deck } = this._layout;
     const collected = [...drawPile.cards, ...deck];
+    // an empty tap changes nothing, so it leaves no undo record to spend an undo on
+    if (collected.length === 0) return { ok: true, result: 'nothing-to-recycle' };
+    this.pushUndoRecord();
     drawPile.cards.length = 0;
     deck.length = 0;
-    if (collected.length === 0) return { ok: true, result: 'nothing-to-recycle' };
     for (const card of collected) card.isRevealed = false;
     rules.shuffle(collected, this.options.random);
     deck.push(...collected);

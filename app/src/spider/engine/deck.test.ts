@@ -21,7 +21,8 @@ describe('deck', () => {
 
     await withLayout(t, layout([[]], [['Fruits']]));
     t.engine.onDeckTap();
-    expect([t.engine.stepCount, t.engine.undoHistory.length]).toEqual([0, 1]);
+    // nothing happened, so there is nothing to undo and no undo to spend
+    expect([t.engine.stepCount, t.engine.undoHistory.length, t.engine.canUndo]).toEqual([0, 0, false]);
   });
 
   it('a recycle on the last step still happens and the game ends', async () => {

@@ -9,10 +9,12 @@ import { getLearnerId } from '../../stories/generation/learnerId.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
+import { showSnackBar } from '../../ui/snackBar.ts';
 import { useMounted } from '../../ui/useMounted.ts';
-import { UserDataManager } from '../../words/UserDataManager.ts';
+import { removalMessage, UserDataManager } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
+import { meaningsJoined } from '../../words/wordText.ts';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
 
@@ -125,10 +127,12 @@ export function SpiderWordPage() {
       { name: 'confirm-delete' },
     );
     if (!ok || !mounted()) return;
+    let failed = 0;
     for (const word of selected) {
-      if (word.objectId) await UserDataManager.shared.removeWord(word.objectId);
+      if (word.objectId && !(await UserDataManager.shared.removeWord(word.objectId))) failed++;
     }
     if (!mounted()) return;
+    if (failed) showSnackBar(removalMessage(n, failed, ''));
     setEditMode(false);
     setSelected(new Set());
     void refresh();
@@ -157,7 +161,7 @@ export function SpiderWordPage() {
               data-testid="word-card"
             >
               <span className={styles.word}>{word.word || '未知单词'}</span>
-              <span className={styles.cn}>{(word.cn ?? '').split('|').join('; ')}</span>
+              <span className={styles.cn}>{meaningsJoined(word)}</span>
               {editMode && (
                 <span className={styles.check}>
                   {on ? (

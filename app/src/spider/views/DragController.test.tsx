@@ -143,6 +143,27 @@ describe('DragController', () => {
     expect(drop).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a long press', () => vi.advanceTimersByTime(500)],
+    ['a drag', () => pointer('pointermove', 40, 10)],
+  ])('the click %s ends with is no tap, even a touch click coming tasks later', (_, gesture) => {
+    start(drag, source({ onLongPress: vi.fn() }));
+    gesture();
+    pointer('pointerup', 40, 10);
+    vi.advanceTimersByTime(100);
+    expect(drag.swallowsClick).toBe(true);
+    window.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(drag.swallowsClick).toBe(false);
+  });
+
+  it('when no click follows, the next press starts afresh and its click is a tap', () => {
+    start(drag, source());
+    pointer('pointermove', 40, 10);
+    pointer('pointerup', 40, 10);
+    pointer('pointerdown', 200, 200);
+    expect(drag.swallowsClick).toBe(false);
+  });
+
   it('a drag started before the long press time never fires the long press; other pointers are ignored', () => {
     const onLongPress = vi.fn();
     const s = source({ onLongPress });

@@ -177,11 +177,7 @@ export class DragController {
   private end(): void {
     const g = this.gesture;
     if (g) clearTimeout(g.timer);
-    if (g?.cards || g?.longPressed) {
-      // the browser sends that click in the same task as the pointerup
-      this.swallowing = true;
-      setTimeout(() => (this.swallowing = false), 0);
-    }
+    if (g?.cards || g?.longPressed) this.swallowNextClick();
     this.gesture = null;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -193,8 +189,26 @@ export class DragController {
     window.removeEventListener('pointercancel', this.onCancel);
   }
 
+  /**
+   * A mouse sends the click in the pointerup's task, touch tasks later (or never, after a drag), so
+   * the next click is swallowed unless a new press comes first.
+   */
+  private swallowNextClick(): void {
+    this.stopSwallowing();
+    this.swallowing = true;
+    window.addEventListener('click', this.stopSwallowing);
+    window.addEventListener('pointerdown', this.stopSwallowing, true);
+  }
+
+  private stopSwallowing = () => {
+    this.swallowing = false;
+    window.removeEventListener('click', this.stopSwallowing);
+    window.removeEventListener('pointerdown', this.stopSwallowing, true);
+  };
+
   dispose(): void {
     this.end();
+    this.stopSwallowing();
     this.targets.clear();
   }
 }

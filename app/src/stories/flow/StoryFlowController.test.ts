@@ -9,7 +9,9 @@ import { StoryFlowController, type StoryFlowDeps } from './StoryFlowController.t
 
 const chapters = [0, 1, 2].map((rank) => ({ objectId: 'c' + rank, rank, en: 'Text ' + rank }));
 
-async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: boolean } = {}) {
+async function setup(
+  opts: { isReview?: boolean; stored?: number; doneFails?: boolean; removalFails?: string } = {},
+) {
   const prefs = new TypedPreferenceStore(new MemoryStorage());
   if (opts.stored !== undefined) await writeStored(bookRankKey('B'), opts.stored, prefs);
   const events: string[] = [];
@@ -48,7 +50,10 @@ async function setup(opts: { isReview?: boolean; stored?: number; doneFails?: bo
       events.push(`add ${w.word} ${book}`);
       return Promise.resolve('kept');
     },
-    removeWord: (id, book) => Promise.resolve(void events.push(`remove ${id} ${book}`)),
+    removeWord: (id, book) => {
+      events.push(`remove ${id} ${book}`);
+      return Promise.resolve(id !== opts.removalFails);
+    },
     showSnackBar: (t) => events.push('snack ' + t),
     log: () => {},
     openTestDialog: () => {
@@ -142,6 +147,19 @@ describe('StoryFlowController', () => {
     flow.getLatest();
     await flow.doneLatest([]);
     expect(events.slice(1)).toEqual(['snack 更新故事状态失败: 未知错误']);
+  });
+
+  it('review: a word whose removal failed is named as still there, not passed over', async () => {
+    const { flow, events } = await setup({ isReview: true, removalFails: 'w2' });
+    await flow.start();
+    flow.getLatest();
+    await flow.doneLatest([]);
+    expect(events.slice(1)).toEqual([
+      'remove w1 B',
+      'remove w2 B',
+      'snack 有 1 个单词未能移除，请重试',
+      'close',
+    ]);
   });
 
   it('review: skipping closes the reader at once and closes it only once', async () => {

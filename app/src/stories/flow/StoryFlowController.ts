@@ -1,7 +1,7 @@
 import type { Result } from '../../net/Result.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { bookRankKey, readStored, writeStored } from '../../platform/storedKeys.ts';
-import { addedMessage, type AddOutcome } from '../../words/UserDataManager.ts';
+import { addedMessage, removalMessage, type AddOutcome } from '../../words/UserDataManager.ts';
 import type { Word } from '../../words/Word.ts';
 import type { Story } from '../Story.ts';
 import type { StoryDetailController } from '../StoryDetailController.ts';
@@ -22,7 +22,8 @@ export interface StoryFlowDeps {
   /** The device's learner id: the service changes a learner's story only for its own learner. */
   learnerId(): Promise<string>;
   addWord(word: Word, book: string | null): Promise<AddOutcome>;
-  removeWord(objectId: string, book: string): Promise<void>;
+  /** False when the delete failed. */
+  removeWord(objectId: string, book: string): Promise<boolean>;
   showSnackBar(text: string): void;
   log(...parts: unknown[]): void;
   openTestDialog(): Promise<StoryTestChoice | undefined>;
@@ -214,9 +215,11 @@ export class StoryFlowController {
         if (this.shown) this.deps.showSnackBar('更新故事状态失败: ' + (result.message || '未知错误'));
         return;
       }
-      for (const word of this.reader.words)
-        if (word.objectId) await this.deps.removeWord(word.objectId, this.book);
+      const words = this.reader.words.filter((w) => w.objectId);
+      let failed = 0;
+      for (const word of words) if (!(await this.deps.removeWord(word.objectId!, this.book))) failed++;
       for (const word of keep) if (word.objectId) await this.deps.addWord(word, this.book);
+      if (failed) this.deps.showSnackBar(removalMessage(words.length, failed, ''));
       this.closeReader();
     } catch (e) {
       this.deps.log('完成复习失败: ', e);

@@ -20,9 +20,7 @@ export function appFlowDeps(book: string, closeReader: () => void, scrollToTop: 
     request: (path, params, verbose) => Networker.request(path, params, { verbose }),
     learnerId: getLearnerId,
     addWord: (word, wordBook) => UserDataManager.shared.addWord(word, { book: wordBook }),
-    removeWord: async (id, wordBook) => {
-      await UserDataManager.shared.removeWord(id, { book: wordBook });
-    },
+    removeWord: (id, wordBook) => UserDataManager.shared.removeWord(id, { book: wordBook }),
     showSnackBar,
     log: debugLog,
     openTestDialog: showStoryTestDialog,

@@ -50,7 +50,7 @@ export class ReviewListController extends ChangeNotifier {
   async start(): Promise<void> {
     try {
       this.uid = await this.deps.learnerId();
-      this.lang = await this.deps.language();
+      this.lang = await this.deps.language().catch(() => this.lang);
     } catch (e) {
       this.deps.log('读取用户 ID 失败: ', e);
     }
@@ -82,6 +82,8 @@ export class ReviewListController extends ChangeNotifier {
       limit: PAGE_SIZE,
       skip: page * PAGE_SIZE,
       type: pending ? null : 'bmob',
+      // the due list asks with the clock: its copy goes by the list, learner and language
+      offline: `${this.kind}:${uid}:${this.lang}`,
     });
   }
 
@@ -102,6 +104,8 @@ export class ReviewListController extends ChangeNotifier {
     this.page = 0;
     this.update();
     try {
+      // the language may have been changed on the book list since the last load
+      this.lang = await this.deps.language().catch(() => this.lang);
       const result = await this.fetch(0);
       if (!this.shown) return;
       if (result.success) {

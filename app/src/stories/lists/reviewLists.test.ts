@@ -138,6 +138,17 @@ describe('pending list paging', () => {
     },
   );
 
+  it('each refresh asks in the language chosen by then', async () => {
+    const { deps, asked } = fakeDeps([rows(1), rows(1)]);
+    let language = 'jp';
+    deps.language = () => Promise.resolve(language);
+    const list = new ReviewListController('pending', deps);
+    await list.start();
+    language = 'sp';
+    await list.refresh();
+    expect(asked.map((a) => a.where)).toEqual([pendingWhere('u1', 'jp', now), pendingWhere('u1', 'sp', now)]);
+  });
+
   it('the finished list asks in "bmob" mode, newest first', async () => {
     const { deps, asked } = fakeDeps([rows(1)]);
     await new ReviewListController('finished', deps).start();
