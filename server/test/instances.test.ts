@@ -42,6 +42,8 @@ async function launch(env: Record<string, string>): Promise<Running> {
       VOCARI_APP_DIR: path.join(os.tmpdir(), 'no-app'),
       VOCARI_LOG_LEVEL: 'warn',
       VOCARI_WORKERS: '1',
+      // the small dictionary: these tests are about processes, not content
+      VOCARI_DICTIONARY: path.join(repo, 'server', 'test', 'fixtures', 'dictionary-sample.csv'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

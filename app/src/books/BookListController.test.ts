@@ -93,7 +93,7 @@ describe('book list', () => {
     expect(c.languageName).toBe('日语');
     expect(chapters.table).toBe('ai_story');
     expect(chapters.where).toEqual({ lang: 'jp', book: { $ne: 'TEST' } });
-    expect(chapters.options).toEqual({ count: true, groupBy: 'book', limit: 1000, offline: true });
+    expect(chapters.options).toEqual({ count: true, groupBy: 'book', order: '', limit: 1000, offline: true });
     chapters.reply(
       Result.success([
         { book: 'n3', _count: 9 },
@@ -105,7 +105,7 @@ describe('book list', () => {
     const words = await service.call(1);
     expect(words.table).toBe('vocari');
     expect(words.where).toEqual({ book: { $in: ['n5n4', 'n3', 'jp_extra'] } });
-    expect(words.options).toMatchObject({ count: true, groupBy: 'book', offline: true });
+    expect(words.options).toMatchObject({ count: true, groupBy: 'book', order: '', offline: true });
     words.reply(
       Result.success([
         { book: 'n5n4', _count: 40 },
