@@ -6,8 +6,7 @@ import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { e2eSuite, preference, screenshot, writePreferences } from './harness.ts';
 
-// the full seed, as npm start makes it: every English book at its size from the dictionary
-const suite = e2eSuite({ env: { VOCARI_DICTIONARY: '' } });
+const suite = e2eSuite();
 
 /** The books of the seed with chapters, by language, and their chapter and word counts. */
 interface SeedBook {
