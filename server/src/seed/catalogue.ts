@@ -79,8 +79,11 @@ export async function completeChapters(book: SeedBook, writer: StoryWriter): Pro
  * with their chapters, then the rest of its list from the dictionary, taking a hand-written entry of
  * another book where one exists.
  */
-function englishBooks(files: Map<string, SeedBook>, entries: readonly DictionaryEntry[]): SeedBook[] {
-  const written = handWritten(files, '');
+function englishBooks(
+  files: Map<string, SeedBook>,
+  entries: readonly DictionaryEntry[],
+  written: Map<string, SeedRow>,
+): SeedBook[] {
   return bookKeysByLanguage[''].map((key) => {
     const own = files.get(key);
     const words = own ? [...own.words] : [];
@@ -123,9 +126,8 @@ function handWritten(files: Map<string, SeedBook>, lang: string): Map<string, Se
 function dictionaryRows(
   books: readonly SeedBook[],
   entries: readonly DictionaryEntry[],
-  files: Map<string, SeedBook>,
+  written: Map<string, SeedRow>,
 ) {
-  const written = handWritten(files, '');
   const words: SeedRow[] = [];
   const keys = new Set<string>();
   const add = (row: SeedRow) => {
@@ -191,7 +193,8 @@ export async function buildCatalogue(
 ): Promise<Catalogue> {
   const byKey = new Map(files.map((f) => [f.book, f]));
   const catalogue = new Set(catalogueBooks().map((b) => b.book));
-  const english = entries ? englishBooks(byKey, entries) : [];
+  const written = handWritten(byKey, '');
+  const english = entries ? englishBooks(byKey, entries, written) : [];
   const built = new Map(english.map((b) => [b.book, b]));
   const books: SeedBook[] = [];
   for (const file of [...files, ...english.filter((b) => !byKey.has(b.book))]) {
@@ -203,6 +206,6 @@ export async function buildCatalogue(
     books.push(book);
   }
   if (!entries) return { books, dictionary: [], forms: readingForms(books) };
-  const { words, forms } = dictionaryRows(books, entries, byKey);
+  const { words, forms } = dictionaryRows(books, entries, written);
   return { books, dictionary: words, forms: [...forms, ...readingForms(books)] };
 }
