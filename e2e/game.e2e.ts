@@ -251,7 +251,7 @@ void describe('level 1', () => {
 async function watchAd(page: Page) {
   const video = page.getByTestId('host-rewarded-video');
   await video.getByText('奖励已发放').waitFor();
-  await video.getByRole('button', { name: '关闭广告' }).click();
+  await video.getByRole('button', { name: '关闭并领取' }).click();
 }
 
 /** Waits until the step counter shows `left`. */

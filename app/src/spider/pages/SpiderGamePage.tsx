@@ -160,6 +160,14 @@ export function SpiderGamePage({
     );
   };
 
+  // The page opens before its table is drawn, so the focus cannot go onto a control at once
+  // (after "下一关" it would stay on the page's frame): it goes to the first one when the table is.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!ready || !root || !route?.isCurrent || root.contains(document.activeElement)) return;
+    root.querySelector<HTMLElement>('button, [tabindex="0"]')?.focus();
+  }, [ready, route, rootRef]);
+
   // The end of a game is judged only on a table that has finished dealing or loading.
   const gameOver = ready && engine.isGameOver;
   useEffect(() => {

@@ -27,6 +27,8 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
   const { t } = useTranslation();
   if (!card.isRevealed) return <SpiderFacedownView w={w} h={h} />;
   const text = t(card.text);
+  // the word cards' English words, and any text left untranslated, are read as English
+  const lang = text === card.text ? 'en' : undefined;
   const layout = engine.currentLevel;
   return (
     <div
@@ -46,12 +48,13 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
         </span>
       )}
       {compact ? (
-        <span className={styles.compactText} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
+        <span className={styles.compactText} lang={lang} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
           {text}
         </span>
       ) : strip !== undefined ? (
         <span
           className={`${styles.stripText} ${card.isCategory ? styles.stripBeside : ''}`}
+          lang={lang}
           // a category card's border takes part of the strip
           style={{
             height: strip - (card.isCategory ? CATEGORY_BORDER : 0),
@@ -61,7 +64,7 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
           {text}
         </span>
       ) : (
-        <span className={styles.text} style={{ fontSize: fitFontSize(text, w) }}>
+        <span className={styles.text} lang={lang} style={{ fontSize: fitFontSize(text, w) }}>
           {text}
         </span>
       )}
@@ -108,6 +111,7 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip
         'aria-label': picker.cardName(card),
         'aria-disabled': !liftable || undefined,
         'aria-pressed': liftable ? held : undefined,
+        'aria-keyshortcuts': card.isRevealed && !card.isCategory ? 'I' : undefined,
         'data-focus-key': `card:${card.id}`,
       }
     : { 'aria-hidden': true };

@@ -2,6 +2,7 @@ import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { ArrowKey, CardPicker, FocusKey } from './CardPicker.ts';
 import { DECK_PLACE } from './CardPicker.ts';
 import type { DragController } from './DragController.ts';
+import { showMeaning } from './showMeaning.tsx';
 
 const arrows = new Set<string>(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
@@ -37,7 +38,7 @@ function placeId(engine: SpiderGameManager, key: FocusKey): string | null {
   return card ? (all.find((c) => c.cards.includes(card))?.id ?? null) : null;
 }
 
-/** Arrows move the focus; Enter or Space picks up, puts down or deals; Escape puts back. */
+/** Arrows move the focus; Enter or Space picks up, puts down or deals; Escape puts back; I shows a meaning. */
 export function handleTableKey(
   event: KeyboardEvent,
   root: HTMLElement,
@@ -59,6 +60,14 @@ export function handleTableKey(
     const first = picker.held.cards[0];
     picker.cancel();
     if (first) focusLater(root, `card:${first.id}`);
+    return;
+  }
+  if (event.key === 'i' || event.key === 'I' || event.key === 'ContextMenu') {
+    // the key of the long press: a face-up word card's meaning
+    const card = cardOf(engine, at.key);
+    if (!card?.isRevealed || card.isCategory) return;
+    event.preventDefault();
+    showMeaning(engine, card);
     return;
   }
   if (event.key !== 'Enter' && event.key !== ' ') return;
