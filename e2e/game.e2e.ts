@@ -8,6 +8,7 @@ import {
   animationsSettled,
   box,
   e2eSuite,
+  expectAccessible,
   preference,
   readPreference,
   screenshot,
@@ -137,6 +138,7 @@ void describe('the tutorial', () => {
     await page.getByTestId('win-page').waitFor();
     assert.match(await page.getByTestId('win-page').innerText(), /第 0 关[\s\S]*挑战成功/);
     await screenshot(page, 'game-win-page');
+    await expectAccessible(page, 'win page');
     // back does nothing on the win page
     await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
@@ -464,6 +466,7 @@ void describe('the level grid and the saved game', () => {
       '2',
     );
     await screenshot(page, 'game-levels');
+    await expectAccessible(page, 'game levels');
     await ctx.close();
   });
 

@@ -65,7 +65,7 @@ function DeleteAlert({
         <button
           type="button"
           className={styles.alertButton}
-          style={{ color: css(Colors.blue) }}
+          style={{ color: css(Colors.blueDark) }}
           onClick={() => route.close()}
         >
           取消
@@ -73,7 +73,7 @@ function DeleteAlert({
         <button
           type="button"
           className={styles.alertButton}
-          style={{ color: css(Colors.red) }}
+          style={{ color: css(Colors.redDark) }}
           disabled={working}
           onClick={() => {
             setWorking(true);

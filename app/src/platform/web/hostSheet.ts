@@ -41,7 +41,7 @@ export function hostSheet(o: SheetOptions): Promise<boolean> {
       b.textContent = text;
       b.style.cssText =
         'flex:1;height:44px;border-radius:22px;border:0;font:16px sans-serif;' +
-        (primary ? `background:${o.accent ?? '#07C160'};color:#fff;` : 'background:#f1f5f9;color:#334155;');
+        (primary ? `background:${o.accent ?? '#067D3F'};color:#fff;` : 'background:#f1f5f9;color:#334155;');
       b.onclick = (e) => {
         e.stopPropagation();
         answer(value);

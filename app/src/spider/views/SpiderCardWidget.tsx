@@ -37,11 +37,6 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
       data-text={card.text}
     >
       {!card.isCategory && <div className={styles.wordInner} />}
-      {card.isCategory && (
-        <span className={styles.counter} data-part="counter">
-          {categoryDone(layout, card)}/{categoryTotal(layout, card.categoryId)}
-        </span>
-      )}
       {card.isCategory && !compact && (
         <span className={styles.badge}>
           <TableIcon name="badge" size={14} color="#ffc107" />
@@ -66,6 +61,12 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
       ) : (
         <span className={styles.text} lang={lang} style={{ fontSize: fitFontSize(text, w) }}>
           {text}
+        </span>
+      )}
+      {/* drawn at the top left, read after the name as the card's name says it */}
+      {card.isCategory && (
+        <span className={styles.counter} data-part="counter">
+          {categoryDone(layout, card)}/{categoryTotal(layout, card.categoryId)}
         </span>
       )}
     </div>
