@@ -373,6 +373,17 @@ void describe('meanings and feedback', () => {
     };
     await longPress();
     await page.getByText('请先观看广告解锁释义功能').waitFor();
+    // the snack bar rises above the game's buttons instead of covering them
+    await animationsSettled(page);
+    const snackBox = await page
+      .getByRole('status')
+      .filter({ hasText: '请先观看广告解锁释义功能' })
+      .boundingBox();
+    const buttonsTop = (await page.getByRole('button', { name: '解锁释义' }).boundingBox())?.y;
+    assert.ok(
+      snackBox && buttonsTop && snackBox.y + snackBox.height <= buttonsTop,
+      `${snackBox?.y} ${buttonsTop}`,
+    );
     await page.getByRole('button', { name: '解锁释义' }).click();
     await page
       .getByTestId('unlock-dialog')
@@ -485,6 +496,18 @@ void describe('the level grid and the saved game', () => {
     await saved(page, (g) => g.stepCount === 2);
     await page.reload();
     const levels = await openLevels(page);
+    // with "继续游戏" above the grid, the last row still scrolls clear of the tab bar
+    const last = levels.getByRole('button', { name: '关卡 30', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    await levels.locator('[class*="content"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await animationsSettled(page);
+    assert.ok(
+      await last.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.bottom - 2));
+      }),
+      '关卡 30 is not under the bar',
+    );
     await levels.getByText('继续游戏').click();
     await page.getByTestId('steps').waitFor();
     assert.equal(await steps(page), 41);

@@ -11,7 +11,7 @@ import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { navigatorKey, pushPage } from '../../ui/navigation.ts';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { ShadowButton } from '../../ui/ShadowButton.tsx';
-import { showSnackBar } from '../../ui/snackBar.ts';
+import { showSnackBar, snackBars } from '../../ui/snackBar.ts';
 import { useListenable } from '../../ui/useListenable.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
@@ -278,8 +278,26 @@ export function SpiderGamePage({
 
 function BottomButtons({ engine }: { engine: SpiderGameManager }) {
   const blue = { color: '#42a5f5', shadowColor: '#1e88e5' };
+  const ref = useRef<HTMLDivElement>(null);
+  const route = useRoute();
+  // snack bars shown over the game rise above these buttons instead of covering them
+  useEffect(() => {
+    const row = ref.current;
+    if (!row || !route) return;
+    const measure = () =>
+      snackBars.setPageBarHeight(route.id, Math.max(0, window.innerHeight - row.getBoundingClientRect().top));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(row);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      snackBars.setPageBarHeight(route.id, 0);
+    };
+  }, [route]);
   return (
-    <div className={styles.buttons}>
+    <div className={styles.buttons} ref={ref}>
       <div className={styles.button}>
         <ShadowButton
           {...blue}
