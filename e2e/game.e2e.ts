@@ -355,6 +355,34 @@ void describe('steps used up', () => {
   });
 });
 
+void describe('touch', () => {
+  void it('a deck tap right after a touch drag deals, as the browser sends it no click then', async () => {
+    const ctx = await suite.phone();
+    const page = await open(ctx);
+    await playLevel1(page);
+    const cdp = await page.context().newCDPSession(page);
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    for (let i = 0; i < 3; i++) {
+      // a drag that nobody takes, released and at once followed by a tap on the deck
+      const a = await centre(page.locator('[data-column-id] [data-draggable="true"]').first());
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(a.x, a.y) });
+      for (let k = 1; k <= 8; k++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(a.x + k * 6, a.y + k * 10),
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const before = await steps(page);
+      const d = await centre(page.getByTestId('deck'));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(d.x, d.y) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await stepsShown(page, before - 1);
+    }
+    await cdp.detach();
+    await ctx.close();
+  });
+});
+
 void describe('meanings and feedback', () => {
   void it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
     const ctx = await suite.phone();

@@ -28,7 +28,12 @@ import { SpiderCategorySlotWidget } from '../views/SpiderCategorySlotWidget.tsx'
 import { SpiderColumnWidget } from '../views/SpiderColumnWidget.tsx';
 import { SpiderDeckWidget } from '../views/SpiderDeckWidget.tsx';
 import { SpiderDrawPileWidget } from '../views/SpiderDrawPileWidget.tsx';
-import { handleTableClick, handleTableKey } from '../views/tableInput.ts';
+import {
+  handleTableClick,
+  handleTableKey,
+  handleTablePointerDown,
+  handleTablePointerUp,
+} from '../views/tableInput.ts';
 import viewStyles from '../views/views.module.css';
 import { showFeedbackDialog, showGameOverDialog, showUnlockDialog } from './GameDialogs.tsx';
 import { appGameSound } from './gameSound.ts';
@@ -269,6 +274,12 @@ export function SpiderGamePage({
       }}
       onClick={(e) => {
         if (ready) handleTableClick(e.nativeEvent, engine, picker, drag);
+      }}
+      onPointerDown={(e) => {
+        if (ready && rootRef.current) handleTablePointerDown(e.nativeEvent, rootRef.current);
+      }}
+      onPointerUp={(e) => {
+        if (ready && rootRef.current) handleTablePointerUp(e.nativeEvent, rootRef.current, picker);
       }}
     >
       {body}

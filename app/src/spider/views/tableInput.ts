@@ -87,6 +87,25 @@ export function handleTableKey(
   if (card) picker.pickUp(card);
 }
 
+/**
+ * Touch presses on the deck, by table: Chromium sends no click for a tap that follows a touch drag
+ * within a moment, so a touch tap on the deck deals on its release instead.
+ */
+const deckPresses = new WeakMap<HTMLElement, number>();
+
+const onDeck = (target: EventTarget | null) => keyOf(target)?.key === `place:${DECK_PLACE}`;
+
+export function handleTablePointerDown(event: PointerEvent, root: HTMLElement): void {
+  if (event.pointerType === 'touch' && onDeck(event.target)) deckPresses.set(root, event.pointerId);
+  else deckPresses.delete(root);
+}
+
+export function handleTablePointerUp(event: PointerEvent, root: HTMLElement, picker: CardPicker): void {
+  const pressed = deckPresses.get(root);
+  deckPresses.delete(root);
+  if (pressed === event.pointerId && onDeck(event.target)) picker.tapDeck();
+}
+
 /** A tap picks up a stack, a second tap puts it down (on the held card itself: puts it back). */
 export function handleTableClick(
   event: MouseEvent,
@@ -98,7 +117,8 @@ export function handleTableClick(
   const at = keyOf(event.target);
   if (!at) return;
   if (at.key === `place:${DECK_PLACE}`) {
-    picker.tapDeck();
+    // a touch tap dealt on its release already
+    if ((event as PointerEvent).pointerType !== 'touch') picker.tapDeck();
     return;
   }
   const card = cardOf(engine, at.key);
