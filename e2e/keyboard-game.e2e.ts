@@ -90,7 +90,7 @@ void describe('the game by keyboard', () => {
     // into the table with Tab; the cards speak their names
     await tabTo(page, /正面朝上|牌堆|分类区|列/);
     const name = (key: string) => page.locator(`[data-focus-key="${key}"]`).getAttribute('aria-label');
-    assert.match((await name('card:cat_animals')) ?? '', /^动物 0\/\d+，第 1 列，正面朝上$/);
+    assert.match((await name('card:cat_animals')) ?? '', /^动物 0\/2，第 1 列，正面朝上$/);
     assert.equal(await name('card:word_lion'), '第 1 列，正面朝下');
     assert.match((await page.getByTestId('deck').getAttribute('aria-label')) ?? '', /^牌堆，剩 \d+ 张$/);
 
