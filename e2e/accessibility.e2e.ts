@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { animationsSettled, e2eSuite, spoken } from './harness.ts';
+import { animationsSettled, e2eSuite, openLoginPage, spoken } from './harness.ts';
 
 const suite = e2eSuite();
 
@@ -49,6 +49,30 @@ void describe('the reader and the tests by keyboard', () => {
     await page.keyboard.press('Escape');
     await card.waitFor({ state: 'detached' });
     assert.equal(await focusedName(page), 'anxious');
+    await ctx.close();
+  });
+
+  void it('the word detail sheet scrolls by keys and closes on Escape', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx);
+    await openChapter(page);
+    await tabTo(page, /^anxious$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /学习更多关于这个单词/);
+    await page.keyboard.press('Enter');
+    const detail = page.getByTestId('word-detail');
+    await detail.waitFor();
+    // the whole word form is marked in the examples
+    for (const text of await detail.locator('[data-highlight]').allInnerTexts())
+      assert.match(text, /^anxious\w*$/i);
+    const cells = detail.getByRole('region', { name: '单词详情' });
+    await tabTo(page, /单词详情/);
+    const scrolled = () => cells.evaluate((el) => el.scrollTop);
+    assert.equal(await scrolled(), 0);
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(() => (document.querySelector('[role="region"]')?.scrollTop ?? 0) > 0);
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
     await ctx.close();
   });
 
@@ -100,6 +124,42 @@ void describe('the reader and the tests by keyboard', () => {
 });
 
 void describe('dialogs and sheets', () => {
+  void it('signs in by keys: the sheet takes the focus and Escape closes it alone; the user card opens by Enter and Space', async () => {
+    const ctx = await suite.phone();
+    const page = await suite.open(ctx);
+    await openLoginPage(page);
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+    const sheet = page.getByTestId('wechat-auth-sheet');
+    await tabTo(page, /微信登录/);
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    assert.equal(await focusedName(page), '允许');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('login-page').isVisible(), 'the login page stays');
+    await tabTo(page, /微信登录/);
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '拒绝');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+
+    const userCard = page.getByTestId('user-card');
+    const mine = page.getByTestId('mine-setting-page');
+    for (const key of ['Enter', ' ']) {
+      await userCard.focus();
+      await page.keyboard.press(key);
+      await mine.waitFor();
+      await animationsSettled(page);
+      assert.ok(await mine.isVisible(), `"我的设置" stays open after ${JSON.stringify(key)}`);
+      await page.goBack();
+      await mine.waitFor({ state: 'detached' });
+    }
+    await ctx.close();
+  });
+
   void it('the language sheet and the check-in close on Escape, each giving the focus back', async () => {
     const ctx = await suite.phone();
     const page = await suite.open(ctx);

@@ -1,8 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { animationsSettled, e2eSuite, openLoginPage } from './harness.ts';
+import { animationsSettled, axeFindings, e2eSuite, openLoginPage, signIn } from './harness.ts';
 
 const suite = e2eSuite();
 
@@ -26,6 +25,35 @@ async function dictation(page: Page) {
   await page.getByTestId('custom-keyboard').waitFor();
 }
 
+async function wordCard(page: Page) {
+  await reader(page);
+  await page.locator('[data-paragraph="0"] [data-target="anxious"]').first().click();
+  await page.getByTestId('word-card').waitFor();
+}
+
+async function gameTable(page: Page) {
+  await levels(page);
+  await page.getByRole('button', { name: '关卡 1', exact: true }).click();
+  await page.getByTestId('steps').waitFor();
+}
+
+async function unlockDialog(page: Page) {
+  await gameTable(page);
+  await page.getByRole('button', { name: '解锁释义' }).click();
+  await page.getByTestId('unlock-dialog').waitFor();
+}
+
+async function signedInSettings(page: Page) {
+  await signIn(page);
+  await page.getByTestId('user-card').waitFor();
+}
+
+async function settingsPage(page: Page, row: string, testId: string) {
+  await signedInSettings(page);
+  await page.getByRole('button', { name: row, exact: true }).click();
+  await page.getByTestId(testId).waitFor();
+}
+
 async function levels(page: Page) {
   await tab(page, '闯关');
   await page.getByRole('button', { name: '关卡 1', exact: true }).waitFor();
@@ -38,14 +66,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   ['language sheet', (page) => page.getByTestId('language-button').click()],
   ['check-in', (page) => page.getByTestId('check-in-button').click()],
   ['reader', reader],
-  [
-    'word card',
-    async (page) => {
-      await reader(page);
-      await page.locator('[data-paragraph="0"] [data-target="anxious"]').first().click();
-      await page.getByTestId('word-card').waitFor();
-    },
-  ],
+  ['word card', wordCard],
   ['test dialog', testDialog],
   ['dictation', dictation],
   [
@@ -72,16 +93,55 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await page.getByTestId('tutorial-panel').waitFor();
     },
   ],
-  [
-    'game table',
-    async (page) => {
-      await levels(page);
-      await page.getByRole('button', { name: '关卡 1', exact: true }).click();
-      await page.getByTestId('steps').waitFor();
-    },
-  ],
+  ['game table', gameTable],
   ['settings', (page) => tab(page, '设置')],
   ['login', openLoginPage],
+  [
+    'word detail sheet',
+    async (page) => {
+      await wordCard(page);
+      await page.getByRole('button', { name: '@ 学习更多关于这个单词' }).click();
+      await page.getByTestId('word-detail').waitFor();
+    },
+  ],
+  [
+    'sign-in sheet',
+    async (page) => {
+      await openLoginPage(page);
+      await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByTestId('wechat-auth-sheet').waitFor();
+    },
+  ],
+  ['settings signed in', signedInSettings],
+  [
+    'sign-out confirmation',
+    async (page) => {
+      await signedInSettings(page);
+      await page.getByRole('button', { name: '登出', exact: true }).click();
+      await page.getByText('确认登出？').waitFor();
+    },
+  ],
+  [
+    'my settings',
+    async (page) => {
+      await signedInSettings(page);
+      await page.getByTestId('user-card').click();
+      await page.getByTestId('mine-setting-page').waitFor();
+    },
+  ],
+  ['font settings', (page) => settingsPage(page, '字体', 'font-settings-page')],
+  ['speech settings', (page) => settingsPage(page, '语音', 'sound-settings-page')],
+  ['more settings', (page) => settingsPage(page, '更多', 'more-settings-page')],
+  ['unlock dialog', unlockDialog],
+  [
+    'rewarded video',
+    async (page) => {
+      await unlockDialog(page);
+      await page.getByRole('button', { name: '观看广告', exact: true }).click();
+      await page.getByTestId('host-rewarded-video').getByText('奖励已发放').waitFor();
+    },
+  ],
 ];
 
 void describe('axe on every main screen', () => {
@@ -92,21 +152,7 @@ void describe('axe on every main screen', () => {
       const page = await suite.open(ctx, { agreement: name === 'agreement' ? 'pending' : 'accept' });
       await open(page);
       await animationsSettled(page);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      for (const v of violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        const where = v.nodes.slice(0, Number(process.env.AXE_NODES ?? 3)).map((n) => {
-          // contrast hits say which colours met, so the fix can be read off the failure
-          const data = n.any[0]?.data as {
-            fgColor?: string;
-            bgColor?: string;
-            contrastRatio?: number;
-          } | null;
-          const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}` : '';
-          return n.target.join(' ') + colours;
-        });
-        found.push(`${name}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where.join(' | ')}`);
-      }
+      found.push(...(await axeFindings(page, name)));
       await ctx.close();
     }
     assert.deepEqual(found, []);

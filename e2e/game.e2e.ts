@@ -8,6 +8,7 @@ import {
   animationsSettled,
   box,
   e2eSuite,
+  expectAccessible,
   preference,
   readPreference,
   screenshot,
@@ -137,6 +138,7 @@ void describe('the tutorial', () => {
     await page.getByTestId('win-page').waitFor();
     assert.match(await page.getByTestId('win-page').innerText(), /第 0 关[\s\S]*挑战成功/);
     await screenshot(page, 'game-win-page');
+    await expectAccessible(page, 'win page');
     // back does nothing on the win page
     await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
@@ -251,7 +253,7 @@ void describe('level 1', () => {
 async function watchAd(page: Page) {
   const video = page.getByTestId('host-rewarded-video');
   await video.getByText('奖励已发放').waitFor();
-  await video.getByRole('button', { name: '关闭广告' }).click();
+  await video.getByRole('button', { name: '关闭并领取' }).click();
 }
 
 /** Waits until the step counter shows `left`. */
@@ -353,6 +355,34 @@ void describe('steps used up', () => {
   });
 });
 
+void describe('touch', () => {
+  void it('a deck tap right after a touch drag deals, as the browser sends it no click then', async () => {
+    const ctx = await suite.phone();
+    const page = await open(ctx);
+    await playLevel1(page);
+    const cdp = await page.context().newCDPSession(page);
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    for (let i = 0; i < 3; i++) {
+      // a drag that nobody takes, released and at once followed by a tap on the deck
+      const a = await centre(page.locator('[data-column-id] [data-draggable="true"]').first());
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(a.x, a.y) });
+      for (let k = 1; k <= 8; k++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(a.x + k * 6, a.y + k * 10),
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const before = await steps(page);
+      const d = await centre(page.getByTestId('deck'));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(d.x, d.y) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await stepsShown(page, before - 1);
+    }
+    await cdp.detach();
+    await ctx.close();
+  });
+});
+
 void describe('meanings and feedback', () => {
   void it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
     const ctx = await suite.phone();
@@ -371,6 +401,17 @@ void describe('meanings and feedback', () => {
     };
     await longPress();
     await page.getByText('请先观看广告解锁释义功能').waitFor();
+    // the snack bar rises above the game's buttons instead of covering them
+    await animationsSettled(page);
+    const snackBox = await page
+      .getByRole('status')
+      .filter({ hasText: '请先观看广告解锁释义功能' })
+      .boundingBox();
+    const buttonsTop = (await page.getByRole('button', { name: '解锁释义' }).boundingBox())?.y;
+    assert.ok(
+      snackBox && buttonsTop && snackBox.y + snackBox.height <= buttonsTop,
+      `${snackBox?.y} ${buttonsTop}`,
+    );
     await page.getByRole('button', { name: '解锁释义' }).click();
     await page
       .getByTestId('unlock-dialog')
@@ -464,6 +505,7 @@ void describe('the level grid and the saved game', () => {
       '2',
     );
     await screenshot(page, 'game-levels');
+    await expectAccessible(page, 'game levels');
     await ctx.close();
   });
 
@@ -482,6 +524,18 @@ void describe('the level grid and the saved game', () => {
     await saved(page, (g) => g.stepCount === 2);
     await page.reload();
     const levels = await openLevels(page);
+    // with "继续游戏" above the grid, the last row still scrolls clear of the tab bar
+    const last = levels.getByRole('button', { name: '关卡 30', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    await levels.locator('[class*="content"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await animationsSettled(page);
+    assert.ok(
+      await last.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.bottom - 2));
+      }),
+      '关卡 30 is not under the bar',
+    );
     await levels.getByText('继续游戏').click();
     await page.getByTestId('steps').waitFor();
     assert.equal(await steps(page), 41);

@@ -8,6 +8,7 @@ import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   addFromSearch,
   e2eSuite,
+  expectAccessible,
   preference,
   screenshot,
   searchResults,
@@ -75,6 +76,7 @@ void describe('glossary', () => {
       [...lengths].sort((a, b) => a - b),
     );
     await screenshot(page, 'glossary-search-results');
+    await expectAccessible(page, 'search results');
 
     await searchResults(page).filter({ hasText: /^able/ }).click();
     await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
@@ -117,6 +119,7 @@ void describe('glossary', () => {
     });
     assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
     await screenshot(page, 'glossary-detail-card');
+    await expectAccessible(page, 'detail card');
 
     // a tap outside leaves the card open
     await page.mouse.click(10, 10);
@@ -179,6 +182,7 @@ void describe('glossary', () => {
     assert.equal(await picked().count(), 10);
     await page.waitForTimeout(300);
     await screenshot(page, 'glossary-select-mode');
+    await expectAccessible(page, 'select mode');
     await cards().nth(0).click();
     assert.equal(await picked().count(), 9);
 
@@ -212,6 +216,7 @@ void describe('glossary', () => {
     const alert = page.getByRole('alertdialog', { name: '确认删除' });
     await alert.getByText('确定要删除选中的 3 个生词吗？').waitFor();
     await screenshot(page, 'glossary-delete-alert');
+    await expectAccessible(page, 'delete alert');
     // "取消" keeps everything
     await alert.getByRole('button', { name: '取消' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { storedKeys, type StoredKey } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig, SpokenUtterance } from './globals.d.ts';
@@ -439,4 +440,30 @@ export async function addFromSearch(page: Page, prefix: string, headword: string
     .first()
     .click();
   await page.getByTestId('word-search-page').waitFor({ state: 'detached' });
+}
+
+/**
+ * The serious and critical axe-core findings on what the page shows now, one line each, with the
+ * first nodes (and, for contrast, the colours that met) so the fix can be read off a failure.
+ */
+export async function axeFindings(page: Page, screen: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const where = v.nodes.slice(0, Number(process.env.AXE_NODES ?? 3)).map((n) => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;
+      const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}` : '';
+      return n.target.join(' ') + colours;
+    });
+    found.push(`${screen}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where.join(' | ')}`);
+  }
+  return found;
+}
+
+/** Fails when axe-core finds a serious or critical violation on what the page shows now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await animationsSettled(page);
+  const found = await axeFindings(page, screen);
+  if (found.length) throw new Error(found.join('\n'));
 }

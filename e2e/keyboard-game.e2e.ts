@@ -90,7 +90,7 @@ void describe('the game by keyboard', () => {
     // into the table with Tab; the cards speak their names
     await tabTo(page, /正面朝上|牌堆|分类区|列/);
     const name = (key: string) => page.locator(`[data-focus-key="${key}"]`).getAttribute('aria-label');
-    assert.equal(await name('card:cat_animals'), '动物，第 1 列，正面朝上');
+    assert.match((await name('card:cat_animals')) ?? '', /^动物 0\/2，第 1 列，正面朝上$/);
     assert.equal(await name('card:word_lion'), '第 1 列，正面朝下');
     assert.match((await page.getByTestId('deck').getAttribute('aria-label')) ?? '', /^牌堆，剩 \d+ 张$/);
 
@@ -138,6 +138,44 @@ void describe('the game by keyboard', () => {
       else await keyDeal(page);
     });
     await screenshot(page, 'game-level1-won-by-keyboard');
+
+    // "下一关" deals level 2 with the focus on its page, not on the body
+    await page.getByTestId('win-page').waitFor();
+    await tabTo(page, /下一关/);
+    await page.keyboard.press('Enter');
+    await page.getByText('关卡 2').waitFor();
+    await page.getByTestId('steps').waitFor();
+    assert.ok(
+      await page.evaluate(() => !!document.activeElement?.closest('[data-testid="spider-game-page"]')),
+      await page.evaluate(() => `focus on ${document.activeElement?.outerHTML.slice(0, 120)}`),
+    );
+
+    // a word card's meaning has a key, I: first it asks for the video
+    await tabTo(page, /正面朝上/);
+    while ((await page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'))) !== 'I')
+      await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('i');
+    await page.getByText('请先观看广告解锁释义功能').waitFor();
+    // the video by keys: its button takes the focus, and Enter claims the reward
+    await tabTo(page, /解锁释义/);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('unlock-dialog').waitFor();
+    await tabTo(page, /^\s*观看广告\s*$/);
+    await page.keyboard.press('Enter');
+    const video = page.getByTestId('host-rewarded-video');
+    await video.getByText('奖励已发放').waitFor();
+    assert.equal(await video.evaluate((el) => el.contains(document.activeElement)), true);
+    await page.keyboard.press('Enter');
+    await page.getByText('释义功能已解锁！长按单词卡片查看详情').waitFor();
+    // now I opens the entry, and Escape closes it
+    await tabTo(page, /正面朝上/);
+    while ((await page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'))) !== 'I')
+      await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('i');
+    const detail = page.getByTestId('word-detail');
+    await detail.waitFor();
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
     await ctx.close();
   });
 

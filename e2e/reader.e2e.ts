@@ -62,6 +62,27 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
+  void it('curly quotes in English, German, Spanish and French text are drawn narrow, not full width', async () => {
+    const ctx = await suite.phone();
+    const page = await openBook(ctx, 'CET4luan_1');
+    await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
+    const story = page.locator('[data-paragraph="0"] [lang]').first();
+    // a quote as the story text draws it, in each language's own lang
+    const widths = await story.evaluate((el) =>
+      ['en-US', 'de-DE', 'es-ES', 'fr-FR'].map((lang) => {
+        const probe = document.createElement('span');
+        probe.lang = lang;
+        probe.textContent = '“';
+        el.appendChild(probe);
+        const share = probe.getBoundingClientRect().width / parseFloat(getComputedStyle(probe).fontSize);
+        probe.remove();
+        return [lang, Math.round(share * 100) / 100] as const;
+      }),
+    );
+    for (const [lang, share] of widths) assert.ok(share < 0.6, `${lang}: “ is ${share} em wide`);
+    await ctx.close();
+  });
+
   void it('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async () => {
     const ctx = await suite.phone();
     const page = await openBook(ctx, 'CET4luan_1');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
+import { legalPaths } from '@vocari/common';
 import {
   addFromSearch,
   animationsSettled,
@@ -156,7 +157,7 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('"清理缓存" asks first, then clears the cached responses and images', async () => {
+  void it('"清理缓存" asks first, then clears the cached responses and images, as the privacy policy says', async () => {
     const ctx = await suite.phone();
     const page = await openApp(ctx);
     await page.evaluate(async () => {
@@ -176,8 +177,6 @@ void describe('settings tab', () => {
     await dialog(page, '清理缓存').waitFor({ state: 'detached' });
     assert.deepEqual(await cacheNames(), ['vocari-images']);
 
-    const logged: string[] = [];
-    page.on('console', (m) => logged.push(m.text()));
     await row(page, '清理缓存').click();
     await dialog(page, '清理缓存').getByRole('button', { name: '确定' }).click();
     await page
@@ -185,11 +184,16 @@ void describe('settings tab', () => {
       .getByText(/^缓存已清理，释放了 \d/)
       .waitFor();
     assert.deepEqual(await cacheNames(), []);
-    assert.ok(logged.includes('缓存清理完成'), logged.join('\n'));
     const precache = await page.evaluate(async () =>
       (await caches.keys()).some((n) => n.startsWith('workbox-precache')),
     );
     assert.equal(precache, true);
+    // the policy tells what the button does, and that it keeps the learner's own data
+    const policy = await (await page.request.get(`${suite.service.url}${legalPaths.privacyPolicy}`)).text();
+    assert.ok(
+      policy.includes('“清理缓存”只清除缓存的图片和离线副本，不会删除这些数据'),
+      'the policy on 清理缓存',
+    );
     await ctx.close();
   });
 
@@ -271,6 +275,17 @@ void describe('account deletion', () => {
     const user = await signedInUser(page);
     await learnerData(page, '1000000000042');
     assert.equal(learnerStories('1000000000042').length, 1);
+    // the story is listed under "待复习", a check-in is kept
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await page.getByRole('tab', { name: '待复习' }).click();
+    await page.getByTestId('pending-review-page').getByTestId('story-card').waitFor();
+    await page.getByRole('button', { name: '书单', exact: true }).click();
+    await page.getByTestId('check-in-button').click();
+    await page.getByRole('button', { name: '打卡', exact: true }).click();
+    await page.getByText('您已打卡 1 天').waitFor();
+    await page.goBack();
+    await page.getByTestId('daily-check-page').waitFor({ state: 'detached' });
+    await settingsTab(page);
     await card(page).click();
     const mine = page.getByTestId('mine-setting-page');
     await mine.getByRole('heading', { name: '我的设置' }).waitFor();
@@ -278,7 +293,11 @@ void describe('account deletion', () => {
     await screenshot(page, 'settings-mine');
     await mine.getByRole('button', { name: '注销账户' }).click();
     const ask = dialog(page, '确认注销账户？');
-    await ask.getByText('注销账户后，您的所有数据将被清除，此操作不可恢复。').waitFor();
+    await ask
+      .getByText(
+        '注销账户后，服务器上的账户和故事将被删除，本设备上的生词本、游戏存档、打卡记录和最近添加的单词将被清除；阅读进度、关卡星级和各项设置仍保留在本设备上。此操作不可恢复。',
+      )
+      .waitFor();
     await ask.getByRole('button', { name: '确认' }).click();
     await snack(page, '账户已注销').waitFor();
     await mine.waitFor({ state: 'detached' });
@@ -286,6 +305,12 @@ void describe('account deletion', () => {
     assert.equal(await storedUser(page), null);
     assert.equal(await readPreference(page, storedKeys.learnerId), null);
     assert.equal(await readPreference(page, storedKeys.gameSave), null);
+    assert.equal(await readPreference(page, storedKeys.latestWords), null);
+    assert.equal(await readPreference(page, storedKeys.checkDates), null);
+    // the glossary tab no longer lists the deleted learner's story
+    await page.getByRole('button', { name: '生词本', exact: true }).click();
+    await page.getByTestId('pending-review-page').getByTestId('story-list-empty').waitFor();
+    await settingsTab(page);
 
     // the service kept nothing of the user but the id, and refuses the old session token
     assert.deepEqual(learnerStories('1000000000042'), []);

@@ -72,6 +72,29 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
+  void it('"暂不同意" tapped before the app has arrived says so at once, and still does once it has', async () => {
+    const ctx = await suite.phone();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route(/\.m?js(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${suite.service.url}/`, { waitUntil: 'commit' });
+    await page.locator('#boot-agreement').getByText('暂不同意').click();
+    const closed = page.getByTestId('app-closed');
+    await closed.getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
+    const exited = page.evaluate(
+      () => new Promise((r) => addEventListener('vocari-exit', r, { once: true })),
+    );
+    release();
+    await exited;
+    await closed.getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
+    assert.equal(await closed.count(), 1);
+    await ctx.close();
+  });
+
   void it('"同意并接受" shows the four tabs, and the next launch skips the agreement', async () => {
     const ctx = await suite.phone();
     const page = await open(ctx);

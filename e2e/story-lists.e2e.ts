@@ -1,7 +1,13 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { addFromSearch, e2eSuite, screenshot, signIn as signInFromSettings } from './harness.ts';
+import {
+  addFromSearch,
+  e2eSuite,
+  expectAccessible,
+  screenshot,
+  signIn as signInFromSettings,
+} from './harness.ts';
 
 // each test starts a service of its own, with the settings it needs
 const suite = e2eSuite({ service: false });
@@ -92,6 +98,7 @@ async function runExam(page: Page, words: readonly string[], meanings: Map<strin
   assert.equal(await result.locator('[data-lit]').getAttribute('data-lit'), '3');
   await page.waitForTimeout(1200);
   await screenshot(page, 'story-lists-result');
+  await expectAccessible(page, 'test result');
   await page.getByRole('button', { name: '完成测试' }).click();
   await result.waitFor({ state: 'detached' });
   await test.waitFor({ state: 'detached' });
@@ -116,6 +123,7 @@ void describe('learner stories from the glossary', () => {
     await waiting.getByText('正在查询故事...').waitFor();
     await waiting.getByText(words[0], { exact: true }).waitFor();
     await screenshot(page, 'story-lists-waiting');
+    await expectAccessible(page, 'waiting screen');
     await waiting.getByText(words[1], { exact: true }).waitFor({ timeout: 7000 });
     const form = new URLSearchParams((await sent).postData() ?? '');
     assert.equal(form.get('words'), words.join('|'));
@@ -130,6 +138,7 @@ void describe('learner stories from the glossary', () => {
     assert.equal(await storyCards(page).getByTestId('story-card-count').innerText(), '5');
     assert.equal(await storyCards(page).getByTestId('story-card-words').innerText(), words.join(' '));
     await screenshot(page, 'story-lists-pending');
+    await expectAccessible(page, 'pending list');
 
     await runExam(page, words, meanings);
     assert.equal(await sectionOfStory(page), '等待开始');

@@ -11,6 +11,7 @@ import {
   animationsSettled,
   detachedWithin,
   e2eSuite,
+  expectAccessible,
   itemAt,
   preference,
   readPreference,
@@ -72,6 +73,7 @@ async function chooseTest(page: Page, label: string) {
   await dialog.waitFor();
   await animationsSettled(page);
   await screenshot(page, 'story-test-dialog');
+  await expectAccessible(page, 'test dialog');
   await dialog.getByRole('button', { name: new RegExp(label) }).tap();
 }
 
@@ -190,6 +192,7 @@ void describe('story tests and chapters', () => {
     );
     await page.waitForTimeout(1200);
     await screenshot(page, 'story-test-result');
+    await expectAccessible(page, 'test result');
     // 18 of 20 answers right: two stars.
     assert.equal(await result.locator('[data-star="lit"]').count(), 2);
     assert.equal(await result.locator('[data-answer="dictation"]').count(), 10);

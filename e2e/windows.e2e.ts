@@ -1,8 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import {
   addFromSearch,
+  animationsSettled,
   e2eSuite,
   findChromium,
   newPhone,
@@ -97,7 +98,22 @@ void describe('one glossary for every window', () => {
       const warning = page.getByTestId('storage-warning');
       await warning.getByText('请通过 HTTPS 打开以保存生词').waitFor();
       await screenshot(page, 'windows-insecure-warning');
+      // the warning covers nothing: the glossary's tabs and the reader's back arrow stay in reach
+      const reachable = (target: Locator) =>
+        target.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        });
+      await page.locator('[data-book="CET4luan_1"]').getByRole('button', { name: '阅读故事' }).click();
+      const back = page.getByTestId('story-detail-page').getByRole('button', { name: '返回' }).first();
+      await back.waitFor();
+      await animationsSettled(page);
+      assert.ok(await reachable(back), 'the back arrow is not under the warning');
+      await back.click();
+      await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
       await openGlossaryTab(page);
+      for (const name of ['我的笔记', '待复习', '已完成'])
+        assert.ok(await reachable(page.getByRole('tab', { name })), `${name} is not under the warning`);
       await addFromSearch(page, 'ab', 'able');
       const snacks = await snacksShown(page);
       assert.ok(

@@ -170,12 +170,17 @@ describe('SoundManager music', () => {
     expect(music.isPlaying).toBe(false);
   });
 
-  it('releases every player on pause and plays the music again on resume, even if it was stopped', async () => {
+  it('releases every player on pause and plays the music again on resume only when it was on', async () => {
     const sm = start();
     await sm.ready;
     await settle();
     await sm.playSound();
     await sm.playBackgroundMusic(false);
+    lifecycle().emit('paused');
+    lifecycle().emit('resumed');
+    await settle();
+    // stopped before, it stays stopped
+    expect(musicPlayers()[0]?.isPlaying).toBe(false);
     const before = musicPlayers()[0];
     lifecycle().emit('paused');
     expect(system.live).toEqual([]);

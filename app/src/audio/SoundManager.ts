@@ -54,6 +54,8 @@ export class SoundManager extends ChangeNotifier {
   private _musicVolume = 0.5;
   private _sfxVolume = 0.5;
   private _music: MusicPlayer | null = null;
+  /** The music was asked for and not stopped since: a return to the app, or the end of a video, resumes it. */
+  private _musicOn = false;
   private readonly _effectPlayers = new Map<string, AudioPlayer>();
   private readonly _oneShots = new Set<AudioPlayer>();
   private readonly _unlisten: () => void;
@@ -141,8 +143,14 @@ export class SoundManager extends ChangeNotifier {
     }
   }
 
+  /** Whether the music was asked to play and not stopped since. */
+  get isMusicOn(): boolean {
+    return this._musicOn;
+  }
+
   /** true starts the loaded music, false stops it. */
   async playBackgroundMusic(play: boolean): Promise<void> {
+    this._musicOn = play;
     try {
       const music = this._music;
       if (!music) return;
@@ -171,7 +179,7 @@ export class SoundManager extends ChangeNotifier {
       const music = this._createMusicPlayer();
       this._music = music;
       void this._configureMusicPlayer(music);
-      void this._playMusic(music);
+      if (this._musicOn) void this._playMusic(music);
     }
   }
 

@@ -32,8 +32,15 @@ function appDeps(): BookListDeps {
 
 function LanguageSheet({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   return (
-    <div className={styles.sheet} data-testid="language-sheet">
-      <div className={styles.sheetTitle}>选择学习语言</div>
+    <div
+      className={styles.sheet}
+      data-testid="language-sheet"
+      role="dialog"
+      aria-labelledby="language-sheet-title"
+    >
+      <div className={styles.sheetTitle} id="language-sheet-title">
+        选择学习语言
+      </div>
       {languages.map((l) => (
         <button key={l.code} type="button" className={styles.languageRow} onClick={() => onPick(l.code)}>
           <span className={styles.flag}>{l.flag}</span>

@@ -16,6 +16,7 @@ import { useMounted } from '../ui/useMounted.ts';
 import { WordDetailPage } from '../words/WordDetailPage.tsx';
 import { openWordSearchPage } from '../words/WordSearchPage.tsx';
 import { meaningsJoined } from '../words/wordText.ts';
+import { useLearnerLanguageTag } from '../words/useLearnerLanguageTag.ts';
 import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
 import { removalMessage, UserDataManager } from '../words/UserDataManager.ts';
@@ -64,7 +65,7 @@ function DeleteAlert({
         <button
           type="button"
           className={styles.alertButton}
-          style={{ color: css(Colors.blue) }}
+          style={{ color: css(Colors.blueDark) }}
           onClick={() => route.close()}
         >
           取消
@@ -72,7 +73,7 @@ function DeleteAlert({
         <button
           type="button"
           className={styles.alertButton}
-          style={{ color: css(Colors.red) }}
+          style={{ color: css(Colors.redDark) }}
           disabled={working}
           onClick={() => {
             setWorking(true);
@@ -121,6 +122,7 @@ function WordCardCell({
 }) {
   const picked = controller.isSelected(word);
   const picking = controller.selectMode || controller.editMode;
+  const lang = useLearnerLanguageTag();
   return (
     <button
       type="button"
@@ -129,7 +131,9 @@ function WordCardCell({
       data-testid="word-card-cell"
       onClick={onTap}
     >
-      <span className={styles.headword}>{word.word || '未知单词'}</span>
+      <span className={styles.headword} lang={word.word ? lang : undefined}>
+        {word.word || '未知单词'}
+      </span>
       <span className={styles.meaning}>{meaningsJoined(word)}</span>
     </button>
   );

@@ -10,7 +10,10 @@ export function MineSettingPage() {
   const route = useRoute();
   const mounted = useMounted();
   const deleteAccount = async () => {
-    const deleted = await confirmAccountDeletion('注销账户后，您的所有数据将被清除，此操作不可恢复。', true);
+    const deleted = await confirmAccountDeletion(
+      '注销账户后，服务器上的账户和故事将被删除，本设备上的生词本、游戏存档、打卡记录和最近添加的单词将被清除；阅读进度、关卡星级和各项设置仍保留在本设备上。此操作不可恢复。',
+      true,
+    );
     if (deleted && mounted()) route?.close();
   };
   return (

@@ -70,8 +70,18 @@ function UserCardView({
     ? {
         role: 'button',
         tabIndex: 0,
-        'aria-label': name,
-        onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && onOpen(),
+        // as a button does: Enter on the press, Space on the release; neither key goes on to the
+        // page that opens (its first button would take it as a press)
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          if (e.key === 'Enter' && !e.repeat) onOpen();
+        },
+        onKeyUp: (e: KeyboardEvent) => {
+          if (e.key !== ' ') return;
+          e.preventDefault();
+          onOpen();
+        },
       }
     : {};
   return (

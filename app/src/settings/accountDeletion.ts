@@ -8,8 +8,9 @@ import { showConfirmDialog } from './ConfirmDialog.tsx';
 
 /**
  * Deletes the account on the service (the user, their sign-in, the stories of this device's
- * learner id), then what this device keeps of it: the glossary, the saved game, the learner id and
- * the user. Null when done; the failure's text when the service did not delete, and then nothing
+ * learner id), then what this device keeps of it: the glossary, the saved game, the check-ins,
+ * the last added words, the learner id and the user. Reading progress, level stars and the
+ * settings stay, as the confirmation says. Null when done; the failure's text when the service did not delete, and then nothing
  * here is touched.
  */
 export async function deleteAccountEverywhere(): Promise<string | null> {
@@ -25,6 +26,9 @@ export async function deleteAccountEverywhere(): Promise<string | null> {
   const parts: [string, () => Promise<void>][] = [
     ['清除生词本失败: ', () => UserDataManager.shared.clearAllWords()],
     ['清除游戏存档失败: ', () => removeStored(storedKeys.gameSave)],
+    ['清除打卡记录失败: ', () => removeStored(storedKeys.checkDates)],
+    ['清除打卡记录失败: ', () => removeStored(storedKeys.checkCount)],
+    ['清除最近添加的单词失败: ', () => removeStored(storedKeys.latestWords)],
     ['清除用户 id 失败: ', () => removeStored(storedKeys.learnerId)],
     ['登出失败: ', () => LoginManager.shared.logout()],
   ];

@@ -4,7 +4,7 @@ import { device } from '../platform/device.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
 import { legalDocuments } from '../lib/legalDocuments.ts';
 import styles from './AgreementPage.module.css';
-import { takeBootChoice } from './bootAgreement.ts';
+import { DECLINED_TEXT, takeBootChoice } from './bootAgreement.ts';
 
 function DocLink({ doc }: { doc: (typeof legalDocuments)['userAgreement'] }) {
   return (
@@ -29,7 +29,7 @@ export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => voi
   const [early] = useState(takeBootChoice);
   useEffect(() => {
     if (early === 'accept') void accept();
-    else if (early === 'decline') device().exit(0);
+    else if (early === 'decline') device().exit(0, DECLINED_TEXT);
     else if (early) void openWebViewPage(legalDocuments[early].url(), legalDocuments[early].title);
     // Runs once, for the tap made before the page existed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -57,7 +57,7 @@ export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => voi
           <button
             type="button"
             className={`${styles.button} ${styles.decline}`}
-            onClick={() => device().exit(0, '您已拒绝用户协议，可随时重新打开应用')}
+            onClick={() => device().exit(0, DECLINED_TEXT)}
           >
             暂不同意
           </button>

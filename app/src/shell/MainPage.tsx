@@ -71,6 +71,7 @@ export function MainPage() {
 
   return (
     <div className={styles.frame} data-testid="main-page">
+      {(listShown || opened.some((o, i) => o && i !== 0)) && <StorageWarning />}
       <main className={styles.body}>
         {pages.current.map((page, i) => (
           <div
@@ -87,7 +88,6 @@ export function MainPage() {
       <div className={styles.barSlot} ref={barSlot}>
         <CurvedNavigationBar items={items} index={currentIndex} onTap={onTap} />
       </div>
-      {(listShown || opened.some((o, i) => o && i !== 0)) && <StorageWarning />}
     </div>
   );
 }

@@ -6,6 +6,9 @@ import type { legalDocuments } from '../lib/legalDocuments.ts';
  */
 export type BootChoice = 'accept' | 'decline' | keyof typeof legalDocuments;
 
+/** What the closed app says after "暂不同意", tapped on the page's agreement or on the app's. */
+export const DECLINED_TEXT = '您已拒绝用户协议，可随时重新打开应用';
+
 declare global {
   interface Window {
     __vocariBootChoice?: BootChoice;

@@ -2,7 +2,8 @@
 // scripts/pageBoot.ts): the first screen is drawn from the page and the stored preferences alone.
 import { isBookEntry } from '../books/bookEntry.ts';
 import { css, shadeForText, withAlpha } from '../ui/colors.ts';
-import type { BootChoice } from './bootAgreement.ts';
+import { drawClosedScreen } from '../platform/web/closedScreen.ts';
+import { DECLINED_TEXT, type BootChoice } from './bootAgreement.ts';
 
 /** A stored preference as the web preference store writes it: `{"t": kind, "v": value}`. */
 function readStored(key: string, tag: string, fallback: unknown): unknown {
@@ -46,6 +47,8 @@ function boot(): void {
     const choice = target.getAttribute('data-choice') as BootChoice;
     window.__vocariBootChoice = choice;
     if (choice === 'accept' || choice === 'decline') agreement.remove();
+    // the app may take a while to arrive: the learner is told at once
+    if (choice === 'decline') drawClosedScreen(DECLINED_TEXT);
   });
 }
 

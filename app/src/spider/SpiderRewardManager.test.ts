@@ -45,7 +45,7 @@ describe('SpiderRewardManager.showRewardAd', () => {
     expect(onReward).toHaveBeenCalledTimes(rewarded ? 1 : 0);
     expect(snackBars.current?.text ?? null).toBe(message);
     expect(loadingOverlay.visible).toBe(false);
-    expect(music.mock.calls).toEqual([[false], [true]]);
+    expect(music.mock.calls).toEqual([[false]]);
   });
 
   it('a failing call dismisses only its loading indicator and leaves every route in place', async () => {
@@ -65,9 +65,33 @@ describe('SpiderRewardManager.showRewardAd', () => {
     expect(nav.routes.map((r) => r.options.name)).toEqual(['game', 'game-over']);
     expect(onReward).not.toHaveBeenCalled();
     expect(snackBars.current?.text).toBe('Ad Error: PlatformException(showRewardedVideo, no fill)');
-    expect(music.mock.calls).toEqual([[false], [true]]);
+    expect(music.mock.calls).toEqual([[false]]);
     // an indicator shown by someone else is still up
     expect(loadingOverlay.visible).toBe(true);
     other.dismiss();
+  });
+});
+
+describe('the music around a rewarded video', () => {
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('music %s before the video is %s after it', async (_, before) => {
+    installPreferences(new TypedPreferenceStore(new MemoryStorage()));
+    const system = new FakeAudioSystem(() => true);
+    installAudio(system);
+    SoundManager.resetForTests();
+    resetNavigator(new AppNavigator());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await SoundManager.shared.ready;
+    await new Promise((r) => setTimeout(r, 0));
+    if (before) await SoundManager.shared.playBackgroundMusic(true);
+    installHost(hostAnswering(() => Promise.resolve('rewarded')));
+    await SpiderRewardManager.showRewardAd(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(system.liveFor('/assets/audio/bgm.mp3').map((p) => p.isPlaying)).toEqual([before]);
+    installHost(new MissingHost());
+    resetNavigator(null);
+    vi.restoreAllMocks();
   });
 });

@@ -11,17 +11,19 @@ export class SpiderRewardManager {
    * indicator is dismissed by its own handle, so a failure never closes another route.
    */
   static async showRewardAd(onReward: () => void): Promise<void> {
+    // the music comes back after the video only when it was playing before it
+    const music = SoundManager.shared.isMusicOn;
     void SoundManager.shared.playBackgroundMusic(false);
     const loading = loadingOverlay.show();
     try {
       const result = await host().invokeMethod('showRewardedVideo');
       loading.dismiss();
-      void SoundManager.shared.playBackgroundMusic(true);
+      if (music) void SoundManager.shared.playBackgroundMusic(true);
       if (String(result).includes('rewarded')) onReward();
       else showSnackBar('Ad load failed or cancelled');
     } catch (error) {
       loading.dismiss();
-      void SoundManager.shared.playBackgroundMusic(true);
+      if (music) void SoundManager.shared.playBackgroundMusic(true);
       debugLog('Ad Error: ', error);
       showSnackBar('Ad Error: ' + String(error instanceof Error ? error.message : error));
     }

@@ -9,7 +9,10 @@ export interface RouteOptions {
   canPop?: boolean | (() => boolean);
   /** Dialogs and sheets: a tap on the barrier closes them (default true). */
   barrierDismissible?: boolean;
-  /** Pages: Escape acts as the back action (dialogs, sheets and full-screen dialogs always do). */
+  /**
+   * Pages: Escape acts as the back action (full-screen dialogs always do). Dialogs and sheets close
+   * on Escape when a tap outside closes them, or when this is set.
+   */
   closeOnEscape?: boolean;
   name?: string;
 }

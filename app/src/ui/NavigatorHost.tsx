@@ -23,7 +23,9 @@ function Layer({
   };
   // Escape closes what a tap outside closes, and is the back action of full-screen dialogs
   const escape = () => {
-    if (modal) dismiss();
+    // a dialog a tap outside leaves open may still ask to close on Escape
+    if (modal && options.closeOnEscape) handle.close(undefined);
+    else if (modal) dismiss();
     else if (handle.isCurrent) navigator.maybePop();
   };
   const ref = useRef<HTMLDivElement>(null);

@@ -11,12 +11,10 @@ function SnackBarView() {
   const { current, rootBarHeight } = useListenable(snackBars);
   const navigator = useListenable(navigatorKey());
   if (!current) return null;
-  const overRoot = !navigator.routes.some((e) => e.kind === 'page' || e.kind === 'fullscreenDialog');
+  const page = navigator.routes.findLast((e) => e.kind === 'page' || e.kind === 'fullscreenDialog');
+  const bar = page ? snackBars.pageBarHeight(page.handle.id) : rootBarHeight;
   return (
-    <div
-      className={styles.snackWrap}
-      style={overRoot && rootBarHeight ? { bottom: rootBarHeight, paddingBottom: 12 } : undefined}
-    >
+    <div className={styles.snackWrap} style={bar ? { bottom: bar, paddingBottom: 12 } : undefined}>
       <div
         key={current.id}
         role="status"

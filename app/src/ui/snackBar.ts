@@ -37,6 +37,20 @@ class SnackBarController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Room a page's own bottom buttons take, by its route id: a snack bar over it rises above them. */
+  private readonly pageBars = new Map<number, number>();
+
+  pageBarHeight(routeId: number): number {
+    return this.pageBars.get(routeId) ?? 0;
+  }
+
+  setPageBarHeight(routeId: number, px: number): void {
+    if (this.pageBarHeight(routeId) === px) return;
+    if (px > 0) this.pageBars.set(routeId, px);
+    else this.pageBars.delete(routeId);
+    this.notifyListeners();
+  }
+
   hide(id?: number): void {
     if (!this.current || (id !== undefined && this.current.id !== id)) return;
     this.current = null;

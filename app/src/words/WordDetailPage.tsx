@@ -11,6 +11,7 @@ import { showDialog } from '../ui/navigation.ts';
 import { useGlossaryToggle, usePlaying } from './useGlossaryToggle.ts';
 import { speakWordThenChinese } from './wordSpeech.ts';
 import { buildDetailItems, richTextSpans, translationText, type DetailItem } from './wordText.ts';
+import { useLearnerLanguageTag } from './useLearnerLanguageTag.ts';
 import type { Word } from './Word.ts';
 import styles from './WordDetailPage.module.css';
 
@@ -64,6 +65,7 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
   const { added, onAddToGlossary } = useGlossaryToggle(word);
   const [playing, play] = usePlaying();
   const items = useMemo(() => buildDetailItems(word), [word]);
+  const lang = useLearnerLanguageTag();
   const playSound = () => play(() => speakWordThenChinese(word));
 
   return (
@@ -83,7 +85,9 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
           >
             <CloseIcon />
           </IconButton>
-          <h2 className={styles.headword}>{word.word || '未知单词'}</h2>
+          <h2 className={styles.headword} lang={word.word ? lang : undefined}>
+            {word.word || '未知单词'}
+          </h2>
           <div className={styles.phoneRow}>
             <span>{word.phone ?? ''}</span>
             <IconButton
@@ -98,7 +102,8 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
           <p className={styles.translation}>{translationText(word)}</p>
         </div>
         <div className={styles.line} />
-        <div className={styles.cells}>
+        {/* focusable, so the arrow keys and Page Down scroll it */}
+        <div className={styles.cells} tabIndex={0} role="region" aria-label="单词详情">
           {items.map((item, i) => (
             <div key={i}>{buildDetailCell(item, word.word)}</div>
           ))}
@@ -118,12 +123,13 @@ function DetailCard({ word, route }: { word: Word; route: RouteHandle }) {
   );
 }
 
-/** The word detail card over a blurred background; only its close button or the back action close it. */
+/** The word detail card over a blurred background; its close button, Escape or the back action close it. */
 export const WordDetailPage = {
   show(word: Word): Promise<void> {
     return showDialog<void>((route) => <DetailCard word={word} route={route} />, {
       name: 'word-detail',
       barrierDismissible: false,
+      closeOnEscape: true,
     }).then(() => undefined);
   },
 };

@@ -9,6 +9,7 @@ import { useGlossaryToggle, usePlaying } from './useGlossaryToggle.ts';
 import { placeWordCard, ASSUMED_HEIGHT } from './wordCardPlacement.ts';
 import { speakHeadword } from './wordSpeech.ts';
 import { sentenceText, translationText } from './wordText.ts';
+import { useLearnerLanguageTag } from './useLearnerLanguageTag.ts';
 import type { Word } from './Word.ts';
 import styles from './WordView.module.css';
 
@@ -39,6 +40,7 @@ function WordCard({
   const [height, setHeight] = useState(ASSUMED_HEIGHT);
   const { left, top } = placeWordCard(screenSize(), position, height);
   const sentence = sentenceText(word);
+  const lang = useLearnerLanguageTag();
 
   // placed with an assumed height first, then once more with the measured one
   useLayoutEffect(() => {
@@ -70,7 +72,9 @@ function WordCard({
         role="dialog"
         aria-label={word.word ?? 'Correct'}
       >
-        <h2 className={styles.headword}>{word.word || 'Correct'}</h2>
+        <h2 className={styles.headword} lang={word.word ? lang : 'en'}>
+          {word.word || 'Correct'}
+        </h2>
         <div className={styles.phoneRow}>
           <span>{word.phone || "[ke'rekt]"}</span>
           <IconButton

@@ -1,6 +1,7 @@
 import type { HostCallHandler, HostChannel } from '../host.ts';
 import { showClosedScreen } from './closedScreen.ts';
 import { hostSheet } from './hostSheet.ts';
+import { holdKeys } from './hostLayer.ts';
 
 /** Knobs for end-to-end tests, set on window before the app starts. */
 export interface WebHostTestConfig {
@@ -134,12 +135,16 @@ export class WebHost implements HostChannel {
 
       let rewarded = false;
       let timer: ReturnType<typeof setInterval> | undefined;
+      let release = () => {};
       const finish = () => {
         clearInterval(timer);
+        release();
         layer.remove();
         resolve(rewarded ? 'rewarded' : 'closed');
       };
       close.onclick = finish;
+      // Escape is the close button: before the reward it closes without one, after it claims it
+      release = holdKeys(layer, '激励视频', close, finish);
       setTimeout(() => {
         if (!layer.isConnected) return;
         void this.callApp('adLoaded', '');
@@ -151,6 +156,8 @@ export class WebHost implements HostChannel {
             clearInterval(timer);
             label.textContent = '奖励已发放';
             close.textContent = '关闭并领取';
+            // the name says what the button shows
+            close.removeAttribute('aria-label');
           } else {
             label.textContent = `精彩视频播放中 · ${left} 秒后获得奖励`;
           }

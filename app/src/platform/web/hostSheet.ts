@@ -1,3 +1,5 @@
+import { holdKeys } from './hostLayer.ts';
+
 interface SheetOptions {
   title: string;
   body: string;
@@ -27,27 +29,33 @@ export function hostSheet(o: SheetOptions): Promise<boolean> {
     body.style.cssText = 'color:#475569;margin-bottom:20px;line-height:1.5;white-space:pre-line;';
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:12px;';
+    let release = () => {};
+    const answer = (value: boolean) => {
+      release();
+      barrier.remove();
+      resolve(value);
+    };
     const button = (text: string, primary: boolean, value: boolean) => {
       const b = document.createElement('button');
+      b.type = 'button';
       b.textContent = text;
       b.style.cssText =
         'flex:1;height:44px;border-radius:22px;border:0;font:16px sans-serif;' +
-        (primary ? `background:${o.accent ?? '#07C160'};color:#fff;` : 'background:#f1f5f9;color:#334155;');
+        (primary ? `background:${o.accent ?? '#067D3F'};color:#fff;` : 'background:#f1f5f9;color:#334155;');
       b.onclick = (e) => {
         e.stopPropagation();
-        barrier.remove();
-        resolve(value);
+        answer(value);
       };
       return b;
     };
-    row.append(button(o.cancel, false, false), button(o.confirm, true, true));
+    const confirm = button(o.confirm, true, true);
+    row.append(button(o.cancel, false, false), confirm);
     sheet.append(title, body, row);
     sheet.onclick = (e) => e.stopPropagation();
-    barrier.onclick = () => {
-      barrier.remove();
-      resolve(false);
-    };
+    barrier.onclick = () => answer(false);
     barrier.appendChild(sheet);
     document.body.appendChild(barrier);
+    // Escape is the tap outside
+    release = holdKeys(sheet, o.title, confirm, () => answer(false));
   });
 }

@@ -5,7 +5,8 @@ import { hostSheet } from './hostSheet.ts';
 export const WeChatErr = { ok: 0, common: -1, authDenied: -4 } as const;
 
 const IDENTITY_KEY = 'wechat-web.identity';
-const weChatGreen = '#07C160';
+// WeChat's green, darkened so its white button text stays readable (AA contrast)
+const weChatGreen = '#067D3F';
 
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as { env?: Env }).env ?? {};

@@ -11,7 +11,7 @@ import type { RouteHandle } from '../../ui/AppNavigator.ts';
 import { navigatorKey, pushPage } from '../../ui/navigation.ts';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { ShadowButton } from '../../ui/ShadowButton.tsx';
-import { showSnackBar } from '../../ui/snackBar.ts';
+import { showSnackBar, snackBars } from '../../ui/snackBar.ts';
 import { useListenable } from '../../ui/useListenable.ts';
 import { useMounted } from '../../ui/useMounted.ts';
 import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
@@ -28,7 +28,12 @@ import { SpiderCategorySlotWidget } from '../views/SpiderCategorySlotWidget.tsx'
 import { SpiderColumnWidget } from '../views/SpiderColumnWidget.tsx';
 import { SpiderDeckWidget } from '../views/SpiderDeckWidget.tsx';
 import { SpiderDrawPileWidget } from '../views/SpiderDrawPileWidget.tsx';
-import { handleTableClick, handleTableKey } from '../views/tableInput.ts';
+import {
+  handleTableClick,
+  handleTableKey,
+  handleTablePointerDown,
+  handleTablePointerUp,
+} from '../views/tableInput.ts';
 import viewStyles from '../views/views.module.css';
 import { showFeedbackDialog, showGameOverDialog, showUnlockDialog } from './GameDialogs.tsx';
 import { appGameSound } from './gameSound.ts';
@@ -160,6 +165,14 @@ export function SpiderGamePage({
     );
   };
 
+  // The page opens before its table is drawn, so the focus cannot go onto a control at once
+  // (after "下一关" it would stay on the page's frame): it goes to the first one when the table is.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!ready || !root || !route?.isCurrent || root.contains(document.activeElement)) return;
+    root.querySelector<HTMLElement>('button, [tabindex="0"]')?.focus();
+  }, [ready, route, rootRef]);
+
   // The end of a game is judged only on a table that has finished dealing or loading.
   const gameOver = ready && engine.isGameOver;
   useEffect(() => {
@@ -262,6 +275,12 @@ export function SpiderGamePage({
       onClick={(e) => {
         if (ready) handleTableClick(e.nativeEvent, engine, picker, drag);
       }}
+      onPointerDown={(e) => {
+        if (ready && rootRef.current) handleTablePointerDown(e.nativeEvent, rootRef.current);
+      }}
+      onPointerUp={(e) => {
+        if (ready && rootRef.current) handleTablePointerUp(e.nativeEvent, rootRef.current, picker);
+      }}
     >
       {body}
     </div>
@@ -270,8 +289,26 @@ export function SpiderGamePage({
 
 function BottomButtons({ engine }: { engine: SpiderGameManager }) {
   const blue = { color: '#42a5f5', shadowColor: '#1e88e5' };
+  const ref = useRef<HTMLDivElement>(null);
+  const route = useRoute();
+  // snack bars shown over the game rise above these buttons instead of covering them
+  useEffect(() => {
+    const row = ref.current;
+    if (!row || !route) return;
+    const measure = () =>
+      snackBars.setPageBarHeight(route.id, Math.max(0, window.innerHeight - row.getBoundingClientRect().top));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(row);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      snackBars.setPageBarHeight(route.id, 0);
+    };
+  }, [route]);
   return (
-    <div className={styles.buttons}>
+    <div className={styles.buttons} ref={ref}>
       <div className={styles.button}>
         <ShadowButton
           {...blue}

@@ -15,6 +15,7 @@ import { removalMessage, UserDataManager } from '../../words/UserDataManager.ts'
 import type { Word } from '../../words/Word.ts';
 import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 import { meaningsJoined } from '../../words/wordText.ts';
+import { useLearnerLanguageTag } from '../../words/useLearnerLanguageTag.ts';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
 
@@ -36,6 +37,7 @@ export function SpiderWordPage() {
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
   const page = useRef(0);
+  const lang = useLearnerLanguageTag();
 
   const refresh = async () => {
     if (busy.current) return;
@@ -160,7 +162,9 @@ export function SpiderWordPage() {
               onClick={() => void tap(word)}
               data-testid="word-card"
             >
-              <span className={styles.word}>{word.word || '未知单词'}</span>
+              <span className={styles.word} lang={word.word ? lang : undefined}>
+                {word.word || '未知单词'}
+              </span>
               <span className={styles.cn}>{meaningsJoined(word)}</span>
               {editMode && (
                 <span className={styles.check}>

@@ -28,6 +28,7 @@ describe('CardPicker', () => {
     expect([
       picker.cardName(cardAt('cat_Animals_Cat')),
       picker.cardName(cardAt('cat_Fruits_Fig')),
+      picker.cardName(cardAt('cat_Fruits')),
       picker.placeName('deck'),
       picker.placeName('draw_pile'),
       picker.placeName('foundation_0'),
@@ -37,10 +38,12 @@ describe('CardPicker', () => {
     ]).toEqual([
       'CAT，第 1 列，正面朝上',
       '第 1 列，正面朝下',
+      // a name holds what the card shows, so a voice command with the shown text finds it
+      'FRUITS 0/3，第 2 列，正面朝上',
       '牌堆，剩 1 张',
       '翻牌区，APPLE',
       '分类区 1，ANIMALS 1/3',
-      '分类区 2，空',
+      '分类区 2，Category，空',
       '第 1 列，3 张',
       '第 3 列，空',
     ]);

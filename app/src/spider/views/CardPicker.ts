@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
 import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
-import { categoryTotal, classifiedCount, findColumnOf } from './layoutMath.ts';
+import { categoryDone, categoryTotal, classifiedCount, findColumnOf } from './layoutMath.ts';
 
 /** A focusable thing on the table: a card by its id, or a place (column, slot, pile, deck). */
 export type FocusKey = `card:${string}` | `place:${string}`;
@@ -42,7 +42,11 @@ export class CardPicker extends ChangeNotifier {
     const column = findColumnOf(this.engine.currentLevel, card);
     const where = column ? this.placeName(column.id, false) : '';
     const face = card.isRevealed ? '正面朝上' : '正面朝下';
-    const text = card.isRevealed ? this.label(card.text) : '';
+    const layout = this.engine.currentLevel;
+    const counter = card.isCategory
+      ? ` ${categoryDone(layout, card)}/${categoryTotal(layout, card.categoryId)}`
+      : '';
+    const text = card.isRevealed ? this.label(card.text) + counter : '';
     return [text, where, face].filter(Boolean).join('，');
   }
 
@@ -61,7 +65,8 @@ export class CardPicker extends ChangeNotifier {
       const name = `分类区 ${slotIndex + 1}`;
       if (!details) return name;
       const first = slot.cards[0];
-      if (!first) return `${name}，空`;
+      // an empty slot shows the word "Category"
+      if (!first) return `${name}，Category，空`;
       const total = categoryTotal(engine.currentLevel, first.categoryId);
       return `${name}，${this.label(first.text)} ${classifiedCount(slot)}/${total}`;
     }

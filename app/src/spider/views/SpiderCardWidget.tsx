@@ -27,6 +27,8 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
   const { t } = useTranslation();
   if (!card.isRevealed) return <SpiderFacedownView w={w} h={h} />;
   const text = t(card.text);
+  // the word cards' English words, and any text left untranslated, are read as English
+  const lang = text === card.text ? 'en' : undefined;
   const layout = engine.currentLevel;
   return (
     <div
@@ -35,23 +37,19 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
       data-text={card.text}
     >
       {!card.isCategory && <div className={styles.wordInner} />}
-      {card.isCategory && (
-        <span className={styles.counter} data-part="counter">
-          {categoryDone(layout, card)}/{categoryTotal(layout, card.categoryId)}
-        </span>
-      )}
       {card.isCategory && !compact && (
         <span className={styles.badge}>
           <TableIcon name="badge" size={14} color="#ffc107" />
         </span>
       )}
       {compact ? (
-        <span className={styles.compactText} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
+        <span className={styles.compactText} lang={lang} style={{ fontSize: fitFontSize(text, h * 0.9, 13) }}>
           {text}
         </span>
       ) : strip !== undefined ? (
         <span
           className={`${styles.stripText} ${card.isCategory ? styles.stripBeside : ''}`}
+          lang={lang}
           // a category card's border takes part of the strip
           style={{
             height: strip - (card.isCategory ? CATEGORY_BORDER : 0),
@@ -61,8 +59,14 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
           {text}
         </span>
       ) : (
-        <span className={styles.text} style={{ fontSize: fitFontSize(text, w) }}>
+        <span className={styles.text} lang={lang} style={{ fontSize: fitFontSize(text, w) }}>
           {text}
+        </span>
+      )}
+      {/* drawn at the top left, read after the name as the card's name says it */}
+      {card.isCategory && (
+        <span className={styles.counter} data-part="counter">
+          {categoryDone(layout, card)}/{categoryTotal(layout, card.categoryId)}
         </span>
       )}
     </div>
@@ -108,6 +112,7 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip
         'aria-label': picker.cardName(card),
         'aria-disabled': !liftable || undefined,
         'aria-pressed': liftable ? held : undefined,
+        'aria-keyshortcuts': card.isRevealed && !card.isCategory ? 'I' : undefined,
         'data-focus-key': `card:${card.id}`,
       }
     : { 'aria-hidden': true };

@@ -2,6 +2,7 @@ import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { ArrowKey, CardPicker, FocusKey } from './CardPicker.ts';
 import { DECK_PLACE } from './CardPicker.ts';
 import type { DragController } from './DragController.ts';
+import { showMeaning } from './showMeaning.tsx';
 
 const arrows = new Set<string>(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
@@ -37,7 +38,7 @@ function placeId(engine: SpiderGameManager, key: FocusKey): string | null {
   return card ? (all.find((c) => c.cards.includes(card))?.id ?? null) : null;
 }
 
-/** Arrows move the focus; Enter or Space picks up, puts down or deals; Escape puts back. */
+/** Arrows move the focus; Enter or Space picks up, puts down or deals; Escape puts back; I shows a meaning. */
 export function handleTableKey(
   event: KeyboardEvent,
   root: HTMLElement,
@@ -61,6 +62,14 @@ export function handleTableKey(
     if (first) focusLater(root, `card:${first.id}`);
     return;
   }
+  if (event.key === 'i' || event.key === 'I' || event.key === 'ContextMenu') {
+    // the key of the long press: a face-up word card's meaning
+    const card = cardOf(engine, at.key);
+    if (!card?.isRevealed || card.isCategory) return;
+    event.preventDefault();
+    showMeaning(engine, card);
+    return;
+  }
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.preventDefault();
   if (at.key === `place:${DECK_PLACE}`) {
@@ -78,6 +87,25 @@ export function handleTableKey(
   if (card) picker.pickUp(card);
 }
 
+/**
+ * Touch presses on the deck, by table: Chromium sends no click for a tap that follows a touch drag
+ * within a moment, so a touch tap on the deck deals on its release instead.
+ */
+const deckPresses = new WeakMap<HTMLElement, number>();
+
+const onDeck = (target: EventTarget | null) => keyOf(target)?.key === `place:${DECK_PLACE}`;
+
+export function handleTablePointerDown(event: PointerEvent, root: HTMLElement): void {
+  if (event.pointerType === 'touch' && onDeck(event.target)) deckPresses.set(root, event.pointerId);
+  else deckPresses.delete(root);
+}
+
+export function handleTablePointerUp(event: PointerEvent, root: HTMLElement, picker: CardPicker): void {
+  const pressed = deckPresses.get(root);
+  deckPresses.delete(root);
+  if (pressed === event.pointerId && onDeck(event.target)) picker.tapDeck();
+}
+
 /** A tap picks up a stack, a second tap puts it down (on the held card itself: puts it back). */
 export function handleTableClick(
   event: MouseEvent,
@@ -89,7 +117,8 @@ export function handleTableClick(
   const at = keyOf(event.target);
   if (!at) return;
   if (at.key === `place:${DECK_PLACE}`) {
-    picker.tapDeck();
+    // a touch tap dealt on its release already
+    if ((event as PointerEvent).pointerType !== 'touch') picker.tapDeck();
     return;
   }
   const card = cardOf(engine, at.key);

@@ -138,7 +138,7 @@ export function WaitingStoryPage({
       <div className={styles.card}>
         <div className={styles.status}>{status}</div>
         {generating ? (
-          <CircularProgress />
+          <CircularProgress aria-label="正在查询故事" />
         ) : status === '成功' ? (
           <CheckCircleIcon sx={{ color: '#4caf50', fontSize: 48 }} />
         ) : (

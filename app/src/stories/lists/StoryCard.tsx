@@ -11,20 +11,19 @@ export function StoryCard({ story, finished }: { story: Story; finished: boolean
   const words = storyWordList(story.words);
   const colour = finished ? styles.finished : styles.pendingCard;
   return (
+    // a tap anywhere on the card opens the story; for the keys its words are the button that does
     <div
       className={`${styles.card} ${colour}`}
-      role="button"
-      tabIndex={0}
       data-testid="story-card"
       onClick={() => void openStoryDetailPage({ book: '', story })}
     >
       <div className={styles.count} data-testid="story-card-count">
         {words.length}
       </div>
-      <div className={styles.words} data-testid="story-card-words">
+      <button type="button" className={styles.words} data-testid="story-card-words">
         {words.join(' ')}
-      </div>
-      <div className={styles.segments} aria-label={`已复习 ${story.repeat ?? 0} 次`}>
+      </button>
+      <div className={styles.segments} role="img" aria-label={`已复习 ${story.repeat ?? 0} 次`}>
         {progressSegments(story.repeat).map((filled, i) => (
           <span key={i} className={filled ? styles.filled : styles.empty} />
         ))}

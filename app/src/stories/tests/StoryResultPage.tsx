@@ -65,7 +65,8 @@ export function StoryResultPage({ route, ...args }: StoryResultArgs & { route: R
           ),
         )}
       </div>
-      <div className={styles.list}>
+      {/* focusable, so the answers scroll by keys */}
+      <div className={styles.list} tabIndex={0} role="region" aria-label="答题结果">
         {dictations.map((typed, i) => {
           const word = words[i];
           if (!word) return null;

@@ -11,7 +11,7 @@ import { processText, matchesFor } from './processText.ts';
 import type { BlankRange } from '../tests/dictationBlanks.ts';
 import type { TextRange } from './spans.ts';
 import styles from './StoryTextView.module.css';
-import { useLearnerLanguageTag } from './useLearnerLanguageTag.ts';
+import { useLearnerLanguageTag } from '../../words/useLearnerLanguageTag.ts';
 
 export interface TapPosition {
   x: number;

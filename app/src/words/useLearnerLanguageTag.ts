@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { voiceForLanguage } from '../../audio/TtsService.ts';
-import { readStored, storedKeys } from '../../platform/storedKeys.ts';
+import { voiceForLanguage } from '../audio/TtsService.ts';
+import { readStored, storedKeys } from '../platform/storedKeys.ts';
 
 let known: string | null = null;
 
