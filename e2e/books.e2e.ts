@@ -6,7 +6,8 @@ import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { e2eSuite, preference, screenshot, writePreferences } from './harness.ts';
 
-const suite = e2eSuite();
+// the full seed, as npm start makes it: every English book at its size from the dictionary
+const suite = e2eSuite({ env: { VOCARI_DICTIONARY: '' } });
 
 /** The books of the seed with chapters, by language, and their chapter and word counts. */
 interface SeedBook {
@@ -135,11 +136,17 @@ void describe('book list', () => {
     }
     await page.getByRole('button', { name: '返回' }).first().tap();
     const learned = card(page, 'CET4luan_1').getByTestId('learned');
-    await page.waitForFunction((el) => el?.textContent === '已学 30/100', await learned.elementHandle());
+    await page.waitForFunction(([el, text]) => el?.textContent === text, [
+      await learned.elementHandle(),
+      `已学 30/${cet4.words}`,
+    ] as const);
     assert.equal(await learned.innerText(), `已学 30/${cet4.words}`);
     const percent = `${Math.round((3 / cet4.chapters) * 100)}%`;
     assert.equal(await card(page, 'CET4luan_1').getByTestId('progress-percent').innerText(), percent);
-    assert.equal(await card(page, 'CET4luan_1').getByRole('progressbar').getAttribute('aria-valuenow'), '30');
+    assert.equal(
+      await card(page, 'CET4luan_1').getByRole('progressbar').getAttribute('aria-valuenow'),
+      String(Math.round((3 / cet4.chapters) * 100)),
+    );
     await card(page, 'CET4luan_1').getByRole('button', { name: '30 个复习' }).waitFor();
     await screenshot(page, 'books-progress');
 
@@ -151,8 +158,9 @@ void describe('book list', () => {
   void it('pulling the list down reloads it', async () => {
     const ctx = await suite.phone();
     const page = await openApp(ctx);
+    const gre = seedBooks().find((b) => b.book === 'GRE_2')!;
     await storeProgress(page, 'GRE_2', 0);
-    assert.equal(await card(page, 'GRE_2').getByTestId('learned').innerText(), '已学 0/30');
+    assert.equal(await card(page, 'GRE_2').getByTestId('learned').innerText(), `已学 0/${gre.words}`);
     const cdp = await ctx.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -164,8 +172,7 @@ void describe('book list', () => {
     await page.getByTestId('pull-indicator').waitFor();
     await screenshot(page, 'books-pull');
     await touch('touchEnd', 400);
-    await page.getByText('已学 10/30').waitFor();
-    assert.equal(await card(page, 'GRE_2').getByTestId('learned').innerText(), '已学 10/30');
+    await card(page, 'GRE_2').getByText(`已学 10/${gre.words}`).waitFor();
     await ctx.close();
   });
 

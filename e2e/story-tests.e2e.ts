@@ -53,6 +53,21 @@ async function newPage(
   return { ctx, page };
 }
 
+/** A book's chapter titles in chapter order, as the service seeded them. */
+function chapterTitles(book: string): string[] {
+  const db = new Database(suite.service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT json_extract(doc, '$.name') AS name FROM ai_story WHERE json_extract(doc, '$.book') = ? ORDER BY json_extract(doc, '$.rank')`,
+      )
+      .all(book) as { name: string }[];
+    return rows.map((r) => r.name);
+  } finally {
+    db.close();
+  }
+}
+
 const bookCard = (page: Page, book: string) => page.locator(`[data-book="${book}"]`);
 
 async function openChapter(page: Page, book: string) {
@@ -278,17 +293,19 @@ void describe('story tests and chapters', () => {
   });
 
   void it('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async () => {
-    const { ctx, page } = await newPage({ CET4luan_1: 9 });
+    const chapters = chapterTitles('CET4luan_1');
+    const lastRank = chapters.length - 1;
+    const { ctx, page } = await newPage({ CET4luan_1: lastRank });
     await openChapter(page, 'CET4luan_1');
-    const last = 'Choosing a Path';
+    const last = chapters[lastRank]!;
     await page.getByRole('heading', { name: last }).waitFor();
     await chooseTest(page, '暂时跳过');
-    await sawSnack(page, '正在加载第 11 章...');
+    await sawSnack(page, `正在加载第 ${lastRank + 2} 章...`);
     assert.equal((await sawSnack(page, '已经是最后一章了')).includes('未找到故事'), false);
     assert.equal(await page.getByRole('heading').first().innerText(), last);
     await page.getByRole('button', { name: '上一页' }).tap();
-    await sawSnack(page, '正在加载第 9 章...');
-    await page.getByRole('heading', { name: "Grandma's Recipe" }).waitFor();
+    await sawSnack(page, `正在加载第 ${lastRank} 章...`);
+    await page.getByRole('heading', { name: chapters[lastRank - 1]! }).waitFor();
     await ctx.close();
   });
 
