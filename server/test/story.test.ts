@@ -22,7 +22,15 @@ const wordRows = [
   ['apple', 'OTHER', '', 'An apple fell from the tree.', '一个苹果从树上掉了下来。'],
   ['りんご', 'JP', 'jp', 'りんごを二つ買いました。', '我买了两个苹果。'],
 ].map(([word, book, lang, en, cn]) => ({
-  fields: { word, book, lang, cn: '词义', en_sentence: en, cn_sentence: cn },
+  fields: {
+    word,
+    book,
+    lang,
+    cn: '词义',
+    en_sentence: en,
+    cn_sentence: cn,
+    ...(word === 'kiwi' ? { en: 'a brown fruit with green flesh|a bird of New Zealand' } : {}),
+  },
 }));
 
 interface Harness {
@@ -146,9 +154,12 @@ describe('generation from the glossary', () => {
     expect(row.en).toBe(ens.join('\n'));
     expect(row.cn).toBe((row.cns as string[]).join('\n'));
     expect(ens.length).toBe((row.cns as string[]).length);
-    // the words' own examples, from the language asked for
-    expect(row.en).toContain('“The plum was too sour for him.”');
-    expect((row.cn as string).replace(/\*\*/g, '')).toContain('“这个李子对他来说太酸了。”');
+    // the words' own examples, from the language asked for (the writer practises the first two)
+    expect(row.en).toContain('“This pear is sweet and soft.”');
+    expect((row.cn as string).replace(/\*\*/g, '')).toContain('“这个梨又甜又软。”');
+    // a word with a definition is explained by its first sense
+    expect(row.en).toContain('a brown fruit with green flesh');
+    expect(row.en).not.toContain('a bird of New Zealand');
     expect(row.name).toMatch(/\S/);
 
     const listed = await query(h, pendingWhere('learner-1', englishOnly, Math.floor(h.clock.now / 1000)), {

@@ -13,7 +13,7 @@ import { storyFields, storyProblems, type StoryRequest, type StoryWord } from '.
 interface SeedBook {
   book: string;
   lang?: string;
-  words: { word: string; cn?: string; en_sentence?: string; cn_sentence?: string }[];
+  words: { word: string; cn?: string; en?: string; en_sentence?: string; cn_sentence?: string }[];
 }
 
 /** Words of a seed book of the language, as the endpoint hands them to a writer. */
@@ -24,10 +24,12 @@ function seedWords(lang: LanguageCode, count: number): StoryWord[] {
     if ((book.lang ?? '') !== lang || book.book === 'TEST') continue;
     return book.words.slice(0, count).map((w) => {
       const cns = (w.cn_sentence ?? '').split('|');
+      const definition = (w.en ?? '').split('|')[0];
       return {
         word: w.word,
         cn: w.cn,
         examples: (w.en_sentence ?? '').split('|').map((en, i) => ({ en, cn: cns[i] ?? '' })),
+        ...(definition ? { definition } : {}),
       };
     });
   }
@@ -87,7 +89,30 @@ const stemWords: Record<LanguageCode, StoryWord[]> = {
   ],
 };
 
-const withoutExamples = (words: StoryWord[]) => words.map((w) => ({ ...w, examples: [] }));
+const withoutExamples = (words: StoryWord[]): StoryWord[] => words.map((w) => ({ ...w, examples: [] }));
+const withoutDefinitions = (words: StoryWord[]): StoryWord[] => words.map(({ definition: _, ...w }) => w);
+
+/** A word quoted on its own or with its definition after a colon, in one of these pairs of marks. */
+const quoting = (...pairs: [string, string][]) =>
+  new RegExp(pairs.map(([open, close]) => `${open}\\{w\\}(?: ?[:：][^${close.trim()}]*)?${close}`).join('|'));
+
+/** How each language quotes a word in its frames, the outer marks and the nested ones. */
+const quotedWord: Record<LanguageCode | 'cn', RegExp> = {
+  '': quoting(['“', '”'], ['‘', '’']),
+  jp: quoting(['「', '」'], ['『', '』']),
+  ge: quoting(['„', '“'], ['‚', '‘']),
+  ko: quoting(['“', '”'], ['‘', '’']),
+  sp: quoting(['«', '»']),
+  fr: quoting(['« ', ' »'], ['“', '”']),
+  cn: quoting(['“', '”'], ['‘', '’']),
+};
+
+/** The sentences of a story's text with its quotations blanked, to compare frames. */
+const frameShapes = (text: string) =>
+  text
+    .replace(/“[^”]*”|‘[^’]*’|«[^»]*»|„[^“]*“|‚[^‘]*‘|「[^」]*」|『[^』]*』/g, 'Q')
+    .split(/(?<=[.!?。！？])\s*/)
+    .filter((t) => t.includes('Q'));
 
 describe('offline writer', () => {
   // names may become pronouns in translation; the sentence and word slots may not
@@ -98,18 +123,31 @@ describe('offline writer', () => {
     (_name, lang) => {
       const kit = languageKits[lang];
       expect(kit.plans).toHaveLength(planCasts.length);
-      expect(kit.plans.length).toBeGreaterThanOrEqual(12);
+      expect(kit.plans.length).toBeGreaterThanOrEqual(18);
       expect(kit.women.length * kit.men.length * kit.places.length).toBeGreaterThan(0);
       const pairs = (k: typeof kit) => [
         ...k.plans.flatMap((p) => [...p.titles, ...p.paragraphs.flat()]),
-        ...k.carriers,
-        ...k.mentions,
+        ...k.explanations,
+        ...k.clues,
+        ...k.practice,
       ];
       const ours = pairs(kit);
       const chinese = pairs(chineseKit);
       expect(ours).toHaveLength(chinese.length);
       ours.forEach((t, i) => expect(slots(t), t).toBe(slots(chinese[i]!)));
-      for (const m of chineseKit.mentions) expect(m).toContain('{m}');
+      // the word is always a quoted word, so no frame needs it inflected; Chinese always gives its meaning
+      for (const frame of [...kit.explanations, ...kit.clues, ...kit.practice]) {
+        expect(frame, frame).toMatch(quotedWord[lang]);
+      }
+      for (const frame of [...chineseKit.explanations, ...chineseKit.clues]) {
+        expect(frame).toMatch(quotedWord.cn);
+        expect(frame).toContain('{m}');
+      }
+      for (const frame of kit.explanations) expect(frame).toContain('{d}');
+      for (const frame of [...kit.clues, ...kit.practice]) expect(frame).not.toContain('{d}');
+      // a story of ten defined words takes ten different explanations
+      expect(new Set(kit.explanations).size).toBeGreaterThanOrEqual(10);
+      expect(new Set(kit.clues).size).toBeGreaterThanOrEqual(8);
       expect(new Set(kit.women.map((n) => n.name)).size).toBe(kit.women.length);
     },
   );
@@ -120,6 +158,8 @@ describe('offline writer', () => {
     return [
       ...[1, 5, 10].map((n) => [`${name}: ${n} seed words`, lang, seedWords(lang, n)] as const),
       [`${name}: words without examples`, lang, withoutExamples(seedWords(lang, 6))] as const,
+      [`${name}: words without definitions`, lang, withoutDefinitions(seedWords(lang, 10))] as const,
+      [`${name}: bare words`, lang, withoutDefinitions(withoutExamples(seedWords(lang, 10)))] as const,
       [`${name}: words sharing a stem`, lang, stemWords[lang]] as const,
     ];
   });
@@ -130,17 +170,29 @@ describe('offline writer', () => {
     expect(story.ens).toHaveLength(3);
     expect(story.cns.every(hasChinese)).toBe(true);
     expect(story.name).not.toMatch(/diary|日記|Tagebuch|일기|diario|carnet/i);
-    // a word's example and its translation sit in the same paragraph; no example is used twice
-    for (const w of words) {
-      const ex = w.examples.find((e) => e.en.includes(w.word));
-      if (!ex) continue;
-      const bare = (t: string) => t.replace(/["'‘’『』‚“”]/g, '');
+    expect(story.ens.join(' ')).not.toMatch(/\{|\}/);
+    // every word is explained or practised in its own sentence, in no two neighbours the same way
+    const shapes = frameShapes(story.ens.join(' '));
+    shapes.slice(1).forEach((shape, i) => expect(shape).not.toBe(shapes[i]));
+    // examples are practice now and then, never the whole story; each sits with its translation
+    const bare = (t: string) => t.replace(/["'‘’『』‚“”«»]/g, '');
+    const used = words.flatMap((w) => {
+      const ex = w.examples.find((e) => e.en.includes(w.word) && e.cn);
+      if (!ex) return [];
       const core = bare(ex.en.replace(/[。.!?！？]$/, ''));
       const p = story.ens.findIndex((para) => bare(para).includes(core));
-      expect(p, w.word).toBeGreaterThanOrEqual(0);
+      return p < 0 ? [] : [{ p, cn: ex.cn }];
+    });
+    expect(used.length).toBeLessThanOrEqual(2);
+    for (const { p, cn } of used) {
       expect(story.cns[p]!.replace(/\*\*/g, '')).toContain(
-        ex.cn.replace(/[。]$/, '').replace(/"/g, '').slice(0, 4),
+        cn.replace(/[。]$/, '').replace(/"/g, '').slice(0, 4),
       );
+    }
+    // a word with a definition is explained by it
+    for (const w of words) {
+      const d = w.definition?.split(/[;；]/)[0]!.replace(/[\s.。]+$/, '');
+      if (d && d.length <= 120 && !/"/.test(d)) expect(bare(story.ens.join(' '))).toContain(bare(d));
     }
   });
 
@@ -154,28 +206,81 @@ describe('offline writer', () => {
     expect(new Set([first, ...others].map((s) => s.ens[0])).size).toBeGreaterThan(1);
   });
 
-  it('meets words without examples in different sentences, marks their meanings, keeps "$" literal', async () => {
+  it.each(languageCodes.map((lang) => [lang || 'en', lang] as const))(
+    'spreads %s stories of different words evenly over the plans and their titles',
+    async (_name, lang) => {
+      const kit = languageKits[lang];
+      const escape = (t: string) => t.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[ABP]\}/g, '.+');
+      const titles = kit.plans.flatMap((plan, p) =>
+        plan.titles.map((t, i) => ({ key: `${p}/${i}`, plan: p, pattern: new RegExp(`^${escape(t)}$`) })),
+      );
+      // xorshift32, so the word lists do not come from the writer's own generator
+      let x = 0x9e3779b9;
+      const next = () => {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        return (x >>> 0) / 2 ** 32;
+      };
+      const pool = seedWords(lang, 20);
+      const stories = 1000;
+      const plans = new Map<number, number>();
+      const combos = new Map<string, number>();
+      for (let n = 0; n < stories; n++) {
+        const words = [...pool].sort(() => next() - 0.5).slice(0, 2 + Math.floor(next() * 9));
+        const story = await writer.write({ lang, words });
+        const found = titles.filter((t) => t.pattern.test(story.name));
+        expect(found, story.name).toHaveLength(1);
+        plans.set(found[0]!.plan, (plans.get(found[0]!.plan) ?? 0) + 1);
+        combos.set(found[0]!.key, (combos.get(found[0]!.key) ?? 0) + 1);
+      }
+      expect(plans.size).toBe(kit.plans.length);
+      expect(Math.max(...plans.values())).toBeLessThanOrEqual((2 * stories) / kit.plans.length);
+      expect(combos.size).toBe(titles.length);
+      expect(Math.max(...combos.values())).toBeLessThanOrEqual((2 * stories) / titles.length);
+    },
+  );
+
+  it('explains words by their definitions, practises at most two examples, keeps "$" literal', async () => {
     const words: StoryWord[] = [
       { word: 'lantern', cn: '灯笼', examples: [] },
       { word: 'harbour', cn: '港口', examples: [{ en: 'The harbour was quiet.', cn: '' }] },
       { word: 'run', cn: '跑', examples: [{ en: 'She ran home.', cn: '她跑回了家。' }] },
       { word: 'cost $&', cn: '花费', examples: [{ en: 'It will cost $& more.', cn: '这要多花费 $& 。' }] },
       { word: 'quote', cn: '引用', examples: [{ en: 'He said "quote" twice.', cn: '他说了两遍"引用"。' }] },
+      { word: 'ferry', cn: '渡船', examples: [{ en: 'The ferry left at six.', cn: '渡船六点开走了。' }] },
+      {
+        word: 'dollar',
+        cn: '美元',
+        examples: [{ en: 'It costs a dollar.', cn: '它值一美元。' }],
+        definition: 'n. the money of the "US"; a coin worth $1',
+      },
+      { word: 'look after', examples: [], definition: 'to take care of someone' },
+      { word: 'aboard', cn: '在船（车、飞机）上；上船', examples: [] },
     ];
     const story = await writer.write({ lang: '', words });
     expect(storyProblems(story, words)).toEqual([]);
     const text = story.ens.join(' ');
     expect(text).not.toContain('She ran home');
+    // the first two usable examples are practice; the third word is explained instead
     expect(text).toContain('“It will cost $& more.”');
     expect(text).toContain('“He said ‘quote’ twice.”');
-    const mentions = ['lantern', 'harbour', 'run'].map((w) =>
-      story.ens.flatMap((p) => p.split(/(?<=[.!?])\s/)).find((s) => s.includes(`“${w}”`)),
+    expect(text).not.toContain('The ferry left at six');
+    // a definition is explained without its label and second sense, and replaces the example
+    expect(text).toContain('the money of the ‘US’');
+    expect(text).not.toMatch(/n\. the money|\$1|a dollar\./);
+    const lines = ['lantern', 'harbour', 'run', 'ferry', 'dollar', 'look after'].map((w) =>
+      story.ens.flatMap((p) => p.split(/(?<=[.!?”])\s/)).find((s) => new RegExp(`[“‘]${w}[”’:]`).test(s)),
     );
-    expect(mentions.every(Boolean)).toBe(true);
-    expect(new Set(mentions.map((m) => m!.replace(/“[^”]*”/, ''))).size).toBe(3);
+    expect(lines.every(Boolean)).toBe(true);
     const cn = story.cns.join('');
-    for (const m of ['灯笼', '港口', '跑', '花费', '引用']) expect(cn).toContain(`**${m}**`);
+    // a note in brackets goes as a whole, separators and all
+    for (const m of ['灯笼', '港口', '跑', '花费', '引用', '渡船', '美元', '在船上']) {
+      expect(cn).toContain(`**${m}**`);
+    }
     expect(cn).toContain('‘**引用**’');
+    // without a Chinese meaning, the Chinese shows the definition unmarked
+    expect(cn).toContain('to take care of someone');
   });
 
   it('joins the paragraphs of the row by line breaks', async () => {

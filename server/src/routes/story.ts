@@ -5,7 +5,13 @@ import type { Condition } from '../query/condition.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
 import { addressKey, type RateLimiter } from '../stories/RateLimiter.ts';
-import { storyFields, type Example, type StoryWord, type StoryWriter } from '../stories/StoryWriter.ts';
+import {
+  definitionOf,
+  examplesOf,
+  storyFields,
+  type StoryWord,
+  type StoryWriter,
+} from '../stories/StoryWriter.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 
 export const storyLimits = {
@@ -93,12 +99,6 @@ const languageCondition = (lang: LanguageCode): Condition =>
         ],
       };
 
-const pairs = (en: unknown, cn: unknown): Example[] => {
-  if (typeof en !== 'string' || typeof cn !== 'string') return [];
-  const cns = cn.split('|');
-  return en.split('|').map((e, i) => ({ en: e, cn: cns[i] ?? '' }));
-};
-
 /** The words as the word table knows them in the language, the book's own entry first. */
 async function lookUp(store: Store, g: Generation): Promise<StoryWord[]> {
   const rows = (
@@ -117,10 +117,12 @@ async function lookUp(store: Store, g: Generation): Promise<StoryWord[]> {
     const mine = rows.filter((r) => r.word === word);
     const own = mine.filter((r) => g.book !== null && r.book === g.book);
     const entries = [...own, ...mine.filter((r) => !own.includes(r))];
+    const definition = entries.map(definitionOf).find(Boolean);
     return {
       word,
       cn: entries.find((r) => typeof r.cn === 'string')?.cn as string | undefined,
-      examples: entries.flatMap((r) => pairs(r.en_sentence, r.cn_sentence)),
+      examples: entries.flatMap(examplesOf),
+      ...(definition ? { definition } : {}),
     };
   });
 }

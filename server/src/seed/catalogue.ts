@@ -1,6 +1,6 @@
 import { bookKeysByLanguage, catalogueBooks, searchKey, type LanguageCode } from '@vocari/common';
 import type { StoryWord, StoryWriter } from '../stories/StoryWriter.ts';
-import { storyFields } from '../stories/StoryWriter.ts';
+import { definitionOf, examplesOf, storyFields } from '../stories/StoryWriter.ts';
 import type { DictionaryEntry } from './dictionary.ts';
 import { byFrequency, englishBookWords } from './englishBooks.ts';
 
@@ -41,14 +41,11 @@ function fromDictionary(entry: DictionaryEntry): SeedRow {
 /** The words of a book as the story writers see them. */
 export function storyWords(rows: readonly SeedRow[]): StoryWord[] {
   return rows.map((row) => {
-    const ens = parts(row.en_sentence);
-    const cns = parts(row.cn_sentence);
-    const examples = ens.flatMap((en, i) => (en && cns[i] ? [{ en, cn: cns[i] }] : []));
-    const definition = parts(row.en)[0];
+    const definition = definitionOf(row);
     return {
       word: text(row.word),
       cn: text(row.cn),
-      examples,
+      examples: examplesOf(row),
       ...(definition ? { definition } : {}),
     };
   });

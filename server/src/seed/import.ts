@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { storyFields, storyProblems, type StoryWriter } from '../stories/StoryWriter.ts';
-import { wordsPerChapter } from './catalogue.ts';
+import { storyWords, wordsPerChapter } from './catalogue.ts';
 import { bookForTag } from './englishBooks.ts';
 import { lines, phone, splitTranslation } from './translation.ts';
 
@@ -112,14 +112,9 @@ export async function writeChapters(
       await onChapter(chapters.at(-1)!, false);
       continue;
     }
-    const story = await writer.write({
-      lang: '',
-      words: group.map((w) => ({ word: w.word, cn: w.cn, examples: [] })),
-    });
-    const problems = storyProblems(
-      story,
-      group.map((w) => ({ word: w.word, cn: w.cn, examples: [] })),
-    ).filter((p) => !p.includes('meanings marked'));
+    const targets = storyWords(group);
+    const story = await writer.write({ lang: '', words: targets });
+    const problems = storyProblems(story, targets).filter((p) => !p.includes('meanings marked'));
     if (problems.length) throw new Error(`chapter ${rank} (${key}): ${problems.join('; ')}`);
     chapters.push({ rank, words: key, ...storyFields(story) });
     await onChapter(chapters.at(-1)!, true);

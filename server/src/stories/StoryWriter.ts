@@ -6,6 +6,19 @@ export interface Example {
   cn: string;
 }
 
+const fieldParts = (v: unknown) => (typeof v === 'string' ? v.split('|').map((s) => s.trim()) : []);
+
+/** A word row's example sentences ("|"-separated) paired with their translations; unpaired ones are left out. */
+export function examplesOf(row: Record<string, unknown>): Example[] {
+  const cns = fieldParts(row.cn_sentence);
+  return fieldParts(row.en_sentence).flatMap((en, i) => (en && cns[i] ? [{ en, cn: cns[i] }] : []));
+}
+
+/** A word row's first definition in the studied language, when it has one. */
+export function definitionOf(row: Record<string, unknown>): string | undefined {
+  return fieldParts(row.en)[0] || undefined;
+}
+
 /** A target word as the writers see it. */
 export interface StoryWord {
   /** The headword, used verbatim in the story. */

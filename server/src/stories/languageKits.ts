@@ -24,8 +24,8 @@ export interface PlanText {
 }
 
 /**
- * The offline writer's texts in one language. The plans, carriers and mentions of every language
- * line up one for one with the Chinese kit's, so each sentence has its translation at the same index.
+ * The offline writer's texts in one language. The plans and frames of every language line up one
+ * for one with the Chinese kit's, so each sentence has its translation at the same index.
  */
 export interface LanguageKit {
   /** Names of the language's culture; a plan's cast says which list each role draws from. */
@@ -33,10 +33,15 @@ export interface LanguageKit {
   men: Named[];
   places: Named[];
   plans: PlanText[];
-  /** Frames that let a character say, read or remember a word's own example sentence "{s}". */
-  carriers: string[];
-  /** Frames for a word "{w}" without a usable example; "{m}" is its meaning (Chinese side only). */
-  mentions: string[];
+  /**
+   * Frames in which a character explains a word "{w}" by its definition "{d}", a short phrase in the
+   * studied language; the Chinese side gives the word's meaning "{m}" instead.
+   */
+  explanations: string[];
+  /** Frames that explain a word "{w}" without a definition through the story; Chinese "{m}" as above. */
+  clues: string[];
+  /** Frames in which a character makes or gives an example sentence "{s}" with "{w}" as practice. */
+  practice: string[];
   /** Between sentences of a paragraph. */
   gap: string;
   /** Readies a quoted sentence for the frame's quotation marks. */
@@ -57,6 +62,12 @@ export const planCasts: readonly { a: 'f' | 'm'; b: 'f' | 'm' }[] = [
   { a: 'm', b: 'f' }, // grandmother's soup
   { a: 'f', b: 'm' }, // lost in town
   { a: 'm', b: 'f' }, // the little tree
+  { a: 'm', b: 'f' }, // locked out
+  { a: 'f', b: 'm' }, // the surprise party
+  { a: 'm', b: 'm' }, // the kite
+  { a: 'f', b: 'f' }, // the wallet on the bench
+  { a: 'm', b: 'f' }, // the power cut
+  { a: 'f', b: 'm' }, // the lighthouse
 ];
 
 export { chinese as chineseKit };

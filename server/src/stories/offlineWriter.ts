@@ -4,11 +4,30 @@ import type { Example, StoryRequest, StoryWord, StoryWriter, WrittenStory } from
 /** Longest example sentence the writer quotes; longer ones read badly in a short story. */
 const maxSentence = 300;
 
+/** Longest definition a character explains a word with; longer ones are no explanation in passing. */
+const maxDefinition = 120;
+
+/** Example sentences in one story at most: the story explains its words, it does not list examples. */
+const maxPractice = 2;
+
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 // function replacers: "$" in a sentence must stay literal
 function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{([ABPswm])\}/g, (all, key: string) => values[key] ?? all);
+  return template.replace(/\{([ABPswmd])\}/g, (all, key: string) => values[key] ?? all);
+}
+
+/** Part-of-speech labels that open dictionary definitions ("n. a place where ships stop"). */
+const posLabels = /^(?:(?:n|v|vt|vi|a|adj|ad|adv|s|r|prep|conj|pron|int|num|art|aux|abbr)\.\s*)+/i;
+
+/** The word's definition as a phrase to quote: its first sense, no label, no closing punctuation. */
+function shortDefinition(word: StoryWord): string | null {
+  const first = oneLine(word.definition ?? '')
+    .replace(posLabels, '')
+    .split(/[;；|]/)[0]!
+    .replace(/[\s.。!！?？:：,，、]+$/, '')
+    .trim();
+  return first && first.length <= maxDefinition ? first : null;
 }
 
 /** The first example that holds the headword verbatim and has its translation. */
@@ -25,14 +44,12 @@ export function usableExample(word: StoryWord): Example | null {
 
 /** The word's Chinese meanings in their order, without notes in brackets or stray marks. */
 function meanings(word: StoryWord): string[] {
+  // notes go first: a note may hold a separator, as "在船（车、飞机）上" does
   const parts = (word.cn ?? '')
+    .replace(/[（(【[][^）)】\]]*[）)】\]]/g, '')
+    .replace(/\*/g, '')
     .split(/[|；;，,、]/)
-    .map((m) =>
-      m
-        .replace(/[（(【[][^）)】\]]*[）)】\]]/g, '')
-        .replace(/\*/g, '')
-        .trim(),
-    )
+    .map((m) => m.trim())
     .filter((m) => m !== '');
   return [...new Set(parts)];
 }
@@ -88,15 +105,22 @@ interface Cast {
 
 /**
  * Writes a short story without any network from one of the language's story plans, chosen by the
- * words: a character says, reads or remembers each word's own example sentence between the plan's
- * sentences, and a word without a usable example is met as a word in the story. Three paragraphs,
- * each with its Chinese; the meanings of the words are marked "**" in the Chinese.
+ * words. Between the plan's sentences a character explains each word: by its definition where it
+ * has one, otherwise through the story; a word without a definition may now and then get its own
+ * example sentence as practice. Three paragraphs, each with its Chinese; the meanings of the words
+ * are marked "**" in the Chinese.
  */
 export class OfflineWriter implements StoryWriter {
   write(request: StoryRequest): Promise<WrittenStory> {
     // written at once; a fault still comes as a rejection
     return new Promise((resolve) => resolve(compose(request)));
   }
+}
+
+/** Hands out a family's frames in turn from a seeded start, so neighbours never repeat a frame. */
+function rotation(size: number, random: () => number): () => number {
+  let next = Math.floor(random() * size);
+  return () => next++ % size;
 }
 
 function compose(request: StoryRequest): WrittenStory {
@@ -116,27 +140,37 @@ function compose(request: StoryRequest): WrittenStory {
   const cnNames = { A: cast.A.cn, B: cast.B.cn, P: cast.P.cn };
   const title = Math.floor(random() * plan.titles.length);
 
-  // carriers and mentions go round from a seeded start, so neighbours never repeat a frame
-  let carrier = Math.floor(random() * kit.carriers.length);
-  let mention = Math.floor(random() * kit.mentions.length);
+  const explanation = rotation(kit.explanations.length, random);
+  const clue = rotation(kit.clues.length, random);
+  const practice = rotation(kit.practice.length, random);
+  let practised = 0;
   const line = (word: StoryWord): [string, string] => {
-    const example = usableExample(word);
-    const quoted = example && kit.quote(example.en);
-    // the frame's quotation marks must not have changed the word itself
-    if (example && quoted && quoted.includes(word.word)) {
-      const i = carrier++ % kit.carriers.length;
-      const marked = markedTranslation(example.cn, word);
+    const meaning = meanings(word)[0];
+    const definition = shortDefinition(word);
+    const w = word.word;
+    // the Chinese frames quote "{m}"; a word without a Chinese meaning shows what it has instead
+    const m = meaning ? `**${meaning}**` : chineseKit.quote(definition ?? w);
+    if (definition) {
+      const i = explanation();
       return [
-        fill(kit.carriers[i]!, { ...names, s: quoted }),
-        fill(chineseKit.carriers[i]!, { ...cnNames, s: chineseKit.quote(marked.cn) }) + marked.note,
+        fill(kit.explanations[i]!, { ...names, w, d: kit.quote(definition) }),
+        fill(chineseKit.explanations[i]!, { ...cnNames, w, m }),
       ];
     }
-    const i = mention++ % kit.mentions.length;
-    const meaning = meanings(word)[0];
-    return [
-      fill(kit.mentions[i]!, { ...names, w: word.word }),
-      fill(chineseKit.mentions[i]!, { ...cnNames, w: word.word, m: meaning ? `（**${meaning}**）` : '' }),
-    ];
+    const example = practised < maxPractice ? usableExample(word) : null;
+    const quoted = example && kit.quote(example.en);
+    // the frame's quotation marks must not have changed the word itself
+    if (example && quoted && quoted.includes(w)) {
+      practised++;
+      const i = practice();
+      const marked = markedTranslation(example.cn, word);
+      return [
+        fill(kit.practice[i]!, { ...names, w, s: quoted }),
+        fill(chineseKit.practice[i]!, { ...cnNames, w, s: chineseKit.quote(marked.cn) }) + marked.note,
+      ];
+    }
+    const i = clue();
+    return [fill(kit.clues[i]!, { ...names, w }), fill(chineseKit.clues[i]!, { ...cnNames, w, m })];
   };
 
   const ens: string[] = [];

@@ -246,24 +246,140 @@ export const english: LanguageKit = {
         ],
       ],
     },
+    {
+      titles: ['{A} Is Locked Out', 'A Cold Night in {P}', '{A} and the Locked Door'],
+      paragraphs: [
+        [
+          '{A} came home late to his flat in {P} and put his hand in his pocket. The key was not there. His neighbour {B} opened her window and asked what was wrong.',
+          'It was cold, and all the shops were already closed.',
+        ],
+        [
+          '{B} invited him in for tea while they thought about what to do.',
+          'Then {A} remembered that his sister had a second key.',
+        ],
+        [
+          'His sister brought the key across town on her bicycle, laughing all the way.',
+          'The next day {A} gave {B} a spare key to keep, just in case.',
+        ],
+      ],
+    },
+    {
+      titles: ['A Surprise for {B}', '{A} Plans a Party', 'The Secret Birthday'],
+      paragraphs: [
+        [
+          '{A} wanted to give her brother {B} a surprise party for his birthday in {P}. She invited his friends and ordered a big chocolate cake.',
+          'But {B} was not supposed to know anything.',
+        ],
+        [
+          'On the day of the party, {B} came home an hour early. {A} quickly told him that she needed his help at the shop.',
+          'While they were away, the friends hung balloons in the living room.',
+        ],
+        [
+          'When {B} opened the door, everyone shouted “Happy birthday!”',
+          '{B} laughed and said it was the best surprise of his life.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} Flies a Kite', 'The Kite in the Tree', '{A} and His Grandfather’s Kite'],
+      paragraphs: [
+        [
+          'On a windy Sunday {A} and his grandfather {B} took an old red kite to the hill outside {P}. {B} had made it himself many years ago.',
+          'The kite flew high, but suddenly the string broke.',
+        ],
+        [
+          'The kite landed at the top of a tall tree. {A} wanted to climb up, but {B} shook his head.',
+          'Instead they asked a farmer, who brought a long ladder.',
+        ],
+        [
+          'With the farmer’s help, they got the kite down without a single hole.',
+          'On the way home {B} promised to teach {A} how to make a kite of his own.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} Finds a Wallet', 'The Wallet on the Bench', '{A} Does the Right Thing'],
+      paragraphs: [
+        [
+          'On a sunny morning {A} and her friend {B} were walking through a small park in {P} when they found a brown wallet on a bench. Inside there was some money, a bus ticket and an old wedding photo.',
+          'There was no phone number, only the name of an old lady.',
+        ],
+        [
+          'They asked at the café next to the park. The waiter knew the lady: she came every morning for coffee.',
+          'So {A} and {B} came back early the next day and waited.',
+        ],
+        [
+          'When the old lady saw the wallet, she held the photo to her heart. It was the only picture of her wedding day.',
+          'To thank them, she paid for their breakfast, and the three of them talked for two hours.',
+        ],
+      ],
+    },
+    {
+      titles: ['The Night the Lights Went Out', '{A} and the Candles', 'A Dark Evening in {P}'],
+      paragraphs: [
+        [
+          'One winter evening in {P}, all the lights in {A}’s house suddenly went out. His sister {B} was there, and they could not see a thing.',
+          'The television was silent, and their phones were almost empty.',
+        ],
+        [
+          'They found two candles and an old box of matches in the kitchen. {B} also found a pack of cards.',
+          'They sat on the floor and played by candlelight, as they had done as children.',
+        ],
+        [
+          'At midnight the lights came back on, but nobody wanted to stop the game.',
+          'Since that night, {A} and {B} have had a card evening every month.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} and the Lighthouse', 'Sunrise at the Lighthouse', '{A} Takes a Photo'],
+      paragraphs: [
+        [
+          '{A} loved taking photos, and she travelled to the coast near {P} to photograph the sunrise from the old lighthouse. An old fisherman called {B} was mending a net by its door.',
+          'But the door of the lighthouse was locked.',
+        ],
+        [
+          '{B} told her that he had been the lighthouse keeper for thirty years, and he still had the key.',
+          'Together they climbed the hundred and twelve steps to the top.',
+        ],
+        [
+          'The sun rose over the sea, and {A} took the best photo of her life.',
+          'She sent {B} a large print of it, and he hung it in his kitchen.',
+        ],
+      ],
+    },
   ],
-  carriers: [
-    '{B} said: “{s}”',
-    '{A} answered: “{s}”',
-    'A little sign nearby read: “{s}”',
-    '{A} remembered a line from a book: “{s}”',
-    'Someone nearby said: “{s}”',
-    '{B} added: “{s}”',
+  explanations: [
+    '“{w}” — {B} explained — means “{d}”, and {A} used it at once.',
+    '{A} asked what “{w}” meant. {B} thought for a moment: “It means {d}.”',
+    '{B} used the word “{w}”, and when {A} looked puzzled, added: “That means {d}.”',
+    '{A} had heard “{w}” before but was not sure of it, so {B} said it means “{d}”.',
+    '{B} told {A} that when you mean “{d}”, you can simply say “{w}”.',
+    '{A} looked up “{w}” in a small dictionary and read out: “{d}”. {B} nodded.',
+    '“{w}”? {B} smiled and explained that it means “{d}”.',
+    '{A} wrote “{w}: {d}” on a napkin, and {B} said that was exactly right.',
+    'To {A}, “{w}” was a new word, so {B} explained it: “{d}”.',
+    '{B} said “{w}”, which means “{d}”, and {A} repeated it twice to remember it.',
+    'When {A} asked about the word “{w}”, {B} put it simply: “{d}”.',
+    '“So ‘{w}’ means ‘{d}’?” asked {A}, and {B} nodded.',
   ],
-  mentions: [
-    '{B} used a word that {A} did not know, “{w}”, and explained it with a smile.',
-    '{A} wrote the word “{w}” on the back of a ticket so as not to forget it.',
-    'On a poster {A} noticed the word “{w}” and read it twice.',
-    '{B} said the word “{w}” slowly, and {A} repeated it.',
-    'For a moment {A} could not remember the word “{w}”, and {B} helped.',
-    '“{w}” was a new word for {B} that day, and {A} liked the sound of it.',
-    '{A} looked up the word “{w}” on the phone.',
-    '{B} pointed at the word “{w}” on a sign and asked {A} to read it.',
+  clues: [
+    '{A} did not know the word “{w}”, so {B} explained it with a quick drawing on a napkin.',
+    '{B} explained the word “{w}” with an example from that very day, and {A} understood at once.',
+    '{A} asked about the word “{w}”, and {B} explained it with gestures until they both laughed.',
+    '“{w}”? {B} looked it up on the phone and read the explanation aloud to {A}.',
+    '{B} used the word “{w}” and then explained it to {A} in simpler words.',
+    '{A} guessed the meaning of “{w}” from what was happening, and {B} said the guess was right.',
+    '{B} told {A} what the word “{w}” means, and {A} said it back to remember it.',
+    'The word “{w}” came up, and {B} explained it to {A} with a story from childhood.',
+    '{A} was not sure about “{w}”, so {B} explained it with two short examples.',
+    '{B} acted out the word “{w}”, and {A} guessed its meaning at the second try.',
+  ],
+  practice: [
+    '{A} wrote an example with “{w}” in a notebook: “{s}”',
+    '{B} gave {A} an example sentence with “{w}”: “{s}”',
+    'To practise “{w}”, {A} made up a sentence: “{s}”',
+    '{B} showed {A} how to use “{w}” in a sentence: “{s}”',
   ],
   gap: ' ',
   quote: (s) => s.replace(/"([^"]*)"/g, '‘$1’').replace(/[“”]/g, (q) => (q === '“' ? '‘' : '’')),

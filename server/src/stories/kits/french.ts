@@ -251,24 +251,144 @@ export const french: LanguageKit = {
         ],
       ],
     },
+    {
+      titles: ['{A} est enfermé dehors', 'Une nuit froide à {P}', '{A} et la porte fermée'],
+      paragraphs: [
+        [
+          '{A} est rentré tard dans son appartement à {P} et a mis la main dans sa poche. La clé n’y était pas. Sa voisine {B} a ouvert sa fenêtre et lui a demandé ce qui se passait.',
+          'Il faisait froid, et tous les magasins étaient déjà fermés.',
+        ],
+        [
+          '{B} l’a invité à prendre un thé pendant qu’ils réfléchissaient.',
+          'Alors {A} s’est souvenu que sa sœur avait un double de la clé.',
+        ],
+        [
+          'Sa sœur a traversé la ville à vélo pour lui apporter la clé, en riant tout le long du chemin.',
+          'Le lendemain, {A} a confié un double de la clé à {B}, au cas où.',
+        ],
+      ],
+    },
+    {
+      titles: ['Une surprise pour {B}', '{A} prépare une fête', 'L’anniversaire secret'],
+      paragraphs: [
+        [
+          '{A} voulait organiser une fête surprise pour l’anniversaire de son frère {B}, à {P}. Elle a invité ses amis et commandé un grand gâteau au chocolat.',
+          'Mais {B} ne devait rien savoir.',
+        ],
+        [
+          'Le jour de la fête, {B} est rentré une heure plus tôt. {A} lui a vite dit qu’elle avait besoin de son aide au magasin.',
+          'Pendant leur absence, les amis ont accroché des ballons dans le salon.',
+        ],
+        [
+          'Quand {B} a ouvert la porte, tout le monde a crié : « Joyeux anniversaire ! »',
+          '{B} a ri et a dit que c’était la plus belle surprise de sa vie.',
+        ],
+      ],
+    },
+    {
+      titles: [
+        '{A} fait voler un cerf-volant',
+        'Le cerf-volant dans l’arbre',
+        '{A} et le cerf-volant de son grand-père',
+      ],
+      paragraphs: [
+        [
+          'Un dimanche de grand vent, {A} et son grand-père {B} ont emporté un vieux cerf-volant rouge sur la colline près de {P}. {B} l’avait fabriqué lui-même bien des années auparavant.',
+          'Le cerf-volant est monté très haut, mais soudain la ficelle a cassé.',
+        ],
+        [
+          'Le cerf-volant s’est posé tout en haut d’un grand arbre. {A} voulait grimper, mais {B} a secoué la tête.',
+          'Ils ont plutôt demandé de l’aide à un agriculteur, qui a apporté une longue échelle.',
+        ],
+        [
+          'Grâce à l’agriculteur, ils ont récupéré le cerf-volant sans un seul trou.',
+          'Sur le chemin du retour, {B} a promis d’apprendre à {A} à fabriquer son propre cerf-volant.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} trouve un portefeuille', 'Le portefeuille sur le banc', '{A} fait ce qu’il faut'],
+      paragraphs: [
+        [
+          'Un matin ensoleillé, {A} et son amie {B} traversaient un petit parc de {P} quand elles ont trouvé un portefeuille marron sur un banc. Dedans, il y avait un peu d’argent, un ticket de bus et une vieille photo de mariage.',
+          'Il n’y avait pas de numéro de téléphone, seulement le nom d’une vieille dame.',
+        ],
+        [
+          'Elles se sont renseignées au café à côté du parc. Le serveur connaissait la dame : elle venait prendre un café tous les matins.',
+          'Alors {A} et {B} sont revenues tôt le lendemain et ont attendu.',
+        ],
+        [
+          'Quand la vieille dame a vu le portefeuille, elle a serré la photo contre son cœur. C’était la seule photo du jour de son mariage.',
+          'Pour les remercier, elle leur a offert le petit déjeuner, et elles ont parlé toutes les trois pendant deux heures.',
+        ],
+      ],
+    },
+    {
+      titles: ['La nuit où la lumière s’est éteinte', '{A} et les bougies', 'Un soir sombre à {P}'],
+      paragraphs: [
+        [
+          'Un soir d’hiver à {P}, toutes les lumières de la maison de {A} se sont éteintes d’un coup. Sa sœur {B} était là, et ils ne voyaient plus rien.',
+          'La télévision s’est tue, et les téléphones étaient presque déchargés.',
+        ],
+        [
+          'Dans la cuisine, ils ont trouvé deux bougies et une vieille boîte d’allumettes. {B} a aussi trouvé un jeu de cartes.',
+          'Ils se sont assis par terre et ont joué à la lueur des bougies, comme quand ils étaient enfants.',
+        ],
+        [
+          'À minuit, la lumière est revenue, mais personne ne voulait arrêter la partie.',
+          'Depuis cette nuit-là, {A} et {B} font une soirée de cartes chaque mois.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} et le phare', 'Lever de soleil au phare', '{A} prend une photo'],
+      paragraphs: [
+        [
+          '{A} adorait la photo, et elle est allée sur la côte près de {P} pour photographier le lever du soleil depuis le vieux phare. Devant la porte, un vieux pêcheur nommé {B} réparait un filet.',
+          'Mais la porte du phare était fermée à clé.',
+        ],
+        [
+          '{B} lui a raconté qu’il avait été le gardien du phare pendant trente ans et qu’il avait encore la clé.',
+          'Ensemble, ils ont monté les cent douze marches jusqu’en haut.',
+        ],
+        [
+          'Le soleil s’est levé sur la mer, et {A} a pris la plus belle photo de sa vie.',
+          'Elle a envoyé un grand tirage à {B}, qui l’a accroché dans sa cuisine.',
+        ],
+      ],
+    },
   ],
-  carriers: [
-    '{B} a dit : « {s} »',
-    '{A} a répondu : « {s} »',
-    'Sur un petit panneau tout près, on pouvait lire : « {s} »',
-    '{A} a repensé à une phrase d’un livre : « {s} »',
-    'Quelqu’un, tout près, a dit : « {s} »',
-    '{B} a ajouté : « {s} »',
+  explanations: [
+    '« {w} », a expliqué {B}, veut dire « {d} », et {A} l’a employé aussitôt.',
+    '{A} a demandé ce que voulait dire « {w} ». {B} a réfléchi un instant : « Ça veut dire {d}. »',
+    '{B} a employé le mot « {w} » et, comme {A} avait l’air perdu, a ajouté : « Cela veut dire {d}. »',
+    '{A} avait déjà entendu « {w} » sans bien en connaître le sens ; {B} a dit que cela voulait dire « {d} ».',
+    '{B} a expliqué à {A} que pour dire « {d} », on peut simplement dire « {w} ».',
+    '{A} a cherché « {w} » dans un petit dictionnaire et a lu à voix haute : « {d} ». {B} a hoché la tête.',
+    '« {w} » ? {B} a souri et a expliqué que cela voulait dire « {d} ».',
+    '{A} a écrit « {w} : {d} » sur une serviette, et {B} a dit que c’était tout à fait juste.',
+    'Pour {A}, « {w} » était un mot nouveau, alors {B} l’a expliqué : « {d} ».',
+    '{B} a dit « {w} », qui veut dire « {d} », et {A} l’a répété deux fois pour le retenir.',
+    'Quand {A} a posé une question sur le mot « {w} », {B} a répondu simplement : « {d} ».',
+    '« Donc “{w}” veut dire “{d}” ? » a demandé {A}, et {B} a fait oui de la tête.',
   ],
-  mentions: [
-    '{B} a employé un mot que {A} ne connaissait pas, « {w} », et l’a expliqué en souriant.',
-    '{A} a écrit le mot « {w} » au dos d’un ticket pour ne pas l’oublier.',
-    'Sur une affiche, {A} a remarqué le mot « {w} » et l’a lu deux fois.',
-    '{B} a prononcé lentement le mot « {w} », et {A} l’a répété.',
-    'Pendant un instant, le mot « {w} » a échappé à {A}, et {B} le lui a soufflé.',
-    '« {w} » était un mot nouveau pour {B} ce jour-là, et {A} en aimait le son.',
-    '{A} a cherché le mot « {w} » sur son téléphone.',
-    '{B} a montré le mot « {w} » sur un panneau et a demandé à {A} de le lire.',
+  clues: [
+    '{A} ne connaissait pas le mot « {w} », alors {B} l’a expliqué avec un petit dessin sur une serviette.',
+    '{B} a expliqué le mot « {w} » avec un exemple tiré de la journée, et {A} a compris tout de suite.',
+    '{A} a posé une question sur le mot « {w} », et {B} l’a expliqué par gestes, en riant.',
+    '« {w} » ? {B} l’a cherché sur son téléphone et a lu l’explication à {A}.',
+    '{B} a employé le mot « {w} », puis l’a expliqué à {A} avec des mots plus simples.',
+    '{A} a deviné le sens de « {w} » d’après la situation, et {B} a confirmé.',
+    '{B} a expliqué à {A} ce que veut dire le mot « {w} », et {A} l’a répété pour le retenir.',
+    'Le mot « {w} » est venu dans la conversation, et {B} l’a expliqué à {A} avec un souvenir d’enfance.',
+    '{A} hésitait sur le sens de « {w} », alors {B} l’a expliqué avec deux petits exemples.',
+    '{B} a mimé le mot « {w} », et {A} en a deviné le sens au deuxième essai.',
+  ],
+  practice: [
+    '{A} a écrit une phrase d’exemple avec « {w} » dans un cahier : « {s} »',
+    '{B} a donné à {A} une phrase d’exemple avec « {w} » : « {s} »',
+    'Pour s’entraîner avec « {w} », {A} a inventé une phrase : « {s} »',
+    '{B} a montré à {A} comment employer « {w} » dans une phrase : « {s} »',
   ],
   gap: ' ',
   quote: (s) => s.replace(/[«»]/g, (q) => (q === '«' ? '“' : '”')).replace(/"([^"]*)"/g, '“$1”'),

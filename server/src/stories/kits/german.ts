@@ -247,24 +247,144 @@ export const german: LanguageKit = {
         ],
       ],
     },
+    {
+      titles: ['{A} steht vor der Tür', 'Eine kalte Nacht in {P}', '{A} und die verschlossene Tür'],
+      paragraphs: [
+        [
+          '{A} kam spät nach Hause in seine Wohnung in {P} und griff in die Tasche. Der Schlüssel war nicht da. Seine Nachbarin {B} öffnete das Fenster und fragte, was los sei.',
+          'Es war kalt, und alle Geschäfte hatten schon geschlossen.',
+        ],
+        [
+          '{B} lud ihn auf einen Tee ein, während sie überlegten, was zu tun war.',
+          'Da fiel {A} ein, dass seine Schwester einen zweiten Schlüssel hatte.',
+        ],
+        [
+          'Seine Schwester brachte den Schlüssel mit dem Fahrrad quer durch die Stadt und lachte den ganzen Weg.',
+          'Am nächsten Tag gab {A} seiner Nachbarin {B} einen Ersatzschlüssel, für alle Fälle.',
+        ],
+      ],
+    },
+    {
+      titles: ['Eine Überraschung für {B}', '{A} plant eine Party', 'Der geheime Geburtstag'],
+      paragraphs: [
+        [
+          '{A} wollte ihrem Bruder {B} in {P} eine Überraschungsparty zum Geburtstag machen. Sie lud seine Freunde ein und bestellte einen großen Schokoladenkuchen.',
+          'Aber {B} durfte nichts davon wissen.',
+        ],
+        [
+          'Am Tag der Party kam {B} eine Stunde zu früh nach Hause. {A} sagte schnell, sie brauche seine Hilfe im Laden.',
+          'Während die beiden weg waren, hängten die Freunde Luftballons im Wohnzimmer auf.',
+        ],
+        [
+          'Als {B} die Tür öffnete, riefen alle: „Alles Gute zum Geburtstag!“',
+          '{B} lachte und sagte, das sei die schönste Überraschung seines Lebens.',
+        ],
+      ],
+    },
+    {
+      titles: [
+        '{A} lässt einen Drachen steigen',
+        'Der Drachen im Baum',
+        '{A} und der Drachen des Großvaters',
+      ],
+      paragraphs: [
+        [
+          'An einem windigen Sonntag gingen {A} und sein Großvater {B} mit einem alten roten Drachen auf den Hügel vor {P}. {B} hatte ihn vor vielen Jahren selbst gebaut.',
+          'Der Drachen flog hoch, doch plötzlich riss die Schnur.',
+        ],
+        [
+          'Der Drachen landete oben in einem hohen Baum. {A} wollte hinaufklettern, aber {B} schüttelte den Kopf.',
+          'Stattdessen fragten sie einen Bauern, der eine lange Leiter brachte.',
+        ],
+        [
+          'Mit der Hilfe des Bauern holten sie den Drachen ohne ein einziges Loch herunter.',
+          'Auf dem Heimweg versprach {B}, {A} zu zeigen, wie man selbst einen Drachen baut.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} findet eine Geldbörse', 'Die Geldbörse auf der Bank', '{A} tut das Richtige'],
+      paragraphs: [
+        [
+          'An einem sonnigen Morgen gingen {A} und ihre Freundin {B} durch einen kleinen Park in {P} und fanden auf einer Bank eine braune Geldbörse. Darin waren etwas Geld, eine Busfahrkarte und ein altes Hochzeitsfoto.',
+          'Es gab keine Telefonnummer, nur den Namen einer alten Dame.',
+        ],
+        [
+          'Die beiden fragten im Café neben dem Park nach. Der Kellner kannte die Dame: Sie kam jeden Morgen zum Kaffee.',
+          'Also kamen {A} und {B} am nächsten Tag früh und warteten.',
+        ],
+        [
+          'Als die alte Dame die Geldbörse sah, drückte sie das Foto an ihr Herz. Es war das einzige Bild von ihrem Hochzeitstag.',
+          'Zum Dank lud sie die beiden zum Frühstück ein, und zu dritt redeten sie zwei Stunden lang.',
+        ],
+      ],
+    },
+    {
+      titles: ['Die Nacht, in der das Licht ausging', '{A} und die Kerzen', 'Ein dunkler Abend in {P}'],
+      paragraphs: [
+        [
+          'An einem Winterabend in {P} ging im Haus von {A} plötzlich überall das Licht aus. Seine Schwester {B} war da, und die beiden sahen gar nichts mehr.',
+          'Der Fernseher war still, und die Handys waren fast leer.',
+        ],
+        [
+          'In der Küche fanden sie zwei Kerzen und eine alte Schachtel Streichhölzer. {B} fand auch ein Kartenspiel.',
+          'Sie setzten sich auf den Boden und spielten bei Kerzenlicht Karten, wie früher als Kinder.',
+        ],
+        [
+          'Um Mitternacht ging das Licht wieder an, aber niemand wollte mit dem Spiel aufhören.',
+          'Seit dieser Nacht haben {A} und {B} jeden Monat einen Kartenabend.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} und der Leuchtturm', 'Sonnenaufgang am Leuchtturm', '{A} macht ein Foto'],
+      paragraphs: [
+        [
+          '{A} fotografierte sehr gern und fuhr an die Küste bei {P}, um vom alten Leuchtturm aus den Sonnenaufgang zu fotografieren. Vor der Tür flickte ein alter Fischer namens {B} ein Netz.',
+          'Doch die Tür des Leuchtturms war verschlossen.',
+        ],
+        [
+          '{B} erzählte ihr, dass er dreißig Jahre lang Leuchtturmwärter gewesen sei und den Schlüssel noch habe.',
+          'Zusammen stiegen sie die hundertzwölf Stufen nach oben.',
+        ],
+        [
+          'Die Sonne ging über dem Meer auf, und {A} machte das beste Foto ihres Lebens.',
+          'Sie schickte {B} einen großen Abzug, und er hängte ihn in seiner Küche auf.',
+        ],
+      ],
+    },
   ],
-  carriers: [
-    '{B} sagte: „{s}“',
-    '{A} antwortete: „{s}“',
-    'Auf einem kleinen Schild in der Nähe stand: „{s}“',
-    '{A} erinnerte sich an einen Satz aus einem Buch: „{s}“',
-    'Jemand in der Nähe sagte: „{s}“',
-    '{B} fügte hinzu: „{s}“',
+  explanations: [
+    '„{w}“ bedeutet „{d}“, erklärte {B}, und {A} benutzte das Wort sofort.',
+    '{A} fragte, was „{w}“ bedeutet. {B} überlegte kurz und sagte, es bedeute „{d}“.',
+    '{B} benutzte das Wort „{w}“, und als {A} fragend schaute, erklärte {B}: Es heißt „{d}“.',
+    '{A} hatte „{w}“ schon einmal gehört, war sich aber nicht sicher; {B} sagte, es bedeute „{d}“.',
+    '{B} sagte zu {A}: Wer „{d}“ meint, kann einfach „{w}“ sagen.',
+    '{A} schlug „{w}“ in einem kleinen Wörterbuch nach und las vor: „{d}“. {B} nickte.',
+    '„{w}“? {B} lächelte und erklärte, das bedeute „{d}“.',
+    '{A} schrieb „{w}: {d}“ auf eine Serviette, und {B} sagte, das stimme genau.',
+    'Für {A} war „{w}“ ein neues Wort, also erklärte {B} es: „{d}“.',
+    '{B} sagte „{w}“ – das bedeutet „{d}“ –, und {A} wiederholte es zweimal, um es sich zu merken.',
+    'Als {A} nach dem Wort „{w}“ fragte, erklärte {B} es ganz einfach: „{d}“.',
+    '„Heißt ‚{w}‘ also ‚{d}‘?“, fragte {A}, und {B} nickte.',
   ],
-  mentions: [
-    '{B} benutzte ein Wort, das {A} nicht kannte, „{w}“, und erklärte es mit einem Lächeln.',
-    '{A} schrieb das Wort „{w}“ auf die Rückseite einer Fahrkarte, um es nicht zu vergessen.',
-    'Auf einem Plakat bemerkte {A} das Wort „{w}“ und las es zweimal.',
-    '{B} sprach das Wort „{w}“ langsam aus, und {A} wiederholte es.',
-    'Einen Moment lang fiel {A} das Wort „{w}“ nicht ein, und {B} half.',
-    '„{w}“ war an diesem Tag ein neues Wort für {B}, und {A} mochte seinen Klang.',
-    '{A} schlug das Wort „{w}“ auf dem Handy nach.',
-    '{B} zeigte auf das Wort „{w}“ auf einem Schild und bat {A}, es zu lesen.',
+  clues: [
+    '{A} kannte das Wort „{w}“ nicht, also erklärte {B} es mit einer schnellen Zeichnung auf einer Serviette.',
+    '{B} erklärte das Wort „{w}“ mit einem Beispiel von diesem Tag, und {A} verstand sofort.',
+    '{A} fragte nach dem Wort „{w}“, und {B} erklärte es mit Händen und Füßen, bis beide lachten.',
+    '„{w}“? {B} schlug es auf dem Handy nach und las {A} die Erklärung vor.',
+    '{B} benutzte das Wort „{w}“ und erklärte es {A} dann mit einfacheren Worten.',
+    '{A} erriet die Bedeutung von „{w}“ aus der Situation, und {B} sagte, das sei richtig.',
+    '{B} erklärte {A}, was das Wort „{w}“ bedeutet, und {A} sprach es nach, um es sich zu merken.',
+    'Das Wort „{w}“ kam zur Sprache, und {B} erklärte es {A} mit einer Geschichte aus der Kindheit.',
+    '{A} war sich bei „{w}“ nicht sicher, also erklärte {B} es mit zwei kurzen Beispielen.',
+    '{B} spielte das Wort „{w}“ pantomimisch vor, und {A} erriet die Bedeutung beim zweiten Versuch.',
+  ],
+  practice: [
+    '{A} schrieb einen Beispielsatz mit „{w}“ in ein Heft: „{s}“',
+    '{B} gab {A} einen Beispielsatz mit „{w}“: „{s}“',
+    'Um „{w}“ zu üben, bildete {A} einen Satz: „{s}“',
+    '{B} zeigte {A}, wie man „{w}“ in einem Satz benutzt: „{s}“',
   ],
   gap: ' ',
   quote: (s) => s.replace(/"([^"]*)"/g, '‚$1‘').replace(/[„“]/g, (q) => (q === '„' ? '‚' : '‘')),

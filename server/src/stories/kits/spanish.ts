@@ -250,24 +250,140 @@ export const spanish: LanguageKit = {
         ],
       ],
     },
+    {
+      titles: ['{A} se queda fuera', 'Una noche fría en {P}', '{A} y la puerta cerrada'],
+      paragraphs: [
+        [
+          '{A} volvió tarde a su piso de {P} y metió la mano en el bolsillo. La llave no estaba. Su vecina {B} abrió la ventana y le preguntó qué pasaba.',
+          'Hacía frío, y todas las tiendas ya estaban cerradas.',
+        ],
+        [
+          '{B} lo invitó a tomar un té mientras pensaban qué hacer.',
+          'Entonces {A} recordó que su hermana tenía una segunda llave.',
+        ],
+        [
+          'Su hermana cruzó la ciudad en bicicleta para traerle la llave, riéndose todo el camino.',
+          'Al día siguiente, {A} le dio a {B} una llave de repuesto, por si acaso.',
+        ],
+      ],
+    },
+    {
+      titles: ['Una sorpresa para {B}', '{A} prepara una fiesta', 'El cumpleaños secreto'],
+      paragraphs: [
+        [
+          '{A} quería dar una fiesta sorpresa a su hermano {B} por su cumpleaños en {P}. Invitó a sus amigos y encargó una gran tarta de chocolate.',
+          'Pero {B} no podía saber nada.',
+        ],
+        [
+          'El día de la fiesta, {B} volvió a casa una hora antes. {A} le dijo enseguida que necesitaba su ayuda en la tienda.',
+          'Mientras estaban fuera, los amigos colgaron globos en el salón.',
+        ],
+        [
+          'Cuando {B} abrió la puerta, todos gritaron: «¡Feliz cumpleaños!».',
+          '{B} se rio y dijo que era la mejor sorpresa de su vida.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} vuela una cometa', 'La cometa en el árbol', '{A} y la cometa del abuelo'],
+      paragraphs: [
+        [
+          'Un domingo de mucho viento, {A} y su abuelo {B} llevaron una vieja cometa roja a una colina de las afueras de {P}. {B} la había hecho él mismo hacía muchos años.',
+          'La cometa subió muy alto, pero de repente se rompió el hilo.',
+        ],
+        [
+          'La cometa cayó en la copa de un árbol muy alto. {A} quiso subir, pero {B} negó con la cabeza.',
+          'En lugar de eso, pidieron ayuda a un agricultor, que trajo una escalera larga.',
+        ],
+        [
+          'Con la ayuda del agricultor, bajaron la cometa sin un solo agujero.',
+          'De camino a casa, {B} prometió enseñarle a {A} a hacer su propia cometa.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} encuentra una cartera', 'La cartera del banco', '{A} hace lo correcto'],
+      paragraphs: [
+        [
+          'Una mañana de sol, {A} y su amiga {B} paseaban por un pequeño parque de {P} cuando encontraron una cartera marrón en un banco. Dentro había algo de dinero, un billete de autobús y una vieja foto de boda.',
+          'No había ningún teléfono, solo el nombre de una señora mayor.',
+        ],
+        [
+          'Preguntaron en la cafetería de al lado del parque. El camarero conocía a la señora: iba todas las mañanas a tomar café.',
+          'Así que {A} y {B} volvieron temprano al día siguiente y esperaron.',
+        ],
+        [
+          'Cuando la señora vio la cartera, apretó la foto contra su pecho. Era la única foto del día de su boda.',
+          'Para darles las gracias, las invitó a desayunar, y las tres hablaron durante dos horas.',
+        ],
+      ],
+    },
+    {
+      titles: ['La noche en que se fue la luz', '{A} y las velas', 'Una tarde oscura en {P}'],
+      paragraphs: [
+        [
+          'Una tarde de invierno en {P}, de repente se apagaron todas las luces de la casa de {A}. Su hermana {B} estaba con él, y no veían nada.',
+          'La televisión se quedó en silencio, y a los móviles casi no les quedaba batería.',
+        ],
+        [
+          'En la cocina encontraron dos velas y una vieja caja de cerillas. {B} encontró también una baraja de cartas.',
+          'Se sentaron en el suelo y jugaron a la luz de las velas, como cuando eran niños.',
+        ],
+        [
+          'A medianoche volvió la luz, pero nadie quería dejar la partida.',
+          'Desde aquella noche, {A} y {B} tienen una noche de cartas cada mes.',
+        ],
+      ],
+    },
+    {
+      titles: ['{A} y el faro', 'Amanecer en el faro', '{A} hace una foto'],
+      paragraphs: [
+        [
+          'A {A} le encantaba hacer fotos, y viajó a la costa cerca de {P} para fotografiar el amanecer desde el viejo faro. Junto a la puerta, un viejo pescador llamado {B} arreglaba una red.',
+          'Pero la puerta del faro estaba cerrada con llave.',
+        ],
+        [
+          '{B} le contó que había sido el farero durante treinta años y que todavía tenía la llave.',
+          'Juntos subieron los ciento doce escalones hasta arriba.',
+        ],
+        [
+          'El sol salió sobre el mar, y {A} hizo la mejor foto de su vida.',
+          'Le mandó a {B} una copia grande, y él la colgó en su cocina.',
+        ],
+      ],
+    },
   ],
-  carriers: [
-    '{B} dijo: «{s}»',
-    '{A} respondió: «{s}»',
-    'En un pequeño letrero cercano se leía: «{s}»',
-    '{A} recordó una frase de un libro: «{s}»',
-    'Alguien cerca dijo: «{s}»',
-    '{B} añadió: «{s}»',
+  explanations: [
+    'La palabra «{w}», explicó {B}, significa «{d}», y {A} la usó enseguida.',
+    '{A} preguntó qué significaba «{w}». {B} lo pensó un momento: «Quiere decir {d}».',
+    '{B} usó la palabra «{w}» y, al ver la cara de duda de {A}, añadió: «Eso quiere decir {d}».',
+    '{A} ya había oído «{w}», pero no conocía bien su sentido; {B} le dijo que significa «{d}».',
+    '{B} le explicó a {A} que, para decir «{d}», basta con decir «{w}».',
+    '{A} buscó «{w}» en un pequeño diccionario y leyó en voz alta: «{d}». {B} asintió.',
+    '¿«{w}»? {B} sonrió y explicó que significa «{d}».',
+    '{A} escribió «{w}: {d}» en una servilleta, y {B} dijo que estaba perfecto.',
+    'Para {A}, «{w}» era una palabra nueva, así que {B} se la explicó: «{d}».',
+    '{B} dijo la palabra «{w}», que significa «{d}», y {A} la repitió dos veces para recordarla.',
+    'Cuando {A} preguntó por la palabra «{w}», {B} se la explicó con sencillez: «{d}».',
+    '—¿Entonces «{w}» significa «{d}»? —preguntó {A}, y {B} asintió.',
   ],
-  mentions: [
-    '{B} usó una palabra que {A} no conocía, «{w}», y se la explicó con una sonrisa.',
-    '{A} escribió la palabra «{w}» en el dorso de un billete para no olvidarla.',
-    'En un cartel, {A} vio la palabra «{w}» y la leyó dos veces.',
-    '{B} dijo despacio la palabra «{w}», y {A} la repitió.',
-    'Por un momento, {A} no recordaba la palabra «{w}», y {B} se la recordó.',
-    '«{w}» era una palabra nueva para {B} aquel día, y a {A} le gustó cómo sonaba.',
-    '{A} buscó la palabra «{w}» en el móvil.',
-    '{B} señaló la palabra «{w}» en un letrero y le pidió a {A} que la leyera.',
+  clues: [
+    '{A} no conocía la palabra «{w}», así que {B} se la explicó con un dibujo rápido en una servilleta.',
+    '{B} explicó la palabra «{w}» con un ejemplo de ese mismo día, y {A} lo entendió enseguida.',
+    '{A} preguntó por la palabra «{w}», y {B} se la explicó con gestos, entre risas.',
+    '¿«{w}»? {B} la buscó en el móvil y le leyó la explicación a {A}.',
+    '{B} usó la palabra «{w}» y luego se la explicó a {A} con palabras más sencillas.',
+    '{A} adivinó el sentido de «{w}» por la situación, y {B} le dijo que había acertado.',
+    '{B} le explicó a {A} qué significa la palabra «{w}», y {A} la repitió para recordarla.',
+    'Salió la palabra «{w}», y {B} se la explicó a {A} con un recuerdo de la infancia.',
+    '{A} dudaba del sentido de «{w}», así que {B} se lo explicó con dos ejemplos cortos.',
+    '{B} representó la palabra «{w}» con mímica, y {A} adivinó su sentido al segundo intento.',
+  ],
+  practice: [
+    '{A} escribió en un cuaderno una frase de ejemplo con «{w}»: «{s}»',
+    '{B} le dio a {A} una frase de ejemplo con «{w}»: «{s}»',
+    'Para practicar «{w}», {A} inventó una frase: «{s}»',
+    '{B} le mostró a {A} cómo usar «{w}» en una frase: «{s}»',
   ],
   gap: ' ',
   quote: (s) => s.replace(/[«»]/g, (q) => (q === '«' ? '“' : '”')).replace(/"([^"]*)"/g, '“$1”'),
