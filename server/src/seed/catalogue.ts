@@ -29,11 +29,6 @@ function content(row: SeedRow): SeedRow {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const parts = (v: unknown) =>
-  text(v)
-    .split('|')
-    .map((s) => s.trim());
-
 function fromDictionary(entry: DictionaryEntry): SeedRow {
   return { word: entry.word, phone: entry.phone, pos: entry.pos, cn: entry.cn, en: entry.en };
 }
