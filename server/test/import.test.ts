@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { syntheticEcdict } from '../scripts/synthetic-ecdict.ts';
 import { bookRows } from '../src/seed.ts';
 import { importCsv, splitTranslation, writeChapters, type ImportResult } from '../src/seed/import.ts';
+import { definitionLines } from '../src/seed/translation.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
 import { storyProblems, type StoryRequest } from '../src/stories/StoryWriter.ts';
 
@@ -29,6 +30,19 @@ describe('splitTranslation', () => {
     ['', null],
   ])('%s', (translation, expected) => {
     expect(splitTranslation(translation)).toEqual(expected);
+  });
+});
+
+describe('definitionLines', () => {
+  it.each([
+    ['n forces that provide energy\\nv hollow out', ['n. forces that provide energy', 'v. hollow out']],
+    ['s having lost your job\\nr before noon', ['adj. having lost your job', 'adv. before noon']],
+    ['a. having human form\\na having power', ['adj. having human form', 'adj. having power']],
+    ['n. a grain of barley', ['n. a grain of barley']],
+    ['freed from illusion', ['freed from illusion']],
+    ['', []],
+  ])('%s', (definition, expected) => {
+    expect(definitionLines(definition)).toEqual(expected);
   });
 });
 
@@ -84,7 +98,7 @@ describe('importCsv', () => {
         phone: "/'æbstrækt/",
         pos: 'adj|n|vt',
         cn: '抽象的|摘要|提取',
-        en: 'a. not concrete',
+        en: 'adj. not concrete',
         rank: 0,
         story_rank: null,
       },

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parse } from 'csv-parse';
-import { lines, phone, splitTranslation } from './translation.ts';
+import { definitionLines, phone, splitTranslation } from './translation.ts';
 
 /** One headword of the English dictionary, as the books and the search use it. */
 export interface DictionaryEntry {
@@ -55,7 +55,7 @@ function entryOf(record: Record<string, string>): DictionaryEntry | null {
   if (tags.length === 0 && frq === 0 && bnc === 0 && collins === 0 && !oxford) return null;
   const meanings = splitTranslation(record.translation);
   if (!meanings) return null;
-  const definition = lines(record.definition).slice(0, 3);
+  const definition = definitionLines(record.definition).slice(0, 3);
   return {
     word,
     phone: phone(record.phonetic),

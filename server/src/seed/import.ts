@@ -2,7 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { storyFields, storyProblems, type StoryWriter } from '../stories/StoryWriter.ts';
 import { storyWords, wordsPerChapter } from './catalogue.ts';
 import { bookForTag } from './englishBooks.ts';
-import { lines, phone, splitTranslation } from './translation.ts';
+import { definitionLines, phone, splitTranslation } from './translation.ts';
 
 export { bookForTag, splitTranslation, wordsPerChapter };
 
@@ -71,7 +71,7 @@ export function importCsv(csv: string, tag: string, order: ImportOrder = 'file')
     if (!(record.tag ?? '').split(/\s+/).includes(tag)) continue;
     const meanings = splitTranslation(record.translation);
     if (!meanings) continue;
-    const definition = lines(record.definition);
+    const definition = definitionLines(record.definition);
     seen.add(word);
     words.push({
       word,

@@ -57,6 +57,23 @@ export function splitTranslation(translation: string | undefined): { pos: string
   return { pos: [...byPos.keys()].join('|'), cn: [...byPos.values()].map((s) => s.join('；')).join('|') };
 }
 
+/** The definition's part-of-speech labels, some written without a full stop ("n forces that …"). */
+const definitionLabels: Readonly<Record<string, string>> = {
+  n: 'n.',
+  v: 'v.',
+  a: 'adj.',
+  s: 'adj.',
+  r: 'adv.',
+};
+const definitionLabel = /^(n|v|a|s|r)\.?\s+/;
+
+/** The English definition's lines, each opening with a dotted label the learner can read ("adj. …"). */
+export function definitionLines(field: string | undefined): string[] {
+  return lines(field).map((l) =>
+    l.replace(definitionLabel, (_, label: string) => `${definitionLabels[label]} `),
+  );
+}
+
 /** The phonetic between slashes, with the dictionary's Cyrillic schwa written as IPA's. */
 export function phone(phonetic: string | undefined): string | null {
   const p = (phonetic ?? '').trim().replace(/\u04d9/g, 'ə');
