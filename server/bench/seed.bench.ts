@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeToken, sharedDefaults } from '@vocari/common';
+import { wireWhere } from '../../app/src/net/Networker.ts';
 import { SEARCH_LIMIT, searchWhere } from '../../app/src/words/wordSearch.ts';
 import { readConfig } from '../src/config.ts';
 import { readDictionary } from '../src/seed/dictionary.ts';
@@ -153,10 +154,8 @@ async function searchTexts(): Promise<string[]> {
   return [...texts];
 }
 
-/** The body the app's search sends for an English query (its language field: missing or ""). */
+/** The body the app's search sends for an English query. */
 function searchBody(text: string): string {
-  const { lang: _lang, ...rest } = searchWhere(text, '');
-  const where = { $or: [{ lang: { $exists: false } }, { lang: '' }], ...rest };
   return new URLSearchParams({
     table: 'vocari',
     limit: String(SEARCH_LIMIT),
@@ -165,7 +164,7 @@ function searchBody(text: string): string {
     order: 'search',
     group: '',
     include: '',
-    where: JSON.stringify(where),
+    where: JSON.stringify(wireWhere(searchWhere(text, ''))),
   }).toString();
 }
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchKey } from '@vocari/common';
+import { wireWhere } from '../../app/src/net/Networker.ts';
 import { lemmasOf, searchWhere } from '../../app/src/words/wordSearch.ts';
 import { parseOrder, parseWhere } from '../src/query/where.ts';
 import type { Store } from '../src/store/Store.ts';
@@ -19,11 +20,12 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => store.close());
 
+/** The rows the service answers for a where, sent as the app sends it. */
 const rows = async (where: Record<string, unknown>) =>
   (
     await store.findJson({
       table: 'vocari',
-      where: parseWhere(where),
+      where: parseWhere(wireWhere(where)),
       order: parseOrder('search'),
       limit: 50,
       skip: 0,

@@ -125,7 +125,7 @@ export class Networker {
       group: groupBy ?? '',
       include: '',
     };
-    if (where != null) fields.where = JSON.stringify(Networker._buildWhere(where));
+    if (where != null) fields.where = JSON.stringify(wireWhere(where));
     const copyKey =
       typeof offline === 'string'
         ? JSON.stringify([offline, fields.skip, fields.limit])
@@ -150,21 +150,24 @@ export class Networker {
     if (copyKey && result.success) void OfflineCopies.shared.keep(copyKey, result.data);
     return result;
   }
+}
 
-  /** The "where" document of a condition map. */
-  private static _buildWhere(where: Record<string, unknown>): Record<string, unknown> {
-    const conditions: Record<string, unknown> = {};
-    for (const [rawKey, value] of Object.entries(where)) {
-      const key = rawKey.replaceAll('`', '');
-      if (value === '') {
-        // the field is missing or empty
-        conditions.$or = [{ [key]: { $exists: false } }, { [key]: '' }];
-      } else {
-        conditions[reservedNames.has(key) ? `\`${key}\`` : key] = value;
-      }
+/**
+ * The "where" document sent for a condition map: an empty value means the field is missing or
+ * empty, reserved field names are quoted, and two or more conditions are joined by "$and".
+ */
+export function wireWhere(where: Record<string, unknown>): Record<string, unknown> {
+  const conditions: Record<string, unknown> = {};
+  for (const [rawKey, value] of Object.entries(where)) {
+    const key = rawKey.replaceAll('`', '');
+    if (value === '') {
+      // the field is missing or empty
+      conditions.$or = [{ [key]: { $exists: false } }, { [key]: '' }];
+    } else {
+      conditions[reservedNames.has(key) ? `\`${key}\`` : key] = value;
     }
-    const entries = Object.entries(conditions);
-    if (entries.length < 2 || '$or' in conditions) return conditions;
-    return { $and: entries.map(([key, value]) => ({ [key]: value })) };
   }
+  const entries = Object.entries(conditions);
+  if (entries.length < 2 || '$or' in conditions) return conditions;
+  return { $and: entries.map(([key, value]) => ({ [key]: value })) };
 }

@@ -18,10 +18,12 @@ export function searchPattern(query: string): string {
 
 /**
  * The "where" of a search: the words of the learner's language whose search key (the headword, an
- * inflected form or a reading, folded: no case, no accents) starts with the typed text.
+ * inflected form or a reading, folded: no case, no accents) starts with the typed text. Every word
+ * row stores its language, English as "" (a plain "" would also ask for rows without one, and that
+ * "or" keeps the service from reading the first matches in key order).
  */
 export function searchWhere(query: string, language: string): Record<string, unknown> {
-  return { lang: language, search: { $regex: searchPattern(query) } };
+  return { lang: language === '' ? { $in: [''] } : language, search: { $regex: searchPattern(query) } };
 }
 
 type Row = Record<string, unknown>;
