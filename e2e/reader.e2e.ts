@@ -80,6 +80,9 @@ void describe('story reader', () => {
       }),
     );
     for (const [lang, share] of widths) assert.ok(share < 0.6, `${lang}: “ is ${share} em wide`);
+    // the title ("Dinner at Henry’s") is the story's language too
+    const title = page.getByRole('heading', { name: 'A Year Abroad' });
+    assert.equal(await title.evaluate((el) => el.closest<HTMLElement>('[lang]')?.lang), 'en-US');
     await ctx.close();
   });
 

@@ -5,6 +5,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { memo, type CSSProperties } from 'react';
+import { useLearnerLanguageTag } from '../words/useLearnerLanguageTag.ts';
 import type { Word } from '../words/Word.ts';
 import { partsOfSpeech, translationText } from '../words/wordText.ts';
 import type { ParagraphData } from './StoryDetailController.ts';
@@ -13,10 +14,13 @@ import { StoryTextView, type TapPosition } from './text/StoryTextView.tsx';
 import styles from './StoryDetailPage.module.css';
 
 export function TitleCell({ name, nameCN }: { name?: string; nameCN?: string }) {
+  const lang = useLearnerLanguageTag();
   if (!name) return null;
   return (
     <div className={styles.titleCell}>
-      <h2 className={styles.title}>{name}</h2>
+      <h2 className={styles.title} lang={lang}>
+        {name}
+      </h2>
       {nameCN ? <div className={styles.titleCn}>{'——    ' + nameCN}</div> : null}
     </div>
   );

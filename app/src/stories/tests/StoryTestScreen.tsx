@@ -19,6 +19,7 @@ import { haptic } from './haptics.ts';
 import { StoryTestController, StoryTestMode, type StoryTestResult } from './StoryTestController.ts';
 import { StoryTestPanel } from './StoryTestPanel.tsx';
 import styles from './StoryTest.module.css';
+import { useLearnerLanguageTag } from '../../words/useLearnerLanguageTag.ts';
 
 const FAINT = Colors.greyDark;
 
@@ -85,6 +86,7 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
   const blanks = useMemo(() => placeDictationBlanks(en, targetWords), [en, targetWords]);
   const wordLengths = useMemo(() => targetWords.map((w) => w.length), [targetWords]);
   const dictating = mode === StoryTestMode.dictation && testing;
+  const lang = useLearnerLanguageTag();
 
   return (
     <div className={styles.page} data-testid="story-test-screen" data-mode={mode}>
@@ -95,7 +97,11 @@ export function StoryTestScreen({ book, mode, story, words, route }: StoryTestSc
       </header>
       <div ref={scroller} className={styles.scroller}>
         <div className={styles.content}>
-          {story?.name ? <h2 className={styles.title}>{story.name}</h2> : null}
+          {story?.name ? (
+            <h2 className={styles.title} lang={lang}>
+              {story.name}
+            </h2>
+          ) : null}
           {en ? (
             <div ref={textBox}>
               <StoryTextView
