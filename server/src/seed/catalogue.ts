@@ -21,6 +21,10 @@ export const formsBook = 'dictionary_forms';
 
 export const wordsPerChapter = 10;
 
+/** The "writer" of a chapter written at seeding by the offline writer; the model's are "model". */
+export const writtenOffline = 'offline';
+export const writtenByModel = 'model';
+
 /** Fields of a hand-written entry that belong to its place in a book, not to the word. */
 const placeFields = new Set(['rank', 'chapter', 'story_rank', 'objectId', 'book', 'lang', 'story']);
 
@@ -60,7 +64,12 @@ export async function completeChapters(book: SeedBook, writer: StoryWriter): Pro
   for (let i = 0; i < open.length; i += wordsPerChapter, rank++) {
     const group = open.slice(i, i + wordsPerChapter);
     const story = await writer.write({ lang: book.lang as LanguageCode, words: storyWords(group) });
-    chapters.push({ rank, words: group.map((w) => text(w.word)).join('|'), ...storyFields(story) });
+    chapters.push({
+      rank,
+      words: group.map((w) => text(w.word)).join('|'),
+      ...storyFields(story),
+      writer: writtenOffline,
+    });
     group.forEach((w, j) => placed.set(w, { ...w, chapter: rank, story_rank: j }));
   }
   return { ...book, words: book.words.map((w) => placed.get(w) ?? w), chapters };

@@ -53,6 +53,7 @@ const chapterFields: Record<string, Kind> = {
   pictures: 'texts',
   name: 'text',
   nameCN: 'text',
+  writer: 'text',
   stage: 'text',
   sound: 'text',
   sounds: 'texts',
