@@ -47,15 +47,18 @@ describe('seed loader', () => {
     await store.close();
   });
 
-  it('seeds a missing file once, and reseeding gives the same ids', async () => {
+  it("seeds a missing file once; reseeding gives the same ids and keeps the learners' rows", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-db-'));
     const db = path.join(dir, 'sub', 'vocari.db');
     const first = await openStore(db, fixtureSeedDir);
     expect(first.seeded?.words).toBe(8);
     const ids = (await first.store.findJson({ table: 'vocari', ...all }))
-      .map((d) => parsed(d).objectId)
+      .map((d) => String(parsed(d).objectId))
       .sort();
-    await first.store.insert('ai_u_story', [{ fields: { uid: 'u' } }]);
+    const [storyId] = await first.store.insert('ai_u_story', [{ fields: { uid: 'u', words: 'a|b' } }]);
+    await first.store.insert('users', [{ fields: { id: 7, name: 'learner' } }]);
+    // a seed row changed since: reseeding puts it back
+    await first.store.update('vocari', 'objectId', ids[0]!, { cn: 'changed' });
     await first.store.close();
     const again = await openStore(db, fixtureSeedDir);
     expect(again.seeded).toBeNull();
@@ -63,10 +66,17 @@ describe('seed loader', () => {
     await reseed(db, fixtureSeedDir);
     const fresh = await openStore(db, fixtureSeedDir);
     const idsAfter = (await fresh.store.findJson({ table: 'vocari', ...all }))
-      .map((d) => parsed(d).objectId)
+      .map((d) => String(parsed(d).objectId))
       .sort();
     expect(idsAfter).toEqual(ids);
-    expect(await fresh.store.findJson({ table: 'ai_u_story', ...all })).toEqual([]);
+    const after = async (table: 'ai_u_story' | 'users' | 'vocari') =>
+      (await fresh.store.findJson({ table, ...all })).map(parsed);
+    // the learners' rows stay as they were
+    expect(await after('ai_u_story')).toEqual([
+      expect.objectContaining({ objectId: storyId, uid: 'u', words: 'a|b' }),
+    ]);
+    expect(await after('users')).toEqual([expect.objectContaining({ id: 7, name: 'learner' })]);
+    expect((await after('vocari')).find((r) => r.objectId === ids[0])?.cn).not.toBe('changed');
     await fresh.store.close();
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { carryOverLearnerData } from './carryOver.ts';
 import { loadSeed, type SeedReport, type SeedSource } from '../seed.ts';
 import type { ServerConfig } from '../config.ts';
 import { PgStore } from './PgStore.ts';
@@ -100,7 +101,10 @@ export async function openStore(
   return { store, seeded };
 }
 
-/** Builds a freshly seeded database beside `dbPath` and moves it into place. */
+/**
+ * Builds a freshly seeded database beside `dbPath`, with the learners' data of the file there, and
+ * moves it into place.
+ */
 export async function reseed(dbPath: string, seed: SeedSource): Promise<SeedReport> {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   removeLeftovers(dbPath);
@@ -112,6 +116,17 @@ export async function reseed(dbPath: string, seed: SeedSource): Promise<SeedRepo
       report = await seedInto(store, seed, dbPath);
     } finally {
       await store.close(); // checkpoints the log into the file
+    }
+    // the learners' accounts and stories stay; only the words and chapters are new
+    if (fs.existsSync(dbPath) && fs.statSync(dbPath).size > 0) {
+      try {
+        carryOverLearnerData(dbPath, temp);
+      } catch (err) {
+        throw new DatabaseFileError(
+          `The learners' data in ${dbPath} cannot be read (${reason(err)}); nothing was changed. ` +
+            'Move the file away to start with a new database.',
+        );
+      }
     }
     const marked = new Database(temp);
     marked.pragma(`user_version = ${SEEDED_VERSION}`);
