@@ -3,7 +3,8 @@ import { Result } from '../../net/Result.ts';
 import { TypedPreferenceStore } from '../../platform/preferences.ts';
 import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, makeEngine, withLayout } from './__fixtures__/testEngine.ts';
+import { layout } from './__fixtures__/tables.ts';
+import { makeEngine, withLayout } from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -71,8 +72,8 @@ describe('word cache', () => {
     const t = makeEngine();
     t.engine.initLevel(null);
     t.engine.unlockMeaning();
-    expect(t.engine.isMeaningUnlocked).toBe(true);
+    expect(t.engine.game.isMeaningUnlocked).toBe(true);
     t.engine.initLevel(null);
-    expect(t.engine.isMeaningUnlocked).toBe(false);
+    expect(t.engine.game.isMeaningUnlocked).toBe(false);
   });
 });
