@@ -408,8 +408,6 @@ export class SpiderGame {
       level.drawPile,
       level.deck,
       this._stepCount,
-      this._remainingUndo,
-      this._remainingHints,
     ).copy();
     this.undoRecords.push(state);
     if (this.undoRecords.length > UNDO_HISTORY_LIMIT) this.undoRecords.shift();
