@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../platform/preferences.ts';
+import { debugLogged } from '../../testing/debugLogSink.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
 import { layout } from './__fixtures__/tables.ts';
 import { drag, makeEngine, withLayout } from './__fixtures__/testEngine.ts';
@@ -68,6 +70,19 @@ describe('stars and unlocks', () => {
     await t.engine.whenIdle();
     expect(t.engine.game.isVictory).toBe(true);
     expect([await t.engine.getLevelStars(0), await t.engine.getMaxUnlockedLevel()]).toEqual([2, 1]);
+  });
+
+  it('a win whose save cannot be removed still opens the next level, and says so', async () => {
+    const storage = new MemoryStorage();
+    storage.removeItem = () => {
+      throw new Error('disk full');
+    };
+    const t = makeEngine(1, storage);
+    await withLayout(t, layout([['A', 'A:a1']], [['A:a2']]), { currentLevelIndex: 3 });
+    drag(t, 'cat_A_a2', 'foundation_0');
+    await t.engine.whenIdle();
+    expect(await t.engine.getMaxUnlockedLevel()).toBe(4);
+    expect(debugLogged()).toEqual(['❌ Failed to save game: Error: disk full']);
   });
 
   it('a resumed game counts the categories already completed before the save', async () => {

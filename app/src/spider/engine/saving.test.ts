@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../../testing/debugLogSink.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
 import { layout, levelWith, picture } from './__fixtures__/tables.ts';
 import { drag, makeEngine, storedSave, withLayout } from './__fixtures__/testEngine.ts';
@@ -66,6 +67,7 @@ describe('saving and loading', () => {
     const before = picture(t.engine.game.layout);
     await t.prefs.setString('spider_game_save_v1', text);
     expect(await t.engine.loadGame()).toBe(false);
+    expect(debugLogged().filter((line) => line.startsWith('❌ Failed to load game: '))).toHaveLength(1);
     expect([
       picture(t.engine.game.layout),
       t.engine.game.stepCount,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../../testing/debugLogSink.ts';
 import { Result } from '../../net/Result.ts';
 import { TypedPreferenceStore } from '../../platform/preferences.ts';
 import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
@@ -24,6 +25,7 @@ describe('word cache', () => {
     expect([...t.engine.wordCache.keys()]).toEqual(['Rain']);
     expect(t.engine.getCachedWord('Rain')?.objectId).toBe('id_Rain');
     expect(t.engine.getCachedWord('Snow')).toBeNull();
+    expect(debugLogged()).toEqual([expect.stringMatching(/^Error parsing cached word Snow: TypeError/)]);
   });
 
   it('fetches the missing words of the layout once and caches them', async () => {
@@ -44,15 +46,16 @@ describe('word cache', () => {
   });
 
   it.each([
-    ['a failure', () => Promise.resolve(Result.failure('offline'))],
-    ['a success without data', () => Promise.resolve(Result.success(null))],
-    ['a throw', () => Promise.reject(new Error('socket closed'))],
-  ])('survives %s of the query', async (_name, reply) => {
+    ['a failure', () => Promise.resolve(Result.failure('offline')), '❌ Fetch failed: offline'],
+    ['a success without data', () => Promise.resolve(Result.success(null)), '❌ Fetch failed: null'],
+    ['a throw', () => Promise.reject(new Error('socket closed')), '❌ Fetch error: Error: socket closed'],
+  ])('survives %s of the query and logs it', async (_name, reply, logged) => {
     const t = makeEngine();
     await withLayout(t, layout([], [['W:Rain']]));
     t.query.reply = reply;
     await expect(t.engine.fetchLevelWords()).resolves.toBeUndefined();
     expect(t.engine.wordCache.size).toBe(0);
+    expect(debugLogged()).toEqual([logged]);
   });
 
   it('a word asked for after a failed fetch is fetched again', async () => {
