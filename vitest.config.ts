@@ -6,13 +6,16 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: [
-            'common/src/**/*.test.ts',
-            'server/src/**/*.test.ts',
-            'server/test/**/*.test.ts',
-            'app/src/**/*.test.ts',
-          ],
+          include: ['common/src/**/*.test.ts', 'server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['app/src/testing/setup.ts'],
         },
       },
       // the store and route suites once more on PostgreSQL, when a test database is given
@@ -33,6 +36,7 @@ export default defineConfig({
           name: 'dom',
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['app/src/testing/setup.ts'],
         },
       },
     ],

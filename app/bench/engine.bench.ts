@@ -89,10 +89,11 @@ await perCall(
   'moveCards with save',
   5_000,
   async () => {
-    const [move] = manager.findPossibleMoves();
+    const { game } = manager;
+    const [move] = game.findPossibleMoves();
     if (!move) throw new Error('the position has no move');
-    const source = sourceOf(manager.currentLevel, move.card);
-    const outcome = manager.moveCards(manager.getDraggableStack(move.card, source), source, move.target);
+    const source = sourceOf(game.layout, move.card);
+    const outcome = manager.moveCards(game.getDraggableStack(move.card, source), source, move.target);
     if (!outcome.ok) throw new Error('the move was refused: ' + outcome.reason);
     await manager.whenIdle();
   },

@@ -2,7 +2,7 @@
 // pass, and the dictation pass that runs on every keystroke (with its matches found afresh and kept).
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { calculateWordRanges } from '../src/stories/text/dictation.ts';
+import { placeDictationBlanks } from '../src/stories/tests/dictationBlanks.ts';
 import { processText, matchesFor } from '../src/stories/text/processText.ts';
 
 const seed = fileURLToPath(new URL('../../server/seed/data/CET4luan_1.json', import.meta.url));
@@ -27,15 +27,15 @@ function perCall(label: string, n: number, run: () => unknown) {
 
 function bench(name: string, text: string) {
   const matches = matchesFor(text, targets);
-  const wordRanges = calculateWordRanges(text, targets);
+  const blanks = placeDictationBlanks(text, targets);
   const wordLengths = targets.map((t) => t.length);
   const userInputs = new Map([[0, 'abr']]);
   console.log(`${name}: ${text.length} characters, ${targets.length} targets, ${matches.length} matches`);
   perCall(`  highlight pass`, 5000, () => processText({ text, targetWords: targets }));
-  const dictation = { text, targetWords: targets, isDictation: true, wordRanges, wordLengths, userInputs };
+  const dictation = { text, targetWords: targets, isDictation: true, blanks, wordLengths, userInputs };
   perCall(`  dictation pass, matches found afresh`, 5000, () => processText(dictation));
   perCall(`  dictation pass, matches kept`, 20000, () => processText(dictation, matches));
-  perCall(`  word ranges`, 5000, () => calculateWordRanges(text, targets));
+  perCall(`  blank placement`, 5000, () => placeDictationBlanks(text, targets));
 }
 
 bench('story', story);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLogged } from '../testing/debugLogSink.ts';
 import { installAudio } from '../platform/audio.ts';
 import { installDevice, RecordingDevice } from '../platform/device.ts';
 import { lifecycle } from '../platform/lifecycle.ts';
@@ -22,7 +23,6 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 let system: FakeAudioSystem;
 let prefs: PreferenceStore;
 let dev: RecordingDevice;
-let log: MockInstance<typeof console.log>;
 
 function start(exists: (url: string) => boolean = shipped) {
   system = new FakeAudioSystem(exists);
@@ -36,15 +36,13 @@ beforeEach(() => {
   installPreferences(prefs);
   dev = new RecordingDevice();
   installDevice(dev);
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   SoundManager.resetForTests();
-  log.mockRestore();
 });
 
 const musicPlayers = () => system.liveFor('/assets/audio/bgm.mp3');
-const logged = (prefix: string) => log.mock.calls.some((c: unknown[]) => c[0] === prefix);
+const logged = (prefix: string) => debugLogged().some((line) => line.startsWith(prefix));
 
 describe('SoundManager effects', () => {
   it('makes no player at all while effects are silent', async () => {

@@ -2,12 +2,10 @@ import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { GLOSSARY_PAGE_SIZE, UserDataManager } from '../words/UserDataManager.ts';
 import type { Word } from '../words/Word.ts';
+import { nearListEnd } from '../ui/loadMore.ts';
 
 export const MAX_STORY_WORDS = 10;
 export const MIN_STORY_WORDS = 5;
-/** The next page loads when the scroll position is this close to the end. */
-export const LOAD_MORE_DISTANCE = 200;
-
 export interface ButtonState {
   label: string;
   look: 'yellow' | 'grey' | 'blue' | 'red';
@@ -90,7 +88,7 @@ export class GlossaryGridController extends ChangeNotifier {
 
   /** `onScroll`: near the end of the scroll range, load the next page. */
   onScroll(position: number, maxScrollExtent: number): void {
-    if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMore();
+    if (nearListEnd(position, maxScrollExtent)) void this.loadMore();
   }
 
   toggleEditMode(): void {

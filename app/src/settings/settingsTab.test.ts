@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../testing/debugLogSink.ts';
 import { LoginManager } from '../account/LoginManager.ts';
 import { SyncManager } from '../account/SyncManager.ts';
 import { UserData } from '../account/UserData.ts';
@@ -18,7 +19,6 @@ import { displayName, reloadCurrentUser, signOutOnDevice, userCardOf } from './u
 import { storedKeys } from '../platform/storedKeys.ts';
 
 let prefs: TypedPreferenceStore;
-let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 const user = new UserData(1234567, '岛民', 'https://example.org/a.png', null, 'weixin', 't');
 
 beforeEach(() => {
@@ -28,11 +28,9 @@ beforeEach(() => {
   SyncManager.resetForTests();
   resetNavigator();
   installHttp(new FetchHttpClient());
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => log.mockRestore();
 });
 
-const logged = (): string[] => log.mock.calls.map((c) => c.map(String).join(''));
+const logged = (): readonly string[] => debugLogged();
 
 describe('user card', () => {
   it.each([

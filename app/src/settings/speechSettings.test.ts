@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../testing/debugLogSink.ts';
 import { TtsService } from '../audio/TtsService.ts';
 import { FakeSpeechEngine } from '../audio/testing/FakeSpeechEngine.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
@@ -41,9 +42,8 @@ describe('speech settings', () => {
     await changeSpeechSettings({ rate: 0.55, volume: 1, pitch: 1 });
     expect(engine.rate).toBe(0.55);
     engine.failing.add('setSpeechRate');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await changeSpeechSettings({ rate: 0.6, volume: 0.9, pitch: 1.2 });
-    log.mockRestore();
+    expect(debugLogged().filter((line) => line.startsWith('应用语音设置失败: '))).toHaveLength(1);
     expect(await prefs.getDouble(storedKeys.ttsRate.key)).toBe(0.6);
     expect(await prefs.getDouble(storedKeys.ttsPitch.key)).toBe(1.2);
   });

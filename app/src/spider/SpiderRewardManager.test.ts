@@ -25,7 +25,6 @@ describe('SpiderRewardManager.showRewardAd', () => {
     music = vi.spyOn(SoundManager.shared, 'playBackgroundMusic').mockResolvedValue();
     nav = new AppNavigator();
     resetNavigator(nav);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     installHost(new MissingHost());
@@ -82,7 +81,6 @@ describe('the music around a rewarded video', () => {
     installAudio(system);
     SoundManager.resetForTests();
     resetNavigator(new AppNavigator());
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await SoundManager.shared.ready;
     await new Promise((r) => setTimeout(r, 0));
     if (before) await SoundManager.shared.playBackgroundMusic(true);

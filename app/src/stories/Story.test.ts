@@ -53,58 +53,39 @@ describe('Story.fromJson', () => {
 });
 
 describe('Story.toJson', () => {
-  it('writes all 20 keys in order, absent ones as null', () => {
-    const json = Story.fromJson({ objectId: 'a1' }).toJson();
-    expect(Object.keys(json)).toEqual([
-      'objectId',
-      'rank',
-      'words',
-      'book',
-      'en',
-      'cn',
-      'picture',
-      'tPictures',
-      'pictures',
-      'name',
-      'nameCN',
-      'stage',
-      'sound',
-      'sounds',
-      'dates',
-      'lastDate',
-      'repeat',
-      'ens',
-      'cns',
-      'donate',
-    ]);
-    expect(Object.entries(json).filter(([, v]) => v !== null)).toEqual([['objectId', 'a1']]);
-  });
+  /** A story row as the service sends it, every column set. */
+  const row = {
+    objectId: 'x',
+    rank: 0,
+    words: 'a|b',
+    book: 'CET4luan_1',
+    en: 'Hi.',
+    cn: '嗨。',
+    picture: 'p.png',
+    tPictures: ['t'],
+    pictures: [],
+    name: 'N',
+    nameCN: '名',
+    stage: 'done',
+    sound: 's',
+    sounds: ['s1'],
+    dates: 'd',
+    lastDate: 1700000000,
+    repeat: 2,
+    ens: ['Hi.'],
+    cns: ['嗨。'],
+    donate: [{ n: 1 }, 'Ann'],
+  };
 
   it('reads back to an equal record', () => {
-    const row = {
-      objectId: 'x',
-      rank: 0,
-      words: 'a|b',
-      book: 'CET4luan_1',
-      en: 'Hi.',
-      cn: '嗨。',
-      picture: 'p.png',
-      tPictures: ['t'],
-      pictures: [],
-      name: 'N',
-      nameCN: '名',
-      stage: 'done',
-      sound: 's',
-      sounds: ['s1'],
-      dates: 'd',
-      lastDate: 1700000000,
-      repeat: 2,
-      ens: ['Hi.'],
-      cns: ['嗨。'],
-      donate: [{ n: 1 }, 'Ann'],
-    };
     const once = Story.fromJson(row);
     expect(once.toJson()).toEqual(row);
     expect(Story.fromJson(once.toJson())).toEqual(once);
+  });
+
+  it('writes every column of a row, the absent ones as null', () => {
+    const json = Story.fromJson({ objectId: 'a1' }).toJson();
+    expect(Object.keys(json).sort()).toEqual(Object.keys(row).sort());
+    expect(Object.entries(json).filter(([, v]) => v !== null)).toEqual([['objectId', 'a1']]);
   });
 });

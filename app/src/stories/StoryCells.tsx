@@ -10,7 +10,8 @@ import type { Word } from '../words/Word.ts';
 import { partsOfSpeech, translationText } from '../words/wordText.ts';
 import type { ParagraphData } from './StoryDetailController.ts';
 import { ChineseTextView } from './text/ChineseTextView.tsx';
-import { StoryTextView, type TapPosition } from './text/StoryTextView.tsx';
+import { StoryTextView } from './text/StoryTextView.tsx';
+import type { TapPosition } from '../words/WordView.tsx';
 import styles from './StoryDetailPage.module.css';
 
 export function TitleCell({ name, nameCN }: { name?: string; nameCN?: string }) {

@@ -2,6 +2,7 @@ import { speechFailureMessage } from '../audio/TtsService.ts';
 import { ChangeNotifier } from '../lib/ChangeNotifier.ts';
 import type { Result } from '../net/Result.ts';
 import { NetworkUnavailableError } from '../platform/http.ts';
+import type { TextAndSpeechSettings } from '../reading/TextAndSpeechSettings.ts';
 import type { QueryOptions } from '../net/Networker.ts';
 import { Word } from '../words/Word.ts';
 import { Story } from './Story.ts';
@@ -50,17 +51,12 @@ export interface ReaderSpeech {
   setPitch(pitch: number): Promise<void>;
 }
 
-export interface SpeechSettings {
-  ttsRate: number;
-  ttsVolume: number;
-  ttsPitch: number;
-}
-
 /** What the reader calls out to; the view passes the app's, tests their own. */
 export interface ReaderDeps {
   query: (table: string, where: Record<string, unknown> | null, options: QueryOptions) => Promise<Result>;
   speech: ReaderSpeech;
-  speechSettings: () => SpeechSettings;
+  /** The reader's voice, as the settings keep it. */
+  speechSettings: () => Pick<TextAndSpeechSettings, 'ttsRate' | 'ttsVolume' | 'ttsPitch'>;
   copyText: (text: string) => Promise<void>;
   showSnackBar: (text: string) => void;
   log: (...parts: unknown[]) => void;

@@ -22,7 +22,7 @@ import { StoryFlowController } from './flow/StoryFlowController.ts';
 import { StoryTestScreen } from './tests/StoryTestScreen.tsx';
 import { StoryTestMode, type StoryTestResult } from './tests/StoryTestController.ts';
 import type { RouteHandle } from '../ui/AppNavigator.ts';
-import type { TapPosition } from './text/StoryTextView.tsx';
+import type { TapPosition } from '../words/WordView.tsx';
 import { chineseStyles, getTextStyle } from './textStyle.ts';
 import { openStoryWordListPage } from '../words/StoryWordListPage.tsx';
 import styles from './StoryDetailPage.module.css';

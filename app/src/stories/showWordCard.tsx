@@ -1,7 +1,6 @@
 import type { Word } from '../words/Word.ts';
 import { WordDetailPage } from '../words/WordDetailPage.tsx';
-import { WordView } from '../words/WordView.tsx';
-import type { TapPosition } from './text/StoryTextView.tsx';
+import { WordView, type TapPosition } from '../words/WordView.tsx';
 
 /** The word card at a tapped word; its detail button opens the full detail card. */
 export function showWordCard(word: Word, position: TapPosition): void {

@@ -48,7 +48,7 @@ export function sentenceText(word: Word): string {
   return first ? `${first.sentence}\n${first.translation}` : '';
 }
 
-export interface TextSpan {
+export interface RichTextSpan {
   text: string;
   highlight: boolean;
 }
@@ -66,10 +66,10 @@ export function escapeRegExp(text: string): string {
  * its own spelling. In Latin script the whole word form is marked ("breakfasted" for "breakfast"),
  * and a match inside another word ("unable" for "able") is none.
  */
-export function richTextSpans(content: string, headword: string | null | undefined): TextSpan[] {
+export function richTextSpans(content: string, headword: string | null | undefined): RichTextSpan[] {
   if (!content) return [];
   if (!headword) return [{ text: content, highlight: false }];
-  const spans: TextSpan[] = [];
+  const spans: RichTextSpan[] = [];
   const latin = '[\\p{Script=Latin}\\p{M}]';
   const re = new RegExp(`(?<!${latin})${escapeRegExp(headword)}${latin}*`, 'giu');
   let start = 0;

@@ -1,7 +1,7 @@
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 
-/** One undo record: a deep copy of the layout and counters taken before an action. */
+/** One undo record: a deep copy of the layout and the step count taken before an action (undo gives back no hint or undo). */
 export class GameState {
   constructor(
     readonly foundationSlots: SpiderColumnModel[],
@@ -9,8 +9,6 @@ export class GameState {
     readonly drawPile: SpiderColumnModel,
     readonly deck: SpiderCardModel[],
     readonly stepCount: number,
-    readonly remainingUndo: number,
-    readonly remainingHints: number,
   ) {}
 
   copy(): GameState {
@@ -20,8 +18,6 @@ export class GameState {
       this.drawPile.copy(),
       this.deck.map((c) => c.copy()),
       this.stepCount,
-      this.remainingUndo,
-      this.remainingHints,
     );
   }
 }

@@ -4,6 +4,7 @@ import { SpiderCardType } from '../model/SpiderCardType.ts';
 import { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import { SpiderLevelModel } from '../model/SpiderLevelModel.ts';
 import type { SpiderSavedGame } from '../model/SpiderSavedGame.ts';
+import type { GameSoundKind } from './GameSound.ts';
 import { GameState, UNDO_HISTORY_LIMIT } from './GameState.ts';
 import * as rules from './rules.ts';
 import type { MoveFilter, PossibleMove, Refusal } from './rules.ts';
@@ -11,6 +12,7 @@ import { SpiderTutorialBuilder } from './SpiderTutorialBuilder.ts';
 import {
   TUTORIAL_LAST_STEP,
   tutorialHint,
+  tutorialMessage,
   tutorialStepAfterCompletion,
   tutorialStepAfterDeal,
   tutorialStepAfterMove,
@@ -31,7 +33,7 @@ export type MoveOutcome = Outcome<{
   completions: readonly string[];
   /** Categories counted for the first time in this game. */
   newlyCounted: number;
-  sound: 'upgrade.mp3' | 'flip.wav' | null;
+  sound: GameSoundKind | null;
   won: boolean;
 }>;
 
@@ -190,6 +192,10 @@ export class SpiderGame {
   get tutorialStep(): number {
     return this._tutorialStep;
   }
+  /** What the tutorial tells the player at this step; null outside it. */
+  get tutorialMessage(): string | null {
+    return tutorialMessage(this._tutorialStep);
+  }
   /** The hint being shown; a new object each time one is set. */
   get hint(): Hint | null {
     return this._hint;
@@ -283,7 +289,7 @@ export class SpiderGame {
       carriedOut: true,
       completions: started,
       newlyCounted: this._completedCategoryCount - counted,
-      sound: anyComplete || built ? 'upgrade.mp3' : 'flip.wav',
+      sound: anyComplete || built ? 'upgrade' : 'flip',
       won,
     };
   }
@@ -402,8 +408,6 @@ export class SpiderGame {
       level.drawPile,
       level.deck,
       this._stepCount,
-      this._remainingUndo,
-      this._remainingHints,
     ).copy();
     this.undoRecords.push(state);
     if (this.undoRecords.length > UNDO_HISTORY_LIMIT) this.undoRecords.shift();

@@ -15,28 +15,21 @@ import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
 import type { SpiderLevelModel } from '../model/SpiderLevelModel.ts';
 import { savedGameFromJson, savedGameToJson } from '../model/SpiderSavedGame.ts';
 import type { GameSound } from './GameSound.ts';
-import type { GameState } from './GameState.ts';
-import type { PossibleMove } from './rules.ts';
 import { defaultEngineSeams, type EngineSeams } from './seams.ts';
 import {
   SpiderGame,
   type DeckOutcome,
   type GameOptions,
-  type Hint,
   type HintOutcome,
   type MoveOutcome,
   type Outcome,
 } from './SpiderGame.ts';
 import { SpiderTutorialBuilder } from './SpiderTutorialBuilder.ts';
-import { tutorialFilter, tutorialMessage } from './tutorial.ts';
-
-export type { PossibleMove } from './rules.ts';
+import { tutorialFilter } from './tutorial.ts';
 
 const COMPLETION_TIMEOUT_MS = 3000;
 const HINT_MS = 2000;
 const NO_MOVE_HINT_MS = 1500;
-/** What the counters read before the first game is dealt or loaded (the page renders once before). */
-const NO_GAME = { maxSteps: 100, remainingUndo: 3, remainingHints: 3 };
 
 /**
  * The game as the app plays it: one `SpiderGame` at a time, saved after each change, with the
@@ -90,92 +83,13 @@ export class SpiderGameManager extends ChangeNotifier {
 
   // ---- the game in play ----
 
-  /** The game in play; reading it before a game was dealt or loaded is an error. */
+  /** The game in play, which the views read; reading it before a game was dealt or loaded is an error. */
   get game(): SpiderGame {
     if (!this._game) throw new Error('No game has been dealt or loaded yet');
     return this._game;
   }
-  get hasLevel(): boolean {
+  get hasGame(): boolean {
     return this._game !== null;
-  }
-  get currentLevel(): SpiderLevelModel {
-    return this.game.layout;
-  }
-  get tableauColumns(): SpiderColumnModel[] {
-    return this.currentLevel.tableauColumns;
-  }
-  get foundationSlots(): SpiderColumnModel[] {
-    return this.currentLevel.foundationSlots;
-  }
-  get drawPile(): SpiderColumnModel {
-    return this.currentLevel.drawPile;
-  }
-  get deck(): SpiderCardModel[] {
-    return this.currentLevel.deck;
-  }
-  get stepCount(): number {
-    return this._game?.stepCount ?? 0;
-  }
-  get maxSteps(): number {
-    return this._game?.maxSteps ?? NO_GAME.maxSteps;
-  }
-  get remainingUndo(): number {
-    return this._game?.remainingUndo ?? NO_GAME.remainingUndo;
-  }
-  get remainingHints(): number {
-    return this._game?.remainingHints ?? NO_GAME.remainingHints;
-  }
-  get isGameOver(): boolean {
-    return this._game?.isGameOver ?? false;
-  }
-  get isVictory(): boolean {
-    return this._game?.isVictory ?? false;
-  }
-  get isMeaningUnlocked(): boolean {
-    return this._game?.isMeaningUnlocked ?? false;
-  }
-  get currentLevelIndex(): number | null {
-    return this._game?.currentLevelIndex ?? null;
-  }
-  get tutorialStep(): number {
-    return this._game?.tutorialStep ?? 0;
-  }
-  get tutorialMessage(): string | null {
-    return tutorialMessage(this.tutorialStep);
-  }
-  get hint(): Hint | null {
-    return this._game?.hint ?? null;
-  }
-  get hintCardId(): string | null {
-    return this.hint?.cardId ?? null;
-  }
-  get hintTargetId(): string | null {
-    return this.hint?.targetId ?? null;
-  }
-  get noMovesHint(): boolean {
-    return this._game?.noMovesHint ?? false;
-  }
-  get undoHistory(): readonly GameState[] {
-    return this._game?.undoHistory ?? [];
-  }
-  get canUndo(): boolean {
-    return this._game?.canUndo ?? false;
-  }
-  get completingSlotIds(): ReadonlySet<string> {
-    return this._game?.completingSlotIds ?? new Set();
-  }
-  get completedCategoryCount(): number {
-    return this._game?.completedCategoryCount ?? 0;
-  }
-
-  getDraggableStack(card: SpiderCardModel, column: SpiderColumnModel): SpiderCardModel[] {
-    return this.game.getDraggableStack(card, column);
-  }
-  canDrop(cards: readonly SpiderCardModel[], target: SpiderColumnModel): boolean {
-    return this.game.canDrop(cards, target);
-  }
-  findPossibleMoves(): PossibleMove[] {
-    return this.game.findPossibleMoves();
   }
 
   // ---- dealing and loading ----
@@ -271,7 +185,6 @@ export class SpiderGameManager extends ChangeNotifier {
       }
       if (outcome.sound) this.seams.sound.play(outcome.sound);
       this.seams.sound.vibrate();
-      if (outcome.won && game.currentLevelIndex !== null) this.unlockAfterWin(game.currentLevelIndex);
       this.saveGame();
     }
     this.notifyListeners();
@@ -282,7 +195,7 @@ export class SpiderGameManager extends ChangeNotifier {
   onDeckTap(): DeckOutcome {
     const outcome = this.game.tapDeck();
     if (!outcome.ok) return outcome;
-    this.seams.sound.play('flip.wav');
+    this.seams.sound.play('flip');
     if (outcome.result === 'dealt' || outcome.result === 'recycled') this.saveGame();
     this.notifyListeners();
     return outcome;
@@ -359,13 +272,12 @@ export class SpiderGameManager extends ChangeNotifier {
 
   // ---- saving ----
 
+  /** Stores the game in play; a won game is not continued, so its save goes and the next level opens. */
   private saveGame(): void {
     const game = this._game;
     if (!game) return;
-    // a won game is not continued: its save goes
     let text: string | null = null;
     const levelIndex = game.currentLevelIndex;
-    const won = game.isVictory && levelIndex !== null;
     try {
       if (!game.isVictory) text = JSON.stringify(savedGameToJson(game.toSaved(), this.seams.now()));
     } catch (error) {
@@ -377,9 +289,16 @@ export class SpiderGameManager extends ChangeNotifier {
       try {
         if (text === null) await removeStored(storedKeys.gameSave, this.seams.preferences);
         else await writeStored(storedKeys.gameSave, text, this.seams.preferences);
-        if (won) await this.setMaxUnlockedLevel(levelIndex + 1);
       } catch (error) {
         debugLog('❌ Failed to save game: ', error);
+      }
+      // A save that failed still opens the next level.
+      if (text === null && levelIndex !== null) {
+        try {
+          await this.setMaxUnlockedLevel(levelIndex + 1);
+        } catch (error) {
+          debugLog('Error saving unlocked level: ', error);
+        }
       }
     });
     this.saveChain = write;
@@ -387,14 +306,6 @@ export class SpiderGameManager extends ChangeNotifier {
   }
 
   // ---- level progress ----
-
-  private unlockAfterWin(levelIndex: number): void {
-    this.track(
-      this.setMaxUnlockedLevel(levelIndex + 1).catch((error: unknown) =>
-        debugLog('Error saving unlocked level: ', error),
-      ),
-    );
-  }
 
   private async saveLevelProgress(level: number, count: number): Promise<void> {
     try {
@@ -463,7 +374,7 @@ export class SpiderGameManager extends ChangeNotifier {
     try {
       const texts = [
         ...new Set(
-          this.currentLevel
+          this.game.layout
             .allCards()
             .filter((c) => c.type === SpiderCardType.word)
             .map((c) => c.text),

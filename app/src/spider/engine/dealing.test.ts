@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../lib/SeededRandom.ts';
 import { SpiderGame } from './SpiderGame.ts';
-import { at, levelWith, makeEngine } from './__fixtures__/testEngine.ts';
+import { at, levelWith } from './__fixtures__/tables.ts';
+import { makeEngine } from './__fixtures__/testEngine.ts';
 
 const deal = (level: Parameters<typeof SpiderGame.deal>[0]) =>
   SpiderGame.deal(level, { random: new SeededRandom(1).next });
@@ -46,11 +47,11 @@ describe('dealing', () => {
     t.engine.unlockMeaning();
     t.engine.initLevel(levelWith(3));
     expect([
-      t.engine.stepCount,
-      t.engine.remainingUndo,
-      t.engine.remainingHints,
-      t.engine.isMeaningUnlocked,
-      t.engine.undoHistory.length,
+      t.engine.game.stepCount,
+      t.engine.game.remainingUndo,
+      t.engine.game.remainingHints,
+      t.engine.game.isMeaningUnlocked,
+      t.engine.game.undoHistory.length,
     ]).toEqual([0, 3, 3, false, 0]);
     await t.engine.whenIdle();
     expect(await t.engine.hasSavedGame()).toBe(true);

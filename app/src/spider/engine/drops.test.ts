@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Refusal } from './rules.ts';
-import { at, columnById, dragIn, layout, makeGame } from './__fixtures__/testEngine.ts';
+import { at, columnById, dragIn, layout, makeGame } from './__fixtures__/tables.ts';
 
 describe('drops', () => {
   const table = layout(

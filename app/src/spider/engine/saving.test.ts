@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../../testing/debugLogSink.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import {
-  drag,
-  layout,
-  levelWith,
-  makeEngine,
-  picture,
-  storedSave,
-  withLayout,
-} from './__fixtures__/testEngine.ts';
+import { layout, levelWith, picture } from './__fixtures__/tables.ts';
+import { drag, makeEngine, storedSave, withLayout } from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -24,7 +18,7 @@ describe('saving and loading', () => {
     const fresh = makeEngine(5, t.storage);
     expect(await t.engine.getSavedLevelIndex()).toBe(7);
     expect(await fresh.engine.loadGame()).toBe(true);
-    expect(fresh.engine.currentLevel).toEqual(t.engine.currentLevel);
+    expect(fresh.engine.game.layout).toEqual(t.engine.game.layout);
     for (const key of [
       'stepCount',
       'maxSteps',
@@ -32,9 +26,9 @@ describe('saving and loading', () => {
       'remainingHints',
       'isMeaningUnlocked',
     ] as const) {
-      expect(fresh.engine[key]).toBe(t.engine[key]);
+      expect(fresh.engine.game[key]).toBe(t.engine.game[key]);
     }
-    expect([fresh.engine.tutorialStep, fresh.engine.undoHistory.length]).toEqual([0, 0]);
+    expect([fresh.engine.game.tutorialStep, fresh.engine.game.undoHistory.length]).toEqual([0, 0]);
     const doc = await storedSave(t);
     expect(Object.keys(doc)).toEqual([
       'levelData',
@@ -70,14 +64,15 @@ describe('saving and loading', () => {
     t.engine.initLevel(levelWith(3));
     t.engine.onDeckTap();
     await t.engine.whenIdle();
-    const before = picture(t.engine.currentLevel);
+    const before = picture(t.engine.game.layout);
     await t.prefs.setString('spider_game_save_v1', text);
     expect(await t.engine.loadGame()).toBe(false);
+    expect(debugLogged().filter((line) => line.startsWith('❌ Failed to load game: '))).toHaveLength(1);
     expect([
-      picture(t.engine.currentLevel),
-      t.engine.stepCount,
-      t.engine.maxSteps,
-      t.engine.undoHistory.length,
+      picture(t.engine.game.layout),
+      t.engine.game.stepCount,
+      t.engine.game.maxSteps,
+      t.engine.game.undoHistory.length,
     ]).toEqual([before, 1, 100, 1]);
     expect(await t.engine.getSavedLevelIndex()).toBeNull();
   });
@@ -99,12 +94,24 @@ describe('saving and loading', () => {
       },
     );
     drag(t, 'cat_Animals_Cat', 'tableau_0');
-    expect(t.engine.isGameOver).toBe(true);
+    expect(t.engine.game.isGameOver).toBe(true);
     t.engine.reviveGame();
     await t.engine.whenIdle();
     const fresh = makeEngine(2, t.storage);
     expect(await fresh.engine.loadGame()).toBe(true);
-    expect([fresh.engine.maxSteps, fresh.engine.stepCount, fresh.engine.isGameOver]).toEqual([30, 10, false]);
+    expect([fresh.engine.game.maxSteps, fresh.engine.game.stepCount, fresh.engine.game.isGameOver]).toEqual([
+      30,
+      10,
+      false,
+    ]);
+  });
+
+  it('a recycle on the last step is saved with the game over', async () => {
+    const t = makeEngine();
+    await withLayout(t, layout([[]], [['Fruits']], ['Animals:Cat']), { stepCount: 4, maxSteps: 5 });
+    t.engine.onDeckTap();
+    await t.engine.whenIdle();
+    expect(await storedSave(t)).toMatchObject({ stepCount: 5, isGameOver: true });
   });
 
   it('a won game leaves no save behind, with or without a level', async () => {
@@ -112,7 +119,7 @@ describe('saving and loading', () => {
       const t = makeEngine();
       await withLayout(t, layout([['A', 'A:a1']], [['A:a2']]), { currentLevelIndex });
       drag(t, 'cat_A_a2', 'foundation_0');
-      expect(t.engine.isVictory).toBe(true);
+      expect(t.engine.game.isVictory).toBe(true);
       await t.engine.whenIdle();
       expect([await t.engine.hasSavedGame(), await t.engine.loadGame()]).toEqual([false, false]);
     }
@@ -125,12 +132,8 @@ describe('saving and loading', () => {
       await t.engine.hasSavedGame(),
       await t.engine.getSavedLevelIndex(),
     ]).toEqual([false, false, null]);
-    expect(t.engine.hasLevel).toBe(false);
-    // The game page renders once before it deals or loads: its counters read their starting values.
-    expect([t.engine.maxSteps - t.engine.stepCount, t.engine.canUndo, t.engine.isGameOver]).toEqual([
-      100,
-      false,
-      false,
-    ]);
+    // The game page shows its loading state until a game is there to read.
+    expect(t.engine.hasGame).toBe(false);
+    expect(() => t.engine.game).toThrow('No game has been dealt or loaded yet');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameLevel } from '../model/GameLevel.ts';
 import { replayLine, solveDeal } from './solver.ts';
-import { at, levels } from './__fixtures__/testEngine.ts';
+import { at, levels } from './__fixtures__/tables.ts';
 
 describe('solver', () => {
   it.each(levels.map((l) => [l.level, l] as const))(

@@ -1,65 +1,53 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GameLevel } from '../model/GameLevel.ts';
 import { SpiderGame } from './SpiderGame.ts';
-import { SpiderGameManager } from './SpiderGameManager.ts';
 import { tutorialFilter } from './tutorial.ts';
-import {
-  at,
-  columnById,
-  drag,
-  dragIn,
-  findCard,
-  makeEngine,
-  picture,
-  type TestEngine,
-} from './__fixtures__/testEngine.ts';
+import { at, columnById, dealGame, dragIn, findCard, picture } from './__fixtures__/tables.ts';
 
-afterEach(() => SpiderGameManager.shared.whenIdle());
+const tutorial = () => dealGame(GameLevel.tutorial());
 
 /** Does what the tutorial's hint shows: a drag, or a deck tap when it points at the draw pile. */
-function followHint(t: TestEngine) {
-  const { hint } = t.engine;
+function followHint(game: SpiderGame) {
+  const { hint } = game;
   if (!hint) throw new Error('the tutorial shows no hint');
-  if (hint.targetId === 'draw_pile') return t.engine.onDeckTap();
-  const { card, column } = findCard(t.engine.currentLevel, hint.cardId);
-  expect(t.engine.getDraggableStack(card, column).length).toBeGreaterThan(0);
-  return drag(t, hint.cardId, hint.targetId);
+  if (hint.targetId === 'draw_pile') return game.tapDeck();
+  const { card, column } = findCard(game.layout, hint.cardId);
+  expect(game.getDraggableStack(card, column).length).toBeGreaterThan(0);
+  return dragIn(game, hint.cardId, hint.targetId);
 }
 
 describe('tutorial', () => {
   it('deals its fixed layout at step 1', () => {
-    const t = makeEngine();
-    t.engine.initLevel(GameLevel.tutorial());
-    expect(picture(t.engine.currentLevel)).toBe(
+    const game = tutorial();
+    expect(picture(game.layout)).toBe(
       [' |  | ', '~word_banana,~word_lion,cat_animals | ~cat_fruits,word_apple | ', '', 'word_bear'].join(
         '\n',
       ),
     );
-    expect([t.engine.tutorialStep, t.engine.maxSteps, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([
+    expect([game.tutorialStep, game.maxSteps, game.hint]).toEqual([
       1,
       999,
-      'cat_animals',
-      'foundation_0',
+      { cardId: 'cat_animals', targetId: 'foundation_0' },
     ]);
   });
 
-  it('is walked from step 1 to 7 by its hints and ends in a win', async () => {
-    const t = makeEngine();
-    t.engine.initLevel(GameLevel.tutorial());
-    const walked: [number, string | null, string | null][] = [];
-    while (t.engine.tutorialStep < 7) {
-      walked.push([t.engine.tutorialStep, t.engine.hintCardId, t.engine.hintTargetId]);
+  it('is walked from step 1 to 7 by its hints and ends in a win', () => {
+    const game = tutorial();
+    const walked: [number, string | undefined, string | undefined][] = [];
+    while (game.tutorialStep < 7) {
+      walked.push([game.tutorialStep, game.hint?.cardId, game.hint?.targetId]);
       // The deck stays silent in the guided steps, except at step 4.
-      if (t.engine.tutorialStep !== 4) {
-        const before = picture(t.engine.currentLevel);
-        expect([t.engine.onDeckTap(), t.engine.showHint()]).toEqual([
+      if (game.tutorialStep !== 4) {
+        const before = picture(game.layout);
+        expect([game.tapDeck(), game.showHint()]).toEqual([
           { ok: false, reason: 'held-by-filter' },
           { ok: false, reason: 'held-by-filter' },
         ]);
-        expect([picture(t.engine.currentLevel), t.engine.remainingHints]).toEqual([before, 3]);
+        expect([picture(game.layout), game.remainingHints]).toEqual([before, 3]);
       }
-      expect(followHint(t).ok).toBe(true);
-      if (t.engine.tutorialStep === 6) t.clock.advance(3000);
+      expect(followHint(game).ok).toBe(true);
+      // the completion is shown, then its slot empties
+      for (const slotId of [...game.completingSlotIds]) game.finalizeCategoryCompletion(slotId);
     }
     expect(walked).toEqual([
       [1, 'cat_animals', 'foundation_0'],
@@ -69,29 +57,21 @@ describe('tutorial', () => {
       [5, 'word_bear', 'foundation_0'],
       [6, 'word_apple', 'tableau_0'],
     ]);
-    expect(t.engine.tutorialMessage).toBe('恭喜你学会了所有操作！\n请完成剩下的游戏吧');
-    expect(t.engine.hintCardId).toBeNull();
-    expect(at(t.engine.tableauColumns, 1).cards.map((c) => [c.id, c.isRevealed])).toEqual([
+    expect(game.tutorialMessage).toBe('恭喜你学会了所有操作！\n请完成剩下的游戏吧');
+    expect(game.hint).toBeNull();
+    expect(at(game.layout.tableauColumns, 1).cards.map((c) => [c.id, c.isRevealed])).toEqual([
       ['cat_fruits', true],
     ]);
 
-    drag(t, 'cat_fruits', 'foundation_0');
-    drag(t, 'word_apple', 'foundation_0');
-    expect([t.engine.isVictory, t.engine.stepCount]).toEqual([true, 8]);
-    await t.engine.whenIdle();
-    expect(await t.engine.getLevelStars(0)).toBe(2);
-    expect(await t.engine.getMaxUnlockedLevel()).toBe(1);
+    dragIn(game, 'cat_fruits', 'foundation_0');
+    expect(dragIn(game, 'word_apple', 'foundation_0')).toMatchObject({ won: true });
+    expect([game.isVictory, game.stepCount, game.completedCategoryCount]).toEqual([true, 8, 2]);
   });
 
   it('points the step-2 hint at the slot that holds Animals', () => {
-    const t = makeEngine();
-    t.engine.initLevel(GameLevel.tutorial());
-    drag(t, 'cat_animals', 'foundation_2');
-    expect([t.engine.tutorialStep, t.engine.hintCardId, t.engine.hintTargetId]).toEqual([
-      2,
-      'word_lion',
-      'foundation_2',
-    ]);
+    const game = tutorial();
+    dragIn(game, 'cat_animals', 'foundation_2');
+    expect([game.tutorialStep, game.hint]).toEqual([2, { cardId: 'word_lion', targetId: 'foundation_2' }]);
   });
 
   it.each([
@@ -99,25 +79,23 @@ describe('tutorial', () => {
     [1, 'cat_animals', 'tableau_2', false],
     [1, 'word_apple', 'tableau_2', false],
   ])('step %i: %s to %s is %s', (_step, id, to, allowed) => {
-    const t = makeEngine();
-    t.engine.initLevel(GameLevel.tutorial());
-    const { card } = findCard(t.engine.currentLevel, id);
-    expect(t.engine.canDrop([card], columnById(t.engine.currentLevel, to))).toBe(allowed);
+    const game = tutorial();
+    const { card } = findCard(game.layout, id);
+    expect(game.canDrop([card], columnById(game.layout, to))).toBe(allowed);
   });
 
   it('lifts nothing at step 4 and only Bear at step 5', () => {
-    const t = makeEngine();
-    t.engine.initLevel(GameLevel.tutorial());
-    for (let i = 0; i < 3; i++) followHint(t);
-    expect(t.engine.tutorialStep).toBe(4);
-    const apple = at(t.engine.tableauColumns, 1);
-    expect(t.engine.getDraggableStack(at(apple.cards, 1), apple)).toEqual([]);
-    expect(t.engine.findPossibleMoves()).toEqual([]);
-    t.engine.onDeckTap();
-    expect(t.engine.tutorialStep).toBe(5);
-    expect(t.engine.getDraggableStack(at(apple.cards, 2), apple)).toEqual([]);
-    expect(t.engine.findPossibleMoves().map((m) => m.card.id)).toEqual(['word_bear']);
-    expect(t.engine.tutorialMessage).toContain('继续拖入分类');
+    const game = tutorial();
+    for (let i = 0; i < 3; i++) followHint(game);
+    expect(game.tutorialStep).toBe(4);
+    const apple = at(game.layout.tableauColumns, 1);
+    expect(game.getDraggableStack(at(apple.cards, 1), apple)).toEqual([]);
+    expect(game.findPossibleMoves()).toEqual([]);
+    game.tapDeck();
+    expect(game.tutorialStep).toBe(5);
+    expect(game.getDraggableStack(at(apple.cards, 2), apple)).toEqual([]);
+    expect(game.findPossibleMoves().map((m) => m.card.id)).toEqual(['word_bear']);
+    expect(game.tutorialMessage).toContain('继续拖入分类');
   });
 });
 

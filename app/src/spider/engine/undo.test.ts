@@ -1,20 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, makeEngine, withLayout } from './__fixtures__/testEngine.ts';
-
-// Writes still running belong to the finished test's store, not the next one's.
-afterEach(() => SpiderGameManager.shared.whenIdle());
+import { describe, expect, it } from 'vitest';
+import { dragIn, layout, makeGame } from './__fixtures__/tables.ts';
 
 describe('undo', () => {
-  it('keeps the last 50 records and allows 3 undos', async () => {
-    const t = makeEngine();
+  it('keeps the last 50 records and allows 3 undos', () => {
     const deck = Array.from({ length: 60 }, (_, i) => `~Animals:w${i}`);
-    await withLayout(t, layout([[]], [['Fruits']], [], deck));
-    for (let i = 0; i < 51; i++) t.engine.onDeckTap();
-    expect(t.engine.undoHistory).toHaveLength(50);
-    expect(t.engine.undoHistory[0]?.stepCount).toBe(1);
-    for (let i = 0; i < 5; i++) t.engine.undo();
-    expect([t.engine.stepCount, t.engine.remainingUndo, t.engine.canUndo]).toEqual([48, 0, false]);
-    expect(t.engine.drawPile.cards).toHaveLength(48);
+    const game = makeGame(layout([[]], [['Fruits']], [], deck));
+    for (let i = 0; i < 51; i++) game.tapDeck();
+    expect(game.undoHistory).toHaveLength(50);
+    expect(game.undoHistory[0]?.stepCount).toBe(1);
+    const undos = Array.from({ length: 5 }, () => game.undo());
+    expect(undos.map((o) => o.ok)).toEqual([true, true, true, false, false]);
+    expect(undos[3]).toEqual({ ok: false, reason: 'no-undo-left' });
+    expect([game.stepCount, game.remainingUndo, game.canUndo]).toEqual([48, 0, false]);
+    expect(game.layout.drawPile.cards).toHaveLength(48);
+  });
+
+  it('restores the layout and steps but not the hints spent since', () => {
+    const game = makeGame(layout([['Animals']], [['~Fruits:Fig', 'Animals:Lion'], ['Fruits']]));
+    expect(dragIn(game, 'cat_Animals_Lion', 'foundation_0').ok).toBe(true);
+    game.showHint();
+    expect(game.undo()).toEqual({ ok: true });
+    expect([game.stepCount, game.remainingHints, game.remainingUndo, game.hint]).toEqual([0, 2, 2, null]);
+    expect(game.layout.tableauColumns[0]?.cards.map((c) => [c.text, c.isRevealed])).toEqual([
+      ['Fig', false],
+      ['Lion', true],
+    ]);
+    expect(game.undo()).toEqual({ ok: false, reason: 'nothing-to-undo' });
   });
 });

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogged } from '../../testing/debugLogSink.ts';
 import { Result } from '../../net/Result.ts';
 import { TypedPreferenceStore } from '../../platform/preferences.ts';
 import { readStored, storedKeys, writeStored } from '../../platform/storedKeys.ts';
 import { SpiderGameManager } from './SpiderGameManager.ts';
-import { layout, makeEngine, withLayout } from './__fixtures__/testEngine.ts';
+import { layout } from './__fixtures__/tables.ts';
+import { makeEngine, withLayout } from './__fixtures__/testEngine.ts';
 
 // Writes still running belong to the finished test's store, not the next one's.
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -23,6 +25,7 @@ describe('word cache', () => {
     expect([...t.engine.wordCache.keys()]).toEqual(['Rain']);
     expect(t.engine.getCachedWord('Rain')?.objectId).toBe('id_Rain');
     expect(t.engine.getCachedWord('Snow')).toBeNull();
+    expect(debugLogged()).toEqual([expect.stringMatching(/^Error parsing cached word Snow: TypeError/)]);
   });
 
   it('fetches the missing words of the layout once and caches them', async () => {
@@ -43,15 +46,16 @@ describe('word cache', () => {
   });
 
   it.each([
-    ['a failure', () => Promise.resolve(Result.failure('offline'))],
-    ['a success without data', () => Promise.resolve(Result.success(null))],
-    ['a throw', () => Promise.reject(new Error('socket closed'))],
-  ])('survives %s of the query', async (_name, reply) => {
+    ['a failure', () => Promise.resolve(Result.failure('offline')), '❌ Fetch failed: offline'],
+    ['a success without data', () => Promise.resolve(Result.success(null)), '❌ Fetch failed: null'],
+    ['a throw', () => Promise.reject(new Error('socket closed')), '❌ Fetch error: Error: socket closed'],
+  ])('survives %s of the query and logs it', async (_name, reply, logged) => {
     const t = makeEngine();
     await withLayout(t, layout([], [['W:Rain']]));
     t.query.reply = reply;
     await expect(t.engine.fetchLevelWords()).resolves.toBeUndefined();
     expect(t.engine.wordCache.size).toBe(0);
+    expect(debugLogged()).toEqual([logged]);
   });
 
   it('a word asked for after a failed fetch is fetched again', async () => {
@@ -71,8 +75,8 @@ describe('word cache', () => {
     const t = makeEngine();
     t.engine.initLevel(null);
     t.engine.unlockMeaning();
-    expect(t.engine.isMeaningUnlocked).toBe(true);
+    expect(t.engine.game.isMeaningUnlocked).toBe(true);
     t.engine.initLevel(null);
-    expect(t.engine.isMeaningUnlocked).toBe(false);
+    expect(t.engine.game.isMeaningUnlocked).toBe(false);
   });
 });

@@ -55,7 +55,7 @@ export function showGameOverDialog(engine: SpiderGameManager, restart: () => voi
 
 /** "揭露所有牌释义": a video unlocks the word entries behind the cards. */
 export function showUnlockDialog(engine: SpiderGameManager): void {
-  if (engine.isMeaningUnlocked) return;
+  if (engine.game.isMeaningUnlocked) return;
   void showDialog(
     (route) => (
       <AlertPanel

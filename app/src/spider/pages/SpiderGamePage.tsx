@@ -14,6 +14,7 @@ import { ShadowButton } from '../../ui/ShadowButton.tsx';
 import { showSnackBar, snackBars } from '../../ui/snackBar.ts';
 import { useListenable } from '../../ui/useListenable.ts';
 import { useMounted } from '../../ui/useMounted.ts';
+import type { SpiderGame } from '../engine/SpiderGame.ts';
 import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import { LevelService } from '../LevelService.ts';
 import { GameLevel } from '../model/GameLevel.ts';
@@ -61,7 +62,10 @@ export function openSpiderGame(props: SpiderGamePageProps): Promise<unknown> {
 // The tutorial can only be left by finishing it.
 const gameRouteOptions = {
   name: 'spider-game',
-  canPop: () => SpiderGameManager.shared.currentLevelIndex !== 0,
+  canPop: () => {
+    const manager = SpiderGameManager.shared;
+    return !manager.hasGame || manager.game.currentLevelIndex !== 0;
+  },
 };
 
 export function replaceWithGame(route: RouteHandle, props: SpiderGamePageProps): void {
@@ -132,7 +136,7 @@ export function SpiderGamePage({
       return;
     }
     void engine.loadGame().then((ok) => {
-      if (mounted()) setLoadState(ok && engine.hasLevel ? 'ready' : 'failed');
+      if (mounted()) setLoadState(ok && engine.hasGame ? 'ready' : 'failed');
     });
     // Deals or loads once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -140,12 +144,15 @@ export function SpiderGamePage({
 
   useEffect(() => () => drag.dispose(), [drag]);
 
-  const levelNumber = level?.level ?? engine.currentLevelIndex ?? null;
-  const isTutorial = engine.currentLevelIndex === 0;
-  const ready = loadState === 'ready' && engine.hasLevel;
+  // The page renders once before its game is dealt or loaded.
+  const game = engine.hasGame ? engine.game : null;
+  const levelIndex = game?.currentLevelIndex ?? null;
+  const levelNumber = level?.level ?? levelIndex;
+  const isTutorial = levelIndex === 0;
+  const ready = loadState === 'ready' && game !== null;
 
   const restart = async () => {
-    const next = await levelToRestart(level, engine.currentLevelIndex);
+    const next = await levelToRestart(level, engine.game.currentLevelIndex);
     if (!mounted()) return;
     engine.initLevel(next);
     setLevel(next);
@@ -174,13 +181,14 @@ export function SpiderGamePage({
   }, [ready, route, rootRef]);
 
   // The end of a game is judged only on a table that has finished dealing or loading.
-  const gameOver = ready && engine.isGameOver;
+  const gameOver = ready && game.isGameOver;
   useEffect(() => {
     if (!gameOver) return;
     const frame = requestAnimationFrame(() => {
-      if (!route?.isCurrent || !engine.isGameOver) return;
-      if (engine.isVictory) {
-        const won = engine.currentLevelIndex ?? level?.level ?? 1;
+      const played = engine.game;
+      if (!route?.isCurrent || !played.isGameOver) return;
+      if (played.isVictory) {
+        const won = played.currentLevelIndex ?? level?.level ?? 1;
         void navigatorKey().replace(
           route,
           (winRoute) => <SpiderWinPage level={won} onNext={() => goOn(winRoute, won)} />,
@@ -193,14 +201,15 @@ export function SpiderGamePage({
     return () => cancelAnimationFrame(frame);
   });
 
-  const remaining = engine.maxSteps - engine.stepCount;
   let body;
   if (loadState === 'failed') {
     body = <LoadFailed route={route} openLevels={openLevels} />;
   } else if (!ready) {
     body = <div className={styles.loading}>加载中…</div>;
   } else {
-    const c = engine.tableauColumns.length;
+    const { layout, hint } = game;
+    const remaining = game.maxSteps - game.stepCount;
+    const c = layout.tableauColumns.length;
     const { w, h, topBarHeight } = gameSizes(width, c);
     body = (
       <GameTableContext.Provider value={table}>
@@ -226,7 +235,7 @@ export function SpiderGamePage({
               <button
                 type="button"
                 className={styles.box}
-                onClick={() => showFeedbackDialog(engine.currentLevelIndex ?? level?.level ?? 0)}
+                onClick={() => showFeedbackDialog(levelIndex ?? level?.level ?? 0)}
               >
                 <FeedbackIcon fontSize="small" />
                 <span className={styles.small}>反馈</span>
@@ -240,26 +249,26 @@ export function SpiderGamePage({
             </div>
           </div>
           <div className={styles.piles}>
-            <SpiderDrawPileWidget pile={engine.drawPile} w={w} h={h} />
+            <SpiderDrawPileWidget pile={layout.drawPile} w={w} h={h} />
             <SpiderDeckWidget w={w} h={h} />
           </div>
         </div>
         <div className={styles.divider} />
         <div className={styles.foundations} style={{ height: h + 50 }}>
-          {engine.foundationSlots.map((slot) => (
+          {layout.foundationSlots.map((slot) => (
             <SpiderCategorySlotWidget key={slot.id} slot={slot} w={w} h={h} />
           ))}
         </div>
         <div className={styles.tableau}>
-          {engine.tableauColumns.map((column) => (
+          {layout.tableauColumns.map((column) => (
             <div key={column.id} className={styles.columnScroll}>
               <SpiderColumnWidget column={column} w={w} h={h} spacing={22} />
             </div>
           ))}
         </div>
         {!isTutorial && <BottomButtons engine={engine} />}
-        {engine.hintCardId && engine.hintTargetId && <CardMovementOverlay w={w} h={h} />}
-        {engine.tutorialStep >= 1 && engine.tutorialStep <= 7 && <TutorialOverlay engine={engine} />}
+        {hint && <CardMovementOverlay w={w} h={h} />}
+        {game.tutorialStep >= 1 && game.tutorialStep <= 7 && <TutorialOverlay game={game} />}
         <DragLayer w={w} h={h} />
       </GameTableContext.Provider>
     );
@@ -288,6 +297,7 @@ export function SpiderGamePage({
 }
 
 function BottomButtons({ engine }: { engine: SpiderGameManager }) {
+  const { game } = engine;
   const blue = { color: '#42a5f5', shadowColor: '#1e88e5' };
   const ref = useRef<HTMLDivElement>(null);
   const route = useRoute();
@@ -315,12 +325,12 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
           height={48}
           borderRadius={12}
           width="100%"
-          disabled={!engine.canUndo}
+          disabled={!game.canUndo}
           action={() => engine.undo()}
         >
           <span className={styles.buttonLabel}>
             <UndoIcon fontSize="small" />
-            撤销 ({engine.remainingUndo})
+            撤销 ({game.remainingUndo})
           </span>
         </ShadowButton>
       </div>
@@ -330,12 +340,12 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
           height={48}
           borderRadius={12}
           width="100%"
-          disabled={engine.remainingHints <= 0}
+          disabled={game.remainingHints <= 0}
           action={() => engine.showHint()}
         >
           <span className={styles.buttonLabel}>
             <LightbulbIcon fontSize="small" />
-            提示 ({engine.remainingHints})
+            提示 ({game.remainingHints})
           </span>
         </ShadowButton>
       </div>
@@ -346,10 +356,10 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
           height={48}
           borderRadius={12}
           width="100%"
-          disabled={engine.isMeaningUnlocked}
+          disabled={game.isMeaningUnlocked}
           action={() => showUnlockDialog(engine)}
         >
-          {engine.isMeaningUnlocked ? (
+          {game.isMeaningUnlocked ? (
             <span className={`${styles.buttonLabel} ${styles.onAmber}`}>
               <LockOpenIcon fontSize="small" />
               <span className={styles.twoLines}>{'可长按卡片\n查看释义'}</span>
@@ -366,11 +376,11 @@ function BottomButtons({ engine }: { engine: SpiderGameManager }) {
   );
 }
 
-function TutorialOverlay({ engine }: { engine: SpiderGameManager }) {
+function TutorialOverlay({ game }: { game: SpiderGame }) {
   return (
     <div className={styles.tutorial} data-testid="tutorial-panel">
-      <div className={styles.tutorialHeading}>入门教学 ({engine.tutorialStep}/6)</div>
-      <div className={styles.tutorialMessage}>{engine.tutorialMessage}</div>
+      <div className={styles.tutorialHeading}>入门教学 ({game.tutorialStep}/6)</div>
+      <div className={styles.tutorialMessage}>{game.tutorialMessage}</div>
     </div>
   );
 }

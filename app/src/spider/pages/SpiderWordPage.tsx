@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog.ts';
 import { getLearnerId } from '../../stories/generation/learnerId.ts';
 import { pushPage, showDialog } from '../../ui/navigation.ts';
+import { nearListEnd } from '../../ui/loadMore.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useRoute } from '../../ui/RouteContext.ts';
 import { showSnackBar } from '../../ui/snackBar.ts';
@@ -18,8 +19,6 @@ import { meaningsJoined } from '../../words/wordText.ts';
 import { useLearnerLanguageTag } from '../../words/useLearnerLanguageTag.ts';
 import { AlertPanel } from '../views/AlertPanel.tsx';
 import styles from './SpiderWordPage.module.css';
-
-const LOAD_MORE_WITHIN = 200;
 
 export function openSpiderWordPage(): Promise<unknown> {
   return pushPage(() => <SpiderWordPage />, { name: 'spider-words' });
@@ -72,7 +71,7 @@ export function SpiderWordPage() {
   };
 
   const onScroll = (el: HTMLElement) => {
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_WITHIN) void loadMore();
+    if (nearListEnd(el.scrollTop, el.scrollHeight - el.clientHeight)) void loadMore();
   };
 
   useEffect(() => {

@@ -11,7 +11,7 @@ function findHinted(
   cardId: string,
   engine: ReturnType<typeof useGameTable>['engine'],
 ): SpiderCardModel | null {
-  const level = engine.currentLevel;
+  const level = engine.game.layout;
   const inColumns = [...level.tableauColumns, ...level.foundationSlots, level.drawPile];
   for (const c of inColumns) {
     const card = c.cards.find((x) => x.id === cardId);
@@ -25,7 +25,7 @@ export function CardMovementOverlay({ w, h }: { w: number; h: number }) {
   const { engine, hintPositions } = useGameTable();
   useListenable(hintPositions);
   const ref = useRef<HTMLDivElement>(null);
-  const hint = engine.hint;
+  const hint = engine.game.hint;
   const card = hint ? findHinted(hint.cardId, engine) : null;
   const source = hintPositions.source(hint);
   const target = hintPositions.target(hint);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpiderGameManager } from '../engine/SpiderGameManager.ts';
-import { findCard, layout, makeEngine, picture, withLayout } from '../engine/__fixtures__/testEngine.ts';
+import { findCard, layout, picture } from '../engine/__fixtures__/tables.ts';
+import { makeEngine, withLayout } from '../engine/__fixtures__/testEngine.ts';
 import { CardPicker, type ArrowKey, type FocusKey } from './CardPicker.ts';
 
 afterEach(() => SpiderGameManager.shared.whenIdle());
@@ -18,7 +19,7 @@ async function setUp() {
   const t = makeEngine();
   await withLayout(t, table());
   const picker = new CardPicker(t.engine, (text) => text.toUpperCase());
-  const cardAt = (id: string) => findCard(t.engine.currentLevel, id).card;
+  const cardAt = (id: string) => findCard(t.engine.game.layout, id).card;
   return { t, picker, cardAt };
 }
 
@@ -93,18 +94,18 @@ describe('CardPicker', () => {
   it('keeps a refused stack in hand and costs no step; a good place moves it like a drag', async () => {
     const { t, picker, cardAt } = await setUp();
     picker.pickUp(cardAt('cat_Animals_Cat'));
-    const before = picture(t.engine.currentLevel);
+    const before = picture(t.engine.game.layout);
     expect(picker.place('tableau_1')).toBe(false);
-    expect([picker.announcement, picker.held !== null, t.engine.stepCount]).toEqual([
+    expect([picker.announcement, picker.held !== null, t.engine.game.stepCount]).toEqual([
       '不能放在这里',
       true,
       0,
     ]);
-    expect(picture(t.engine.currentLevel)).toBe(before);
+    expect(picture(t.engine.game.layout)).toBe(before);
     expect(picker.place('foundation_0')).toBe(true);
-    expect([picker.held, t.engine.stepCount]).toEqual([null, 1]);
+    expect([picker.held, t.engine.game.stepCount]).toEqual([null, 1]);
     expect(picker.announcement).toBe('移动成功，类别完成：ANIMALS');
-    expect(t.sounds).toContain('upgrade.mp3');
+    expect(t.sounds).toContain('upgrade');
   });
 
   it('refuses what a drag could not lift and puts back on Escape', async () => {
@@ -123,6 +124,6 @@ describe('CardPicker', () => {
     const { t, picker } = await setUp();
     picker.tapDeck();
     expect(picker.announcement).toBe('翻开 KIWI，牌堆剩 0 张');
-    expect(t.engine.drawPile.topCard?.id).toBe('cat_Fruits_Kiwi');
+    expect(t.engine.game.layout.drawPile.topCard?.id).toBe('cat_Fruits_Kiwi');
   });
 });

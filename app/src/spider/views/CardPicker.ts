@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../lib/ChangeNotifier.ts';
 import type { SpiderGameManager } from '../engine/SpiderGameManager.ts';
 import type { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import type { SpiderColumnModel } from '../model/SpiderColumnModel.ts';
+import type { SpiderLevelModel } from '../model/SpiderLevelModel.ts';
 import { categoryDone, categoryTotal, classifiedCount, findColumnOf } from './layoutMath.ts';
 
 /** A focusable thing on the table: a card by its id, or a place (column, slot, pile, deck). */
@@ -36,13 +37,18 @@ export class CardPicker extends ChangeNotifier {
     super();
   }
 
+  /** The layout of the game in play, read afresh: an undo or a new deal replaces it. */
+  private get layout(): SpiderLevelModel {
+    return this.engine.game.layout;
+  }
+
   // ---- names ----
 
   cardName(card: SpiderCardModel): string {
-    const column = findColumnOf(this.engine.currentLevel, card);
+    const column = findColumnOf(this.layout, card);
     const where = column ? this.placeName(column.id, false) : '';
     const face = card.isRevealed ? '正面朝上' : '正面朝下';
-    const layout = this.engine.currentLevel;
+    const { layout } = this;
     const counter = card.isCategory
       ? ` ${categoryDone(layout, card)}/${categoryTotal(layout, card.categoryId)}`
       : '';
@@ -52,28 +58,28 @@ export class CardPicker extends ChangeNotifier {
 
   /** A place's spoken name; with details, what lies on it. */
   placeName(id: string, details = true): string {
-    const engine = this.engine;
+    const { layout } = this;
     if (id === DECK_PLACE)
-      return engine.deck.length ? `牌堆，剩 ${engine.deck.length} 张` : '牌堆，空，恢复牌堆';
-    if (id === engine.drawPile.id) {
-      const top = engine.drawPile.topCard;
+      return layout.deck.length ? `牌堆，剩 ${layout.deck.length} 张` : '牌堆，空，恢复牌堆';
+    if (id === layout.drawPile.id) {
+      const top = layout.drawPile.topCard;
       return details && top ? `翻牌区，${this.label(top.text)}` : details ? '翻牌区，空' : '翻牌区';
     }
-    const slotIndex = engine.foundationSlots.findIndex((s) => s.id === id);
-    const slot = engine.foundationSlots[slotIndex];
+    const slotIndex = layout.foundationSlots.findIndex((s) => s.id === id);
+    const slot = layout.foundationSlots[slotIndex];
     if (slot) {
       const name = `分类区 ${slotIndex + 1}`;
       if (!details) return name;
       const first = slot.cards[0];
       // an empty slot shows the word "Category"
       if (!first) return `${name}，Category，空`;
-      const total = categoryTotal(engine.currentLevel, first.categoryId);
+      const total = categoryTotal(layout, first.categoryId);
       return `${name}，${this.label(first.text)} ${classifiedCount(slot)}/${total}`;
     }
-    const columnIndex = engine.tableauColumns.findIndex((c) => c.id === id);
+    const columnIndex = layout.tableauColumns.findIndex((c) => c.id === id);
     const name = `第 ${columnIndex + 1} 列`;
     if (!details) return name;
-    const n = engine.tableauColumns[columnIndex]?.cards.length ?? 0;
+    const n = layout.tableauColumns[columnIndex]?.cards.length ?? 0;
     return n ? `${name}，${n} 张` : `${name}，空`;
   }
 
@@ -82,10 +88,10 @@ export class CardPicker extends ChangeNotifier {
   /** The stack a drag of this card would lift, or null. */
   liftable(card: SpiderCardModel): SpiderCardModel[] | null {
     if (!card.isRevealed) return null;
-    const column = findColumnOf(this.engine.currentLevel, card);
-    if (!column || this.engine.foundationSlots.includes(column)) return null;
-    if (column === this.engine.drawPile) return column.topCard === card ? [card] : null;
-    const stack = this.engine.getDraggableStack(card, column);
+    const column = findColumnOf(this.layout, card);
+    if (!column || this.layout.foundationSlots.includes(column)) return null;
+    if (column === this.layout.drawPile) return column.topCard === card ? [card] : null;
+    const stack = this.engine.game.getDraggableStack(card, column);
     if (stack.length) return stack;
     return column.topCard === card ? [card] : null;
   }
@@ -96,7 +102,7 @@ export class CardPicker extends ChangeNotifier {
 
   pickUp(card: SpiderCardModel): boolean {
     const cards = this.liftable(card);
-    const source = findColumnOf(this.engine.currentLevel, card);
+    const source = findColumnOf(this.layout, card);
     if (!cards || !source) {
       this.say('这张牌不能移动');
       return false;
@@ -116,14 +122,14 @@ export class CardPicker extends ChangeNotifier {
   /** The places a held stack may be put on, in table order: slots, then columns. */
   targets(): SpiderColumnModel[] {
     const held = this.held;
-    const all = [...this.engine.foundationSlots, ...this.engine.tableauColumns];
+    const all = [...this.layout.foundationSlots, ...this.layout.tableauColumns];
     return held ? all.filter((c) => c.id !== held.sourceId) : all;
   }
 
   accepts(placeId: string): boolean {
     const held = this.held;
     const target = this.targets().find((c) => c.id === placeId);
-    return !!held && !!target && this.engine.canDrop(held.cards, target);
+    return !!held && !!target && this.engine.game.canDrop(held.cards, target);
   }
 
   /** Puts the held stack on a place; says whether it went and what it completed. */
@@ -132,7 +138,7 @@ export class CardPicker extends ChangeNotifier {
     if (!held) return false;
     const target = this.targets().find((c) => c.id === placeId);
     // a refused place keeps the stack in hand, so another place can be tried
-    if (!target || !this.engine.canDrop(held.cards, target)) {
+    if (!target || !this.engine.game.canDrop(held.cards, target)) {
       this.say('不能放在这里');
       return false;
     }
@@ -144,7 +150,7 @@ export class CardPicker extends ChangeNotifier {
   move(cards: SpiderCardModel[], target: SpiderColumnModel): boolean {
     const engine = this.engine;
     const [first] = cards;
-    const source = first && findColumnOf(engine.currentLevel, first);
+    const source = first && findColumnOf(this.layout, first);
     if (!source || source === target) {
       engine.clearCardsInFlight();
       this.say('不能放在这里');
@@ -159,7 +165,7 @@ export class CardPicker extends ChangeNotifier {
     }
     const words = [outcome.carriedOut ? '移动成功' : '步数已用完'];
     for (const slotId of outcome.completions) {
-      const category = engine.foundationSlots.find((s) => s.id === slotId)?.cards[0];
+      const category = this.layout.foundationSlots.find((s) => s.id === slotId)?.cards[0];
       if (category) words.push(`类别完成：${this.label(category.text)}`);
     }
     this.say(words.join('，'));
@@ -173,10 +179,10 @@ export class CardPicker extends ChangeNotifier {
       this.say('现在不能翻牌');
       return;
     }
-    const top = this.engine.drawPile.topCard;
+    const top = this.layout.drawPile.topCard;
     if (outcome.result === 'dealt' && top)
-      this.say(`翻开 ${this.label(top.text)}，牌堆剩 ${this.engine.deck.length} 张`);
-    else if (outcome.result === 'recycled') this.say(`牌堆已恢复，剩 ${this.engine.deck.length} 张`);
+      this.say(`翻开 ${this.label(top.text)}，牌堆剩 ${this.layout.deck.length} 张`);
+    else if (outcome.result === 'recycled') this.say(`牌堆已恢复，剩 ${this.layout.deck.length} 张`);
     else if (outcome.result === 'out-of-steps') this.say('步数已用完');
     else this.say('没有可以恢复的牌');
   }
@@ -190,7 +196,7 @@ export class CardPicker extends ChangeNotifier {
   nextFocus(from: FocusKey, key: ArrowKey): FocusKey | null {
     if (this.held) {
       const places = this.targets().map((c) => c.id);
-      const at = places.indexOf(placeOf(from, this.engine) ?? '');
+      const at = places.indexOf(placeOf(from, this.layout) ?? '');
       const step = key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 1;
       const next = at < 0 ? 0 : (at + step + places.length) % places.length;
       const id = places[next];
@@ -243,14 +249,14 @@ export class CardPicker extends ChangeNotifier {
 
   /** Each row's cells, each cell its focus keys top to bottom. */
   private rows(): FocusKey[][][] {
-    const engine = this.engine;
+    const { drawPile, foundationSlots, tableauColumns } = this.layout;
     const stack = (c: SpiderColumnModel): FocusKey[] =>
       c.cards.length ? c.cards.map((card) => `card:${card.id}` as const) : [`place:${c.id}`];
-    const pileTop = engine.drawPile.topCard;
+    const pileTop = drawPile.topCard;
     return [
-      [[pileTop ? `card:${pileTop.id}` : `place:${engine.drawPile.id}`], [`place:${DECK_PLACE}`]],
-      engine.foundationSlots.map((s) => [`place:${s.id}`]),
-      engine.tableauColumns.map(stack),
+      [[pileTop ? `card:${pileTop.id}` : `place:${drawPile.id}`], [`place:${DECK_PLACE}`]],
+      foundationSlots.map((s) => [`place:${s.id}`]),
+      tableauColumns.map(stack),
     ];
   }
 
@@ -262,9 +268,9 @@ export class CardPicker extends ChangeNotifier {
 }
 
 /** The place a focus key stands on: a place itself, or the column of a card. */
-function placeOf(key: FocusKey, engine: SpiderGameManager): string | null {
+function placeOf(key: FocusKey, layout: SpiderLevelModel): string | null {
   if (key.startsWith('place:')) return key.slice('place:'.length);
   const id = key.slice('card:'.length);
-  const all = [...engine.foundationSlots, ...engine.tableauColumns, engine.drawPile];
+  const all = [...layout.foundationSlots, ...layout.tableauColumns, layout.drawPile];
   return all.find((c) => c.cards.some((x) => x.id === id))?.id ?? null;
 }

@@ -29,7 +29,7 @@ export function CardFace({ card, w, h, compact = false, strip }: Omit<SpiderCard
   const text = t(card.text);
   // the word cards' English words, and any text left untranslated, are read as English
   const lang = text === card.text ? 'en' : undefined;
-  const layout = engine.currentLevel;
+  const layout = engine.game.layout;
   return (
     <div
       className={`${styles.card} ${card.isCategory ? styles.categoryCard : ''}`}
@@ -79,7 +79,7 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip
   const ref = useRef<HTMLDivElement>(null);
   const canDrag = draggable && card.isRevealed;
 
-  const hint = engine.hint;
+  const hint = engine.game.hint;
   const reportsHint = canDrag && hint?.cardId === card.id && hintPositions.source(hint) === null;
   useEffect(() => {
     if (!reportsHint || !hint) return;
@@ -94,10 +94,10 @@ export function SpiderCardWidget({ card, w, h, draggable, compact = false, strip
     return <div ref={ref} style={{ width: w, height: 0 }} data-card-id={card.id} data-in-flight="true" />;
   }
 
-  const column = canDrag ? findColumnOf(engine.currentLevel, card) : null;
+  const column = canDrag ? findColumnOf(engine.game.layout, card) : null;
   const lift = (): SpiderCardModel[] | null => {
     if (!column) return [card];
-    const stack = engine.getDraggableStack(card, column);
+    const stack = engine.game.getDraggableStack(card, column);
     if (stack.length) return stack;
     return column.topCard === card ? [card] : null;
   };

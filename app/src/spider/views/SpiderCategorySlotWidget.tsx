@@ -34,7 +34,7 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
   const { t } = useTranslation();
   const boxRef = useDropTarget<HTMLDivElement>(
     slot.id,
-    (cards) => cards.length > 0 && engine.canDrop(cards, slot),
+    (cards) => cards.length > 0 && engine.game.canDrop(cards, slot),
     (cards) => void picker.move(cards, slot),
     styles.slotHover ?? '',
   );
@@ -42,14 +42,14 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
   const mounted = useRef(true);
   const last = useRef({
     classified: classifiedCount(slot),
-    completing: engine.completingSlotIds.has(slot.id),
+    completing: engine.game.completingSlotIds.has(slot.id),
   });
   const running = useRef(false);
 
   const classified = classifiedCount(slot);
   const first = slot.cards[0];
-  const total = first ? categoryTotal(engine.currentLevel, first.categoryId) : 0;
-  const completing = engine.completingSlotIds.has(slot.id);
+  const total = first ? categoryTotal(engine.game.layout, first.categoryId) : 0;
+  const completing = engine.game.completingSlotIds.has(slot.id);
 
   useEffect(() => {
     mounted.current = true;
@@ -87,7 +87,7 @@ export function SpiderCategorySlotWidget({ slot, w, h }: { slot: SpiderColumnMod
     }
   };
 
-  const hint = engine.hint;
+  const hint = engine.game.hint;
   useHintReport(hint?.targetId === slot.id && hintPositions.target(hint) === null, () => {
     const r = boxRef.current?.getBoundingClientRect();
     if (r && hint) {

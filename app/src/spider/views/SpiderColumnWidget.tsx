@@ -23,13 +23,13 @@ export function SpiderColumnWidget({
     (cards) => {
       const [first] = cards;
       if (!first || column.topCard?.id === first.id) return false;
-      return engine.canDrop(cards, column);
+      return engine.game.canDrop(cards, column);
     },
     (cards) => void picker.move(cards, column),
     styles.columnHover ?? '',
   );
   const n = column.cards.length;
-  const hint = engine.hint;
+  const hint = engine.game.hint;
   useHintReport(hint?.targetId === column.id && hintPositions.target(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
     if (r && hint) {

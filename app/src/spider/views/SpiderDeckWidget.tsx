@@ -11,11 +11,11 @@ import styles from './views.module.css';
 export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
   const { engine, hintPositions, picker } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
-  const size = engine.deck.length;
+  const size = engine.game.layout.deck.length;
   const k = deckBacks(size);
-  const hint = engine.hint;
-  const deckHinted = hint !== null && engine.deck.some((c) => c.id === hint.cardId);
-  useHintReport(!engine.noMovesHint && deckHinted && hintPositions.source(hint) === null, () => {
+  const hint = engine.game.hint;
+  const deckHinted = hint !== null && engine.game.layout.deck.some((c) => c.id === hint.cardId);
+  useHintReport(!engine.game.noMovesHint && deckHinted && hintPositions.source(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
     if (r && hint) hintPositions.reportSource(hint, { x: r.left, y: r.top });
   });
@@ -29,7 +29,7 @@ export function SpiderDeckWidget({ w, h }: { w: number; h: number }) {
       data-focus-key={`place:${DECK_PLACE}`}
       data-testid="deck"
       data-count={size}
-      className={`${styles.deck} ${engine.noMovesHint ? styles.deckGlow : ''}`}
+      className={`${styles.deck} ${engine.game.noMovesHint ? styles.deckGlow : ''}`}
       style={{ width: w, height }}
     >
       {k === 0 ? (

@@ -10,7 +10,7 @@ import styles from './views.module.css';
 export function SpiderDrawPileWidget({ pile, w, h }: { pile: SpiderColumnModel; w: number; h: number }) {
   const { engine, hintPositions, picker } = useGameTable();
   const ref = useRef<HTMLDivElement>(null);
-  const hint = engine.hint;
+  const hint = engine.game.hint;
   useHintReport(hint?.targetId === 'draw_pile' && hintPositions.target(hint) === null, () => {
     const r = ref.current?.getBoundingClientRect();
     if (r && hint) hintPositions.reportTarget(hint, { x: r.left, y: r.top });

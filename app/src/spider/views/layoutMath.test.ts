@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at } from '../engine/__fixtures__/testEngine.ts';
+import { at } from '../engine/__fixtures__/tables.ts';
 import { SpiderTutorialBuilder } from '../engine/SpiderTutorialBuilder.ts';
 import { SpiderCardModel } from '../model/SpiderCardModel.ts';
 import { SpiderCardType } from '../model/SpiderCardType.ts';

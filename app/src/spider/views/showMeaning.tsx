@@ -9,7 +9,7 @@ import { WordDetailPage } from '../../words/WordDetailPage.tsx';
 
 /** The long press of a word card: its word entry once meanings are unlocked. */
 export function showMeaning(engine: SpiderGameManager, card: SpiderCardModel): void {
-  if (!engine.isMeaningUnlocked) {
+  if (!engine.game.isMeaningUnlocked) {
     showSnackBar('请先观看广告解锁释义功能');
     return;
   }

@@ -22,7 +22,7 @@ function focusLater(root: HTMLElement, key: FocusKey): void {
 function cardOf(engine: SpiderGameManager, key: FocusKey) {
   if (!key.startsWith('card:')) return null;
   const id = key.slice('card:'.length);
-  const level = engine.currentLevel;
+  const level = engine.game.layout;
   for (const column of [...level.tableauColumns, ...level.foundationSlots, level.drawPile]) {
     const card = column.cards.find((c) => c.id === id);
     if (card) return card;
@@ -33,7 +33,7 @@ function cardOf(engine: SpiderGameManager, key: FocusKey) {
 function placeId(engine: SpiderGameManager, key: FocusKey): string | null {
   if (key.startsWith('place:')) return key.slice('place:'.length);
   const card = cardOf(engine, key);
-  const level = engine.currentLevel;
+  const level = engine.game.layout;
   const all = [...level.tableauColumns, ...level.foundationSlots, level.drawPile];
   return card ? (all.find((c) => c.cards.includes(card))?.id ?? null) : null;
 }

@@ -5,6 +5,7 @@ import type { Result } from '../../net/Result.ts';
 import { NetworkUnavailableError } from '../../platform/http.ts';
 import { Story } from '../Story.ts';
 import { PAGE_SIZE, finishedWhere, groupSections, pendingWhere, type ReviewSection } from './reviewLists.ts';
+import { nearListEnd } from '../../ui/loadMore.ts';
 
 export type ReviewListKind = 'pending' | 'finished';
 
@@ -17,9 +18,6 @@ export interface ReviewListDeps {
   log(...parts: unknown[]): void;
   showSnackBar(text: string): void;
 }
-
-/** The 200-pixel rule: the next page loads this close to the end. */
-export const LOAD_MORE_DISTANCE = 200;
 
 const failurePrefix: Record<ReviewListKind, string> = {
   pending: '加载待复习故事失败: ',
@@ -149,6 +147,6 @@ export class ReviewListController extends ChangeNotifier {
 
   /** `onScroll`: within 200 pixels of the end, the next page. */
   onScroll(position: number, maxScrollExtent: number): void {
-    if (position >= maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMore();
+    if (nearListEnd(position, maxScrollExtent)) void this.loadMore();
   }
 }

@@ -9,14 +9,9 @@ import {
 import { Colors, css } from '../../ui/colors.ts';
 import { processText, matchesFor } from './processText.ts';
 import type { BlankRange } from '../tests/dictationBlanks.ts';
-import type { TextRange } from './spans.ts';
 import styles from './StoryTextView.module.css';
 import { useLearnerLanguageTag } from '../../words/useLearnerLanguageTag.ts';
-
-export interface TapPosition {
-  x: number;
-  y: number;
-}
+import type { TapPosition } from '../../words/WordView.tsx';
 
 export interface StoryTextViewProps {
   text: string;
@@ -27,7 +22,6 @@ export interface StoryTextViewProps {
   onWordTap?: (target: string, position: TapPosition) => void;
   isDictation?: boolean;
   userInputs?: ReadonlyMap<number, string> | null;
-  wordRanges?: readonly TextRange[] | null;
   wordLengths?: readonly number[] | null;
   blanks?: readonly (BlankRange | null)[] | null;
 }
@@ -62,22 +56,12 @@ export const StoryTextView = memo(function StoryTextView(props: StoryTextViewPro
           targetWords,
           isDictation: props.isDictation,
           userInputs: props.userInputs,
-          wordRanges: props.wordRanges,
           wordLengths: props.wordLengths,
           blanks: props.blanks,
         },
         matches,
       ),
-    [
-      text,
-      targetWords,
-      matches,
-      props.isDictation,
-      props.userInputs,
-      props.wordRanges,
-      props.wordLengths,
-      props.blanks,
-    ],
+    [text, targetWords, matches, props.isDictation, props.userInputs, props.wordLengths, props.blanks],
   );
   const blankStyle = useMemo(() => ({ ...highlightStyle, ...blankDecoration }), [highlightStyle]);
   const lang = useLearnerLanguageTag();

@@ -1,7 +1,6 @@
 import { dictationSpans, type BlankRange } from '../tests/dictationBlanks.ts';
-import { processDictationText } from './dictation.ts';
 import { findMatches, hasTargets, highlightSpans } from './highlight.ts';
-import type { MatchInfo, TextRange, TextSpan } from './spans.ts';
+import type { MatchInfo, TextSpan } from './spans.ts';
 import { traceText } from './traceText.ts';
 
 export interface StoryTextInput {
@@ -10,7 +9,6 @@ export interface StoryTextInput {
   targetWords: readonly string[];
   isDictation?: boolean;
   userInputs?: ReadonlyMap<number, string> | null;
-  wordRanges?: readonly TextRange[] | null;
   wordLengths?: readonly number[] | null;
   /** One blank per test word (null: after the text); used instead of the match ranges when given. */
   blanks?: readonly (BlankRange | null)[] | null;
@@ -34,15 +32,6 @@ export function processText(
   }
   if (input.isDictation && input.blanks) {
     return dictationSpans(text, input.blanks, input.wordLengths ?? [], input.userInputs);
-  }
-  if (input.isDictation && input.wordRanges) {
-    return processDictationText({
-      text,
-      matchRanges: matches,
-      wordRanges: input.wordRanges,
-      wordLengths: input.wordLengths,
-      userInputs: input.userInputs,
-    });
   }
   if (!hasTargets(targetWords)) {
     traceText('StoryTextView: No target words, displaying full text');

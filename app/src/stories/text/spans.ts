@@ -1,9 +1,3 @@
-/** A range of a text in UTF-16 code units: [start, end). */
-export interface TextRange {
-  start: number;
-  end: number;
-}
-
 /** One styled piece of a drawn English text, in text order. */
 export type TextSpan =
   | { kind: 'normal'; text: string }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildChineseTextSpans, type GlossWord } from './chinesePieces.ts';
-import {
-  calculateWordRanges,
-  processDictationText,
-  processDictationTextWithWordRanges,
-} from './dictation.ts';
 import { findMatches } from './highlight.ts';
-import { processText, matchesFor } from './processText.ts';
+import { processText } from './processText.ts';
 import type { TextSpan } from './spans.ts';
 
 /** Spans in a compact form: highlights as [slice→target], blanks as {text|index}. */
@@ -86,141 +81,9 @@ describe('highlight pass', () => {
   });
 });
 
-describe('word ranges for dictation', () => {
-  it.each([
-    [
-      'words in order',
-      'The sun and the moon.',
-      ['sun', 'moon'],
-      [
-        [4, 7],
-        [16, 20],
-      ],
-    ],
-    [
-      'a repeated word takes the next occurrence',
-      'sun, sun, sun',
-      ['sun', 'sun'],
-      [
-        [0, 3],
-        [5, 8],
-      ],
-    ],
-    [
-      'a word not found sits at the cursor with its own length',
-      'The sun and the moon.',
-      ['sun', 'star', 'moon'],
-      [
-        [4, 7],
-        [7, 11],
-        [16, 20],
-      ],
-    ],
-    ['empty headwords get no range', 'a cat', ['', 'cat', null], [[2, 5]]],
-    ['case-insensitive', 'The SUN', ['sun'], [[4, 7]]],
-    ['after a length-changing capital', 'İİ sun', ['sun'], [[3, 6]]],
-    [
-      'a word earlier than the cursor is not found again',
-      'moon and sun',
-      ['sun', 'moon'],
-      [
-        [9, 12],
-        [12, 16],
-      ],
-    ],
-  ])('%s', (_name, text, words, expected) => {
-    expect(calculateWordRanges(text, words).map((r) => [r.start, r.end])).toEqual(expected);
-  });
-});
-
 describe('dictation pass', () => {
-  const text = 'The sun is up. The moon is out.';
-  const run = (inputs: Record<number, string>, wordLengths?: number[], targets = ['sun', 'moon']) => {
-    const wordRanges = calculateWordRanges(text, targets);
-    return show(
-      processText({
-        text,
-        targetWords: targets,
-        isDictation: true,
-        wordRanges,
-        wordLengths: wordLengths ?? targets.map((t) => t.length),
-        userInputs: new Map(Object.entries(inputs).map(([k, v]) => [Number(k), v])),
-      }),
-    );
-  };
-
-  it.each([
-    ['blanks twice as wide as the word before typing', {}, 'The {      |0} is up. The {        |1} is out.'],
-    ['typed letters padded with spaces', { 0: 'so' }, 'The {so    |0} is up. The {        |1} is out.'],
-    [
-      'a longer answer is cut to the blank',
-      { 1: 'moonlightxx' },
-      'The {      |0} is up. The {moonligh|1} is out.',
-    ],
-    ['both answered', { 0: 'sun', 1: 'moon' }, 'The {sun   |0} is up. The {moon    |1} is out.'],
-  ])('%s', (_name, inputs, expected) => {
-    expect(run(inputs)).toBe(expected);
-  });
-
-  it('blank widths follow the given word lengths', () => {
-    expect(run({}, [1, 2])).toBe('The {  |0} is up. The {    |1} is out.');
-  });
-
-  it('only the first N occurrences become blanks, N = fewer of matches and words', () => {
-    const t = 'sun sun sun';
-    const spans = processDictationText({
-      text: t,
-      matchRanges: matchesFor(t, ['sun']),
-      wordRanges: calculateWordRanges(t, ['sun', 'sun']),
-      wordLengths: [3, 3],
-    });
-    expect(show(spans)).toBe('{      |0} {      |1} sun');
-  });
-
-  it('blanks follow reading order, not target order', () => {
-    // moon comes first in the text, so blank 0 is the moon's: blanks match test words by position.
-    const t = 'The moon and the sun.';
-    const targets = ['sun', 'moon'];
-    const spans = processText({
-      text: t,
-      targetWords: targets,
-      isDictation: true,
-      wordRanges: calculateWordRanges(t, targets),
-      wordLengths: [3, 4],
-      userInputs: new Map([[0, 'x']]),
-    });
-    expect(show(spans)).toBe('The {x     |0} and the {        |1}.');
-  });
-
-  it('falls back to the word ranges when the text holds no target', () => {
-    const t = 'Hello world';
-    const spans = processText({
-      text: t,
-      targetWords: ['zebra'],
-      isDictation: true,
-      wordRanges: [
-        { start: 6, end: 11 },
-        { start: 0, end: 5 },
-      ],
-      userInputs: new Map([[0, 'wo']]),
-    });
-    // Sorted by start; not doubled; the blank of word 0 sits at the second range.
-    expect(show(spans)).toBe('{     |1} {wo   |0}');
-  });
-
-  it('fallback with overlapping ranges of words not found', () => {
-    const t = 'abcdef';
-    const ranges = calculateWordRanges(t, ['xy', 'xyz']);
-    expect(ranges).toEqual([
-      { start: 0, end: 2 },
-      { start: 0, end: 3 },
-    ]);
-    expect(show(processDictationTextWithWordRanges({ text: t, matchRanges: [], wordRanges: ranges }))).toBe(
-      '{  |0}{   |1}def',
-    );
-  });
-
-  it('dictation without word ranges is the highlight pass', () => {
+  it('dictation without blanks is the highlight pass', () => {
+    const text = 'The sun is up. The moon is out.';
     expect(show(processText({ text, targetWords: ['sun'], isDictation: true }))).toBe(
       'The [sun→sun] is up. The moon is out.',
     );
