@@ -27,7 +27,7 @@ const paragraphs = (page: Page) => page.locator('[data-paragraph]');
 const planTitle = new RegExp(
   `^(?:${english.plans
     .flatMap((p) => p.titles)
-    .map((t) => t.replace(/[?]/g, '\\?').replace('{A}', '\\p{Lu}\\p{L}+').replace('{P}', '\\p{Lu}\\p{L}+'))
+    .map((t) => t.replace(/[?]/g, '\\?').replace(/\{[A-Z]\}/g, '\\p{Lu}\\p{L}+'))
     .join('|')})$`,
   'u',
 );

@@ -92,6 +92,10 @@ export function handleTableKey(
  * within a moment, so a touch tap on the deck deals on its release instead.
  */
 const deckPresses = new WeakMap<HTMLElement, number>();
+/** When a touch release last dealt, by picker: the click that may follow it is the same tap. */
+const touchDeals = new WeakMap<CardPicker, number>();
+/** Longest wait between a touch release and the click the browser makes of it. */
+const CLICK_AFTER_TOUCH_MS = 800;
 
 const onDeck = (target: EventTarget | null) => keyOf(target)?.key === `place:${DECK_PLACE}`;
 
@@ -103,7 +107,19 @@ export function handleTablePointerDown(event: PointerEvent, root: HTMLElement): 
 export function handleTablePointerUp(event: PointerEvent, root: HTMLElement, picker: CardPicker): void {
   const pressed = deckPresses.get(root);
   deckPresses.delete(root);
-  if (pressed === event.pointerId && onDeck(event.target)) picker.tapDeck();
+  if (pressed === event.pointerId && onDeck(event.target)) {
+    touchDeals.set(picker, event.timeStamp);
+    picker.tapDeck();
+  }
+}
+
+/** Whether a click on the deck only repeats a touch tap that already dealt on its release. */
+function repeatsTouchDeal(event: MouseEvent, picker: CardPicker): boolean {
+  const dealtAt = touchDeals.get(picker);
+  touchDeals.delete(picker);
+  // a click made of a touch may say so, or (emulated, compatibility clicks) may not
+  if ((event as PointerEvent).pointerType === 'touch') return true;
+  return dealtAt !== undefined && event.timeStamp - dealtAt < CLICK_AFTER_TOUCH_MS;
 }
 
 /** A tap picks up a stack, a second tap puts it down (on the held card itself: puts it back). */
@@ -117,8 +133,7 @@ export function handleTableClick(
   const at = keyOf(event.target);
   if (!at) return;
   if (at.key === `place:${DECK_PLACE}`) {
-    // a touch tap dealt on its release already
-    if ((event as PointerEvent).pointerType !== 'touch') picker.tapDeck();
+    if (!repeatsTouchDeal(event, picker)) picker.tapDeck();
     return;
   }
   const card = cardOf(engine, at.key);
