@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
-import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +46,8 @@ export interface ServerConfig {
   queryTimeoutMs: number;
   /** Characters of read answers each process keeps until the SQLite database changes; 0 keeps none. */
   answerCacheChars: number;
+  /** PostgreSQL connections each service process may hold (its writes' and its reads' pools together). */
+  pgPool: number;
   /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
   databaseUrl: string | null;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
@@ -75,7 +76,18 @@ export interface StoryConfig {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Connections per process, so that one instance holds at most 20 (or 2 a process, past ten
+ * processes): four instances stay under PostgreSQL's default of 100 connections.
+ */
+const pgInstanceBudget = 20;
+export function defaultPgPool(workers: number): number {
+  return Math.max(2, Math.floor(pgInstanceBudget / workers));
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
+  // one process serves the app comfortably; more are for machines that need them (~100 MB each)
+  const workers = whole(env, 'VOCARI_WORKERS', 1, 1, 256);
   return {
     port: whole(env, 'PORT', defaultPort, 0, 65_535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -97,7 +109,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
     },
-    workers: whole(env, 'VOCARI_WORKERS', os.availableParallelism(), 1, 256),
+    workers,
+    pgPool: whole(env, 'VOCARI_PG_POOL', defaultPgPool(workers), 2, 1000),
     // two, so that a costly query leaves one for the simple queries beside it
     readers: whole(env, 'VOCARI_READERS', 2, 0, 64),
     queryTimeoutMs: whole(env, 'VOCARI_QUERY_TIMEOUT_MS', 250, 1),

@@ -4,8 +4,10 @@ import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
 import { AnswerCache } from './AnswerCache.ts';
+import { ListFields } from './ListFields.ts';
 import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
+import { ensureUniqueUsers, nextNumberSql, type UsersRepaired } from './userRepair.ts';
 import {
   tableNames,
   type Doc,
@@ -366,11 +368,23 @@ class SqlBuilder {
   }
 }
 
+/** The document of a new row: the caller's fields under the service's own. */
+export function newDoc(row: NewRow, now: string): { objectId: string; doc: Doc } {
+  const objectId = row.objectId ?? newObjectId();
+  const createdAt = row.createdAt ?? now;
+  return { objectId, doc: { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt } };
+}
+
+/** Thrown inside a transaction to undo it when a unique field's value was taken. */
+class Taken extends Error {}
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** What opening the file mended in its users (rows written before their unique indexes). */
+  readonly repaired: UsersRepaired;
   private readonly statements = new Map<string, Database.Statement>();
   /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
-  private readonly lists = new Map<TableName, Set<string>>();
+  private readonly lists: ListFields;
   /** Reads of a file's queries, off the event loop; null where they run inline. */
   private readonly pool: ReadPool | null;
 
@@ -391,15 +405,8 @@ export class SqliteStore implements Store {
     installFunctions(this.db);
     this.migrate();
     this.migrateMarks();
-    for (const table of tableNames) {
-      const found = this.db
-        .prepare(
-          `SELECT DISTINCT j.key FROM "${table}", json_each("${table}".doc) AS j WHERE j.type IN ('array', 'object')`,
-        )
-        .pluck()
-        .all() as string[];
-      this.lists.set(table, new Set(found));
-    }
+    this.repaired = ensureUniqueUsers(this.db);
+    this.lists = new ListFields(this.db);
     const readers = file === ':memory:' || file === '' ? 0 : (options.readers ?? 0);
     this.pool = readers > 0 ? new ReadPool(file, readers, options.queryTimeoutMs ?? 250) : null;
   }
@@ -458,12 +465,11 @@ export class SqliteStore implements Store {
   }
 
   private builder(table: TableName): SqlBuilder {
-    return new SqlBuilder(table, this.lists.get(table));
+    return new SqlBuilder(table, this.lists.of(table));
   }
 
   private noteLists(table: TableName, fields: Doc): void {
-    for (const [key, value] of Object.entries(fields))
-      if (typeof value === 'object' && value !== null) this.lists.get(table)?.add(key);
+    this.lists.note(table, fields);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -496,6 +502,8 @@ export class SqliteStore implements Store {
     const version = this.prepare('PRAGMA data_version').pluck().get() as number;
     if (version !== this.dataVersion) {
       this.changed();
+      // another connection's write may have brought a field's first list
+      this.lists.reload();
       this.dataVersion = version;
     }
   }
@@ -510,10 +518,10 @@ export class SqliteStore implements Store {
     const byGroupOrCount = q.order.every(
       (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
     );
-    const lists = this.lists.get(q.table);
+    const lists = this.lists.of(q.table);
     const columns = columnsOf(q.table);
     const branches = byGroupOrCount
-      ? disjointBranches(q.where, (f) => columns.has(f) && !lists?.has(f))
+      ? disjointBranches(q.where, (f) => columns.has(f) && !lists.has(f))
       : null;
     const select = branches
       ? `SELECT g, SUM(n) AS n FROM (${branches
@@ -550,15 +558,44 @@ export class SqliteStore implements Store {
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
         items.map((row) => {
-          const objectId = row.objectId ?? newObjectId();
-          const createdAt = row.createdAt ?? now;
-          const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+          const { objectId, doc } = newDoc(row, now);
           this.noteLists(table, doc);
           stmt.run(objectId, JSON.stringify(doc));
           return objectId;
         }),
       );
-      return run(rows);
+      // the write lock is taken first: a transaction that read first could not take it once another process wrote
+      return run.immediate(rows);
+    });
+  }
+
+  insertNumbered(
+    table: TableName,
+    row: NewRow,
+    field: string,
+  ): Promise<{ objectId: string; number: number } | null> {
+    return answer(() => {
+      this.changed();
+      const run = this.db.transaction(() => {
+        const number = this.prepare(nextNumberSql(named)).pluck().get({ p1: table }) as number;
+        const { objectId, doc } = newDoc(
+          { ...row, fields: { ...row.fields, [field]: number } },
+          new Date().toISOString(),
+        );
+        const added = this.prepare(
+          `INSERT INTO "${table}" (objectId, doc) VALUES (?, ?) ON CONFLICT DO NOTHING`,
+        ).run(objectId, JSON.stringify(doc)).changes;
+        // undoes the counter too
+        if (added === 0) throw new Taken();
+        this.noteLists(table, doc);
+        return { objectId, number };
+      });
+      try {
+        return run.immediate();
+      } catch (err) {
+        if (err instanceof Taken) return null;
+        throw err;
+      }
     });
   }
 
@@ -566,13 +603,13 @@ export class SqliteStore implements Store {
     return answer(() => {
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
-      this.noteLists(table, fields);
       this.changed();
       const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
       const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
       const run = this.db.transaction(() => {
         const rows = select.all(...b.params, value) as { id: number; doc: string }[];
+        if (rows.length) this.noteLists(table, fields);
         const now = new Date().toISOString();
         for (const row of rows) {
           const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
@@ -580,12 +617,13 @@ export class SqliteStore implements Store {
         }
         return rows.length;
       });
-      return run();
+      return run.immediate();
     });
   }
 
   remove(table: TableName, where: Condition): Promise<number> {
     return answer(() => {
+      this.answersStillValid();
       this.changed();
       const b = this.builder(table);
       regexWork = 0;

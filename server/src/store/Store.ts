@@ -47,6 +47,16 @@ export interface Store {
   group(query: GroupQuery): Promise<Doc[]>;
   /** Inserts rows in one transaction; the service's own fields override the given ones. Returns the ids. */
   insert(table: TableName, rows: NewRow[]): Promise<string[]>;
+  /**
+   * Adds one row whose `field` is the next number of the table's counter, in one transaction, unless
+   * one of its unique fields (`uniqueFields`) holds a value another row holds: then nothing is
+   * added and null comes back. Numbers come from the database, so no two processes give one twice.
+   */
+  insertNumbered(
+    table: TableName,
+    row: NewRow,
+    field: string,
+  ): Promise<{ objectId: string; number: number } | null>;
   /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
   /** Deletes the rows that match; the number deleted. */

@@ -10,14 +10,14 @@ import type { Store } from './Store.ts';
 
 type StoreSettings = Pick<
   ServerConfig,
-  'databaseUrl' | 'dbPath' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
+  'databaseUrl' | 'dbPath' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars' | 'pgPool'
 >;
 
-/** What each store takes from the settings; each PostgreSQL pool gets ten connections in all, at least two a process. */
+/** What each store takes from the settings. */
 function storeOptions(config: StoreSettings) {
   const { queryTimeoutMs, readers, answerCacheChars } = config;
   return {
-    pg: { queryTimeoutMs, connections: Math.max(2, Math.ceil(10 / config.workers)) },
+    pg: { queryTimeoutMs, connections: config.pgPool },
     sqlite: { readers, queryTimeoutMs, answerCacheChars },
   };
 }

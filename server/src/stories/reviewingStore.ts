@@ -68,6 +68,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     findJson: async (q: FindQuery) => (await before(q), store.findJson(q)),
     group: async (q: GroupQuery) => (await before(q), store.group(q)),
     insert: (table, rows) => store.insert(table, rows),
+    insertNumbered: (table, row, field) => store.insertNumbered(table, row, field),
     update: (table, key, value, data) => store.update(table, key, value, data),
     remove: (table, where) => store.remove(table, where),
     keepNewest: (table, keep) => store.keepNewest(table, keep),
