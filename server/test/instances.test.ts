@@ -161,6 +161,36 @@ describe('service processes', () => {
     expect(await r.exited).toBe(0);
   }, 60_000);
 
+  it('two services started at once on a new database make it once and keep every write', async () => {
+    const db = await database();
+    const env = {
+      ...db.env,
+      VOCARI_FEEDBACK_LIMIT_ADDRESS: '1000000',
+      VOCARI_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    };
+    const both = [await launch(env), await launch(env)];
+    await Promise.all(both.map((r) => healthy(r, 60_000)));
+    const texts = Array.from({ length: 200 }, (_, i) => `both-${i}`);
+    const codes = await Promise.all(
+      texts.map(async (text, i) => {
+        const res = await fetch(`${both[i % 2]!.api}joker/add/v3`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            token: makeToken(null, '', sharedDefaults, Date.now()),
+          },
+          body: JSON.stringify({ table: 'joker_bug', data: [{ text }] }),
+        });
+        return ((await res.json()) as { code: number }).code;
+      }),
+    );
+    expect(codes).toEqual(Array<number>(200).fill(0));
+    const store = await db.open();
+    cleanups.push(() => store.close());
+    const rows = await store.findJson({ table: 'joker_bug', where: null, order: [], limit: 1000, skip: 0 });
+    expect(rows.map((r) => (JSON.parse(r) as { text: string }).text).sort()).toEqual([...texts].sort());
+  }, 90_000);
+
   it('keeps every acknowledged write through kill -9', async () => {
     const db = await database();
     // a burst from one address, past the everyday feedback limit

@@ -96,7 +96,7 @@ describe('users: one per id and per sign-in subject', () => {
     const subjects = Array.from({ length: 40 }, (_, i) => `dev:${i % 20}`);
     const made = await Promise.all(subjects.map((s, i) => newUser(stores[i % stores.length]!, s)));
     expect(made.filter((m) => m !== null)).toHaveLength(20);
-    const stored = await users(stores[0]!);
+    const stored = await users(stores[0]);
     expect(new Set(stored.map((u) => u.subject)).size).toBe(20);
     expect(new Set(stored.map((u) => u.id)).size).toBe(20);
     expect(stored).toHaveLength(20);

@@ -5,6 +5,7 @@ import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
 import { AnswerCache } from './AnswerCache.ts';
 import { ListFields } from './ListFields.ts';
+import { WalPolicy, walLimitBytes } from './WalPolicy.ts';
 import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import { ensureUniqueUsers, nextNumberSql, type UsersRepaired } from './userRepair.ts';
@@ -17,6 +18,12 @@ import {
   type Store,
   type TableName,
 } from './Store.ts';
+
+/** How long a write waits for another connection's write to finish. */
+const busyMs = 5000;
+
+/** The column holding a field's folded text, for its case-insensitive prefixes. */
+const foldedColumn = (field: string) => `${field}_folded`;
 
 /** A random 10-character row id. */
 export function newObjectId(): string {
@@ -342,7 +349,7 @@ class SqlBuilder {
     if (!c.ignoreCase)
       return this.any(c.field, (value, type) => `${range(value, c.prefix)} AND ${isText(type)}`);
     if (a.kind === 'column' && foldedIndexes[this.table].includes(c.field)) {
-      const folded = `vocari_fold(${a.sql})`;
+      const folded = `"${foldedColumn(c.field)}"`;
       return `(${range(folded, foldText(c.prefix))} AND vocari_re2(${this.value(c.pattern)}, ${a.sql}))`;
     }
     return this.any(
@@ -385,6 +392,8 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
   private readonly lists: ListFields;
+  /** Keeps the file's write-ahead log bounded; null for a private database. */
+  private readonly wal: WalPolicy | null;
   /** Reads of a file's queries, off the event loop; null where they run inline. */
   private readonly pool: ReadPool | null;
 
@@ -395,20 +404,37 @@ export class SqliteStore implements Store {
    */
   constructor(
     file: string,
-    options: { readers?: number; queryTimeoutMs?: number; answerCacheChars?: number } = {},
+    options: {
+      readers?: number;
+      queryTimeoutMs?: number;
+      answerCacheChars?: number;
+      /** The write-ahead log's bound and how often it is checked (in writes). */
+      wal?: { limitBytes: number; checkEvery: number };
+    } = {},
   ) {
     this.answers = new AnswerCache(options.answerCacheChars ?? 8 * 1024 * 1024);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${busyMs}`);
+    const queryTimeoutMs = options.queryTimeoutMs ?? 250;
+    this.wal =
+      file === ':memory:' || file === ''
+        ? null
+        : new WalPolicy(this.db, file, {
+            limitBytes: options.wal?.limitBytes ?? walLimitBytes,
+            checkEvery: options.wal?.checkEvery ?? 100,
+            // a reader of an older snapshot finishes within one query's time
+            waitMs: queryTimeoutMs + 50,
+            busyMs,
+          });
     installFunctions(this.db);
     this.migrate();
     this.migrateMarks();
     this.repaired = ensureUniqueUsers(this.db);
     this.lists = new ListFields(this.db);
     const readers = file === ':memory:' || file === '' ? 0 : (options.readers ?? 0);
-    this.pool = readers > 0 ? new ReadPool(file, readers, options.queryTimeoutMs ?? 250) : null;
+    this.pool = readers > 0 ? new ReadPool(file, readers, queryTimeoutMs) : null;
   }
 
   /** Resolves once the reader threads have opened the file, so that the first requests do not wait for them. */
@@ -431,8 +457,11 @@ export class SqliteStore implements Store {
       const stored = generatedColumns(table).map(
         (c) => `"${c}" GENERATED ALWAYS AS (json_extract(doc, '$.${c}')) STORED`,
       );
+      // folded texts are written by the service beside the document, so that no index needs a
+      // function of ours and the stock sqlite3 tool can check, copy and compact the file
+      const folded = foldedIndexes[table].map((c) => `"${foldedColumn(c)}" TEXT`);
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${stored.join(', ')}, doc TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${[...stored, ...folded].join(', ')}, doc TEXT NOT NULL)`,
       );
       const have = new Set(
         (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as { name: string }[]).map((c) => c.name),
@@ -450,11 +479,39 @@ export class SqliteStore implements Store {
         );
       }
       for (const col of foldedIndexes[table]) {
-        this.db.exec(
-          `CREATE INDEX IF NOT EXISTS "${table}_${col}_folded" ON "${table}" (vocari_fold("${col}"))`,
-        );
+        const column = foldedColumn(col);
+        const index = `${table}_${col}_folded`;
+        const old = this.db
+          .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+          .pluck()
+          .get(index) as string | undefined;
+        if (old?.includes('vocari_fold') || !have.has(column)) {
+          // a file of an earlier version: its index called our function
+          this.db
+            .transaction(() => {
+              this.db.exec(`DROP INDEX IF EXISTS "${index}"`);
+              if (!have.has(column)) this.db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
+              this.db.exec(`UPDATE "${table}" SET "${column}" = vocari_fold("${col}")`);
+            })
+            .immediate();
+        }
+        this.db.exec(`CREATE INDEX IF NOT EXISTS "${index}" ON "${table}" ("${column}")`);
       }
     }
+  }
+
+  /** The folded texts a row's document gives its folded columns, in `foldedIndexes` order. */
+  private foldedValues(table: TableName, doc: Doc): (string | null)[] {
+    return foldedIndexes[table].map((col) => {
+      const v = doc[col];
+      return typeof v === 'string' ? foldText(v) : null;
+    });
+  }
+
+  /** The column list and placeholders of a table's folded columns, after objectId and doc. */
+  private foldedInsert(table: TableName): { columns: string; marks: string } {
+    const cols = foldedIndexes[table].map((c) => `, "${foldedColumn(c)}"`);
+    return { columns: cols.join(''), marks: cols.map(() => ', ?').join('') };
   }
 
   private migrateMarks(): void {
@@ -552,15 +609,16 @@ export class SqliteStore implements Store {
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {
-    return answer(() => {
+    return this.write(() => {
       this.changed();
-      const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
+      const f = this.foldedInsert(table);
+      const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc${f.columns}) VALUES (?, ?${f.marks})`);
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
         items.map((row) => {
           const { objectId, doc } = newDoc(row, now);
           this.noteLists(table, doc);
-          stmt.run(objectId, JSON.stringify(doc));
+          stmt.run(objectId, JSON.stringify(doc), ...this.foldedValues(table, doc));
           return objectId;
         }),
       );
@@ -574,7 +632,7 @@ export class SqliteStore implements Store {
     row: NewRow,
     field: string,
   ): Promise<{ objectId: string; number: number } | null> {
-    return answer(() => {
+    return this.write(() => {
       this.changed();
       const run = this.db.transaction(() => {
         const number = this.prepare(nextNumberSql(named)).pluck().get({ p1: table }) as number;
@@ -582,9 +640,10 @@ export class SqliteStore implements Store {
           { ...row, fields: { ...row.fields, [field]: number } },
           new Date().toISOString(),
         );
+        const f = this.foldedInsert(table);
         const added = this.prepare(
-          `INSERT INTO "${table}" (objectId, doc) VALUES (?, ?) ON CONFLICT DO NOTHING`,
-        ).run(objectId, JSON.stringify(doc)).changes;
+          `INSERT INTO "${table}" (objectId, doc${f.columns}) VALUES (?, ?${f.marks}) ON CONFLICT DO NOTHING`,
+        ).run(objectId, JSON.stringify(doc), ...this.foldedValues(table, doc)).changes;
         // undoes the counter too
         if (added === 0) throw new Taken();
         this.noteLists(table, doc);
@@ -600,20 +659,21 @@ export class SqliteStore implements Store {
   }
 
   update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
       this.changed();
       const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
-      const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
+      const foldedSet = foldedIndexes[table].map((c) => `, "${foldedColumn(c)}" = ?`).join('');
+      const write = this.prepare(`UPDATE "${table}" SET doc = ?${foldedSet} WHERE rowid = ?`);
       const run = this.db.transaction(() => {
         const rows = select.all(...b.params, value) as { id: number; doc: string }[];
         if (rows.length) this.noteLists(table, fields);
         const now = new Date().toISOString();
         for (const row of rows) {
           const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
-          write.run(JSON.stringify(doc), row.id);
+          write.run(JSON.stringify(doc), ...this.foldedValues(table, doc), row.id);
         }
         return rows.length;
       });
@@ -622,7 +682,7 @@ export class SqliteStore implements Store {
   }
 
   remove(table: TableName, where: Condition): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
       this.answersStillValid();
       this.changed();
       const b = this.builder(table);
@@ -633,7 +693,7 @@ export class SqliteStore implements Store {
   }
 
   keepNewest(table: TableName, keep: number): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
       const { n } = this.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
       if (n <= keep) return 0;
       this.changed();
@@ -645,7 +705,7 @@ export class SqliteStore implements Store {
   }
 
   countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
-    return answer(() => {
+    return this.write(() => {
       this.sweepMarks(now);
       const row = this.prepare(countAttemptSql(named)).get({
         p1: key,
@@ -661,7 +721,7 @@ export class SqliteStore implements Store {
   }
 
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean> {
-    return answer(() => {
+    return this.write(() => {
       this.sweepMarks(now);
       return this.prepare(markOnceSql(named)).get({ p1: key, p2: expiresAt, p3: now }) !== undefined;
     });
@@ -670,6 +730,15 @@ export class SqliteStore implements Store {
   /** Now and then forgets marks whose time is over, so the table holds mostly live ones. */
   private sweepMarks(now: number): void {
     if (Math.random() < 0.01) this.prepare('DELETE FROM vocari_marks WHERE expires_at <= ?').run(now);
+  }
+
+  /** A write: answered like a read, then the log's size looked after. */
+  private write<T>(run: () => T): Promise<T> {
+    return answer(() => {
+      const result = run();
+      this.wal?.afterWrite();
+      return result;
+    });
   }
 
   ping(): Promise<void> {
