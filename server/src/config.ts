@@ -51,7 +51,7 @@ export interface ServerConfig {
   /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
   databaseUrl: string | null;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
   /** Origins allowed to call the API from a browser (CORS); empty allows none but our own. */
   corsOrigins: string[];
 }
@@ -148,11 +148,18 @@ function readDatabaseUrl(env: Env): string | null {
   return raw;
 }
 
-/** "false" / empty (off), "true" (every hop), a hop count, or addresses and subnets separated by commas. */
-function readTrustProxy(env: Env): boolean | number | string[] {
+/**
+ * "false" / empty (off), a hop count, or addresses and subnets separated by commas. "true" would
+ * believe whatever address a client writes into X-Forwarded-For, so no limit would hold: refused.
+ */
+function readTrustProxy(env: Env): false | number | string[] {
   const raw = env.VOCARI_TRUST_PROXY?.trim() ?? '';
   if (raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
+  if (raw === 'true')
+    throw new Error(
+      'VOCARI_TRUST_PROXY=true would believe any client\'s X-Forwarded-For; set the proxy\'s address ' +
+        '(e.g. 127.0.0.1 or 10.0.0.0/8) or the number of proxies in front (e.g. 1) instead',
+    );
   if (/^\d+$/.test(raw)) return whole(env, 'VOCARI_TRUST_PROXY', 0, 0, 100);
   const list = raw
     .split(',')
