@@ -157,7 +157,7 @@ function readTrustProxy(env: Env): false | number | string[] {
   if (raw === '' || raw === 'false') return false;
   if (raw === 'true')
     throw new Error(
-      'VOCARI_TRUST_PROXY=true would believe any client\'s X-Forwarded-For; set the proxy\'s address ' +
+      "VOCARI_TRUST_PROXY=true would believe any client's X-Forwarded-For; set the proxy's address " +
         '(e.g. 127.0.0.1 or 10.0.0.0/8) or the number of proxies in front (e.g. 1) instead',
     );
   if (/^\d+$/.test(raw)) return whole(env, 'VOCARI_TRUST_PROXY', 0, 0, 100);
