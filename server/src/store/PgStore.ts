@@ -625,13 +625,19 @@ export class PgStore implements Store {
     return rowCount ?? 0;
   }
 
-  async countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
+  async countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight = 1,
+  ): Promise<{ count: number; endsAt: number }> {
     await this.sweepMarks(now);
     const { rows } = await this.query<{ count: number; expires_at: string }>(countAttemptSql(pgParam), [
       key,
       now + windowMs,
       now,
       windowMs,
+      weight,
     ]);
     const row = rows[0]!;
     return { count: row.count, endsAt: Number(row.expires_at) };

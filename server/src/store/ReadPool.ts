@@ -36,7 +36,14 @@ interface Reader {
   settled: Promise<void>;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** Raised (to 1) to stop the read in progress; the reader checks it every 1,024 rows. */
+  stop: Int32Array;
+  /** Whether the read in progress was told to stop, its time being over. */
+  stopping: boolean;
 }
+
+/** How long a reader told to stop may take to end its read before its thread is ended. */
+const stopGraceMs = 100;
 
 /**
  * The reader's code, beside this module: JavaScript when built; from the sources, TypeScript,
@@ -79,12 +86,13 @@ export class ReadPool {
 
   private start(): Reader {
     const { script, eval: isCode } = readerScript();
-    const worker = new Worker(script, { workerData: { file: this.file }, eval: isCode });
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(script, { workerData: { file: this.file, stop: stop.buffer }, eval: isCode });
     // a store left open does not keep the process alive
     worker.unref();
     let settle = () => {};
     const settled = new Promise<void>((resolve) => (settle = resolve));
-    const reader: Reader = { worker, ready: false, settled, job: null, timer: null };
+    const reader: Reader = { worker, ready: false, settled, job: null, timer: null, stop, stopping: false };
     worker.on('message', (answer: ReadAnswer | 'ready') => {
       if (answer === 'ready') {
         reader.ready = true;
@@ -92,9 +100,12 @@ export class ReadPool {
         this.next(reader);
         return;
       }
+      const stopped = reader.stopping;
       const job = this.finish(reader);
       if (!job) return;
       if (answer.ok) job.resolve(answer.value);
+      // the read has stopped using the CPU: only now is the client told
+      else if (stopped) job.reject(new QueryError(queryTimedOutText));
       else job.reject(answer.refusal ? new QueryError(answer.message) : sqliteError(answer));
       this.next(reader);
     });
@@ -122,6 +133,8 @@ export class ReadPool {
     if (reader.timer) clearTimeout(reader.timer);
     reader.job = null;
     reader.timer = null;
+    reader.stopping = false;
+    Atomics.store(reader.stop, 0, 0);
     return job;
   }
 
@@ -142,10 +155,15 @@ export class ReadPool {
     if (!job) return;
     reader.job = job;
     reader.timer = setTimeout(() => {
-      // the thread may be deep in the database; it is stopped, and the caller answered now
-      this.finish(reader);
-      this.replace(reader);
-      job.reject(new QueryError(queryTimedOutText));
+      // the read ends at its next check and answers; the client is answered then
+      reader.stopping = true;
+      Atomics.store(reader.stop, 0, 1);
+      reader.timer = setTimeout(() => {
+        // a read that does not reach a check (a long sort): its thread is ended, and replaced
+        this.finish(reader);
+        this.replace(reader);
+        job.reject(new QueryError(queryTimedOutText));
+      }, stopGraceMs);
     }, this.timeoutMs);
     reader.worker.postMessage(job.task);
   }

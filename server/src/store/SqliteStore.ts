@@ -82,9 +82,19 @@ function re2Matches(pattern: unknown, value: unknown): number {
   return re.matcher(value).find() ? 1 : 0;
 }
 
-/** The functions our statements and indexes call, on every connection to the file. */
-export function installFunctions(db: Database.Database): void {
+/** Thrown inside a read that was told to stop: the statement ends at its next check. */
+export class ReadStopped extends Error {}
+
+/**
+ * The functions our statements call, on every connection to the file. `stop`: a flag another
+ * thread raises to end this connection's read; reads check it every 1,024 rows (`readCheck`).
+ */
+export function installFunctions(db: Database.Database, stop: Int32Array | null = null): void {
   db.function('vocari_re2', { deterministic: true }, re2Matches);
+  db.function('vocari_go', { deterministic: false }, () => {
+    if (stop && Atomics.load(stop, 0) !== 0) throw new ReadStopped('the read was stopped');
+    return 1;
+  });
   db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
     typeof v === 'string' ? foldText(v) : v,
   );
@@ -121,14 +131,15 @@ export function runRead(
 }
 
 /**
- * One attempt more in the key's window, or the first of a new window when the last one ended (or
- * the clock went back before its start). Parameters: key, new end, now, window length.
+ * An attempt more (of some weight) in the key's window, or the first of a new window when the last
+ * one ended (or the clock went back before its start). Parameters: key, new end, now, window
+ * length, weight.
  */
 export function countAttemptSql(p: (n: number) => string): string {
   const fresh = `vocari_marks.expires_at <= ${p(3)} OR vocari_marks.expires_at - ${p(4)} > ${p(3)}`;
-  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, 1, ${p(2)})
+  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, ${p(5)}, ${p(2)})
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN ${fresh} THEN 1 ELSE vocari_marks.count + 1 END,
+      count = CASE WHEN ${fresh} THEN ${p(5)} ELSE vocari_marks.count + ${p(5)} END,
       expires_at = CASE WHEN ${fresh} THEN excluded.expires_at ELSE vocari_marks.expires_at END
     RETURNING count, expires_at`;
 }
@@ -362,6 +373,16 @@ class SqlBuilder {
     return c ? ` WHERE ${this.condition(c)}` : '';
   }
 
+  /**
+   * The condition of a read clients shaped: it also looks, every 1,024 rows it visits, whether the
+   * read was told to stop, so a query past its time stops using the CPU at once. (SQLite's own
+   * interrupt is out of this binding's reach, and a thread deep in a statement cannot be ended.)
+   */
+  readWhere(c: Condition | null): string {
+    const check = '(rowid & 1023 <> 0 OR vocari_go())';
+    return c ? ` WHERE ${check} AND ${this.condition(c)}` : ` WHERE ${check}`;
+  }
+
   orderBy(keys: OrderKey[]): string {
     const terms = keys.map((k) => `${this.column(k.field)} ${k.desc ? 'DESC' : 'ASC'}`);
     // insertion order settles ties, in the direction of the first key
@@ -536,7 +557,7 @@ export class SqliteStore implements Store {
   async findJson(q: FindQuery): Promise<string[]> {
     this.answersStillValid();
     const b = this.builder(q.table);
-    const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    const sql = `SELECT rowid FROM "${q.table}"${b.readWhere(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
     const key = `d\u0000${sql}\u0000${JSON.stringify(b.params)}`;
     const kept = this.answers.get(key);
     if (kept) return [...(kept as string[])];
@@ -584,10 +605,10 @@ export class SqliteStore implements Store {
       ? `SELECT g, SUM(n) AS n FROM (${branches
           .map(
             (c) =>
-              `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(c)} GROUP BY g`,
+              `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.readWhere(c)} GROUP BY g`,
           )
           .join(' UNION ALL ')}) GROUP BY g`
-      : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+      : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.readWhere(q.where)} GROUP BY g`;
     const terms = q.order.map((k) => {
       const dir = k.desc ? 'DESC' : 'ASC';
       if (k.field === q.groupBy) return `g ${dir}`;
@@ -704,7 +725,12 @@ export class SqliteStore implements Store {
     });
   }
 
-  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
+  countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight = 1,
+  ): Promise<{ count: number; endsAt: number }> {
     return this.write(() => {
       this.sweepMarks(now);
       const row = this.prepare(countAttemptSql(named)).get({
@@ -712,6 +738,7 @@ export class SqliteStore implements Store {
         p2: now + windowMs,
         p3: now,
         p4: windowMs,
+        p5: weight,
       }) as {
         count: number;
         expires_at: number;

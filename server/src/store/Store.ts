@@ -64,11 +64,16 @@ export interface Store {
   /** Deletes the oldest rows of a table beyond the newest `keep`; the number deleted. */
   keepNewest(table: TableName, keep: number): Promise<number>;
   /**
-   * Counts one attempt under `key` in a window that starts at the key's first attempt (or at the
-   * first after the last window ended): the attempts so far in it, and when it ends (ms).
-   * Kept in the database, so every instance of the service counts together.
+   * Counts one attempt under `key` (or `weight` of them) in a window that starts at the key's first
+   * attempt (or at the first after the last window ended): the attempts so far in it, and when it
+   * ends (ms). Kept in the database, so every instance of the service counts together.
    */
-  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }>;
+  countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight?: number,
+  ): Promise<{ count: number; endsAt: number }>;
   /** Sets a mark that lasts until `expiresAt` (ms); false when a live mark of that key was already set. */
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
   /** Resolves once the database answers a query. */

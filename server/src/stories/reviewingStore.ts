@@ -72,7 +72,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     update: (table, key, value, data) => store.update(table, key, value, data),
     remove: (table, where) => store.remove(table, where),
     keepNewest: (table, keep) => store.keepNewest(table, keep),
-    countAttempt: (key, now, windowMs) => store.countAttempt(key, now, windowMs),
+    countAttempt: (key, now, windowMs, weight) => store.countAttempt(key, now, windowMs, weight),
     markOnce: (key, expiresAt, now) => store.markOnce(key, expiresAt, now),
     ping: () => store.ping(),
     close: () => store.close(),
