@@ -7,7 +7,7 @@ import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import { parseWhere, QueryError } from '../src/query/where.ts';
-import { queryTimedOutText } from '../src/store/ReadPool.ts';
+import { queryTimedOutText, ReadPool } from '../src/store/ReadPool.ts';
 import { openStore } from '../src/store/open.ts';
 import type { NewRow, Store } from '../src/store/Store.ts';
 import { fixtureSeedDir, openTestStore, testPgUrl } from './testServer.ts';
@@ -200,4 +200,31 @@ describe('queries refused past their time', () => {
       await app.close();
     }
   });
+});
+
+describe.skipIf(testPgUrl)('readers shared between askers', () => {
+  it('keep a reader for another asker while one asker has many slow reads', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-share-'));
+    const file = path.join(dir, 'vocari.db');
+    const { store } = await openStore(file, path.join(fixtureSeedDir, 'none'));
+    await store.close();
+    const pool = new ReadPool(file, 2, 60_000);
+    await pool.started;
+    try {
+      const finished: string[] = [];
+      const slow = {
+        mode: 'rows' as const,
+        sql: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT count(*) AS n FROM c',
+        params: [],
+      };
+      const flood = [1, 2, 3].map((i) => pool.run(slow, 'flood').then(() => finished.push(`flood ${i}`)));
+      await pool.run({ mode: 'rows', sql: 'SELECT 1 AS n', params: [] }, 'learner');
+      finished.push('learner');
+      await Promise.all(flood);
+      expect(finished).toEqual(['learner', 'flood 1', 'flood 2', 'flood 3']);
+    } finally {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -207,7 +207,7 @@ export function dataRoutes(
         if (name === 'ai_u_story' && !pinsEquality(where, 'uid')) {
           throw new Refusal(403, '查询 ai_u_story 必须以 uid 相等为条件');
         }
-        const query = { table: name, where, order, limit, skip };
+        const query = { table: name, where, order, limit, skip, asker: address };
         let list: string;
         try {
           list = groupBy

@@ -464,8 +464,8 @@ export class SqliteStore implements Store {
   }
 
   /** A read, in a reader thread when there are some. */
-  private read(task: ReadTask): Promise<unknown> {
-    if (this.pool) return this.pool.run(task);
+  private read(task: ReadTask, asker?: string): Promise<unknown> {
+    if (this.pool) return this.pool.run(task, asker);
     return answer(() => runRead(this.db, this.statements, task));
   }
 
@@ -562,7 +562,10 @@ export class SqliteStore implements Store {
     const kept = this.answers.get(key);
     if (kept) return [...(kept as string[])];
     const mark = this.answers.mark();
-    const docs = (await this.read({ mode: 'docs', table: q.table, sql, params: b.params })) as string[];
+    const docs = (await this.read(
+      { mode: 'docs', table: q.table, sql, params: b.params },
+      q.asker,
+    )) as string[];
     this.answers.set(
       key,
       docs,
@@ -622,7 +625,10 @@ export class SqliteStore implements Store {
     const kept = this.answers.get(key);
     if (kept) return (kept as Doc[]).map((row) => ({ ...row }));
     const mark = this.answers.mark();
-    const rows = (await this.read({ mode: 'rows', sql, params: b.params })) as { g: unknown; n: number }[];
+    const rows = (await this.read({ mode: 'rows', sql, params: b.params }, q.asker)) as {
+      g: unknown;
+      n: number;
+    }[];
     const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
     // grouped counts walk every matching row: keeping them saves the most
     this.answers.set(key, docs, key.length + docs.length * 64, mark);

@@ -17,6 +17,8 @@ export interface FindQuery {
   order: OrderKey[];
   limit: number;
   skip: number;
+  /** Who asks (a client's address): no one asker may hold every reader of the SQLite file. */
+  asker?: string;
 }
 
 export interface GroupQuery extends FindQuery {
