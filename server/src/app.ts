@@ -116,6 +116,7 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
     dataRoutes(withReviews(options.store, reviews), guard, {
       limits: config.dataLimits,
       readCounts: options.readCounts ?? countsInMemory(),
+      queryTimeoutMs: config.queryTimeoutMs,
       now,
       log: (line) => app.log.warn(line),
     }),

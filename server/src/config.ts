@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
-import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,10 +46,12 @@ export interface ServerConfig {
   queryTimeoutMs: number;
   /** Characters of read answers each process keeps until the SQLite database changes; 0 keeps none. */
   answerCacheChars: number;
+  /** PostgreSQL connections each service process may hold (its writes' and its reads' pools together). */
+  pgPool: number;
   /** PostgreSQL connection URL; null keeps the embedded SQLite file. */
   databaseUrl: string | null;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
   /** Origins allowed to call the API from a browser (CORS); empty allows none but our own. */
   corsOrigins: string[];
 }
@@ -75,7 +76,18 @@ export interface StoryConfig {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Connections per process, so that one instance holds at most 20 (or 2 a process, past ten
+ * processes): four instances stay under PostgreSQL's default of 100 connections.
+ */
+const pgInstanceBudget = 20;
+export function defaultPgPool(workers: number): number {
+  return Math.max(2, Math.floor(pgInstanceBudget / workers));
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
+  // one process serves the app comfortably; more are for machines that need them (~100 MB each)
+  const workers = whole(env, 'VOCARI_WORKERS', 1, 1, 256);
   return {
     port: whole(env, 'PORT', defaultPort, 0, 65_535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -97,7 +109,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
     },
-    workers: whole(env, 'VOCARI_WORKERS', os.availableParallelism(), 1, 256),
+    workers,
+    pgPool: whole(env, 'VOCARI_PG_POOL', defaultPgPool(workers), 2, 1000),
     // two, so that a costly query leaves one for the simple queries beside it
     readers: whole(env, 'VOCARI_READERS', 2, 0, 64),
     queryTimeoutMs: whole(env, 'VOCARI_QUERY_TIMEOUT_MS', 250, 1),
@@ -135,11 +148,18 @@ function readDatabaseUrl(env: Env): string | null {
   return raw;
 }
 
-/** "false" / empty (off), "true" (every hop), a hop count, or addresses and subnets separated by commas. */
-function readTrustProxy(env: Env): boolean | number | string[] {
+/**
+ * "false" / empty (off), a hop count, or addresses and subnets separated by commas. "true" would
+ * believe whatever address a client writes into X-Forwarded-For, so no limit would hold: refused.
+ */
+function readTrustProxy(env: Env): false | number | string[] {
   const raw = env.VOCARI_TRUST_PROXY?.trim() ?? '';
   if (raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
+  if (raw === 'true')
+    throw new Error(
+      "VOCARI_TRUST_PROXY=true would believe any client's X-Forwarded-For; set the proxy's address " +
+        '(e.g. 127.0.0.1 or 10.0.0.0/8) or the number of proxies in front (e.g. 1) instead',
+    );
   if (/^\d+$/.test(raw)) return whole(env, 'VOCARI_TRUST_PROXY', 0, 0, 100);
   const list = raw
     .split(',')

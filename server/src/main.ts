@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 import { readConfig, type ServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
+import { readyLine } from './readyLine.ts';
 import { superviseWorkers, type WorkerReport } from './cluster/primary.ts';
 import { sharedCounts } from './cluster/sharedCounts.ts';
 import type { SeedReport } from './seed.ts';
@@ -49,7 +50,7 @@ async function start(config: ServerConfig): Promise<void> {
   if (!many) {
     const app = await serve(config, store).catch((err: unknown) => cannotStart(reason(err)));
     logSeeded(app.log, seeded);
-    app.log.info(`Vocari is running on http://localhost:${config.port}/`);
+    app.log.info(readyLine(config, 1));
     return;
   }
   const log = pino({ level: config.logLevel });
@@ -117,6 +118,9 @@ async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  // Fastify says "Server listening" once per address and process; the ready line says it once
+  const level = app.log.level;
+  app.log.level = 'warn';
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -128,6 +132,8 @@ async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store
           ? `cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`
           : reason(err),
     );
+  } finally {
+    app.log.level = level;
   }
   return app;
 }

@@ -161,6 +161,36 @@ describe('service processes', () => {
     expect(await r.exited).toBe(0);
   }, 60_000);
 
+  it('two services started at once on a new database make it once and keep every write', async () => {
+    const db = await database();
+    const env = {
+      ...db.env,
+      VOCARI_FEEDBACK_LIMIT_ADDRESS: '1000000',
+      VOCARI_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    };
+    const both = [await launch(env), await launch(env)];
+    await Promise.all(both.map((r) => healthy(r, 60_000)));
+    const texts = Array.from({ length: 200 }, (_, i) => `both-${i}`);
+    const codes = await Promise.all(
+      texts.map(async (text, i) => {
+        const res = await fetch(`${both[i % 2]!.api}joker/add/v3`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            token: makeToken(null, '', sharedDefaults, Date.now()),
+          },
+          body: JSON.stringify({ table: 'joker_bug', data: [{ text }] }),
+        });
+        return ((await res.json()) as { code: number }).code;
+      }),
+    );
+    expect(codes).toEqual(Array<number>(200).fill(0));
+    const store = await db.open();
+    cleanups.push(() => store.close());
+    const rows = await store.findJson({ table: 'joker_bug', where: null, order: [], limit: 1000, skip: 0 });
+    expect(rows.map((r) => (JSON.parse(r) as { text: string }).text).sort()).toEqual([...texts].sort());
+  }, 90_000);
+
   it('keeps every acknowledged write through kill -9', async () => {
     const db = await database();
     // a burst from one address, past the everyday feedback limit
@@ -239,8 +269,8 @@ const listeningPids = (r: Running) =>
   r.output
     .join('')
     .split('\n')
-    .filter((line) => line.includes('Server listening'))
-    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+    .filter((line) => line.includes('a service process listens'))
+    .map((line) => (JSON.parse(line) as { workerPid: number }).workerPid);
 
 async function until(what: string, ready: () => boolean, timeoutMs = 20_000): Promise<void> {
   for (const end = Date.now() + timeoutMs; !ready(); await new Promise((res) => setTimeout(res, 50)))
@@ -259,7 +289,7 @@ const alive = (pid: number) => {
 describe('a service of several processes', () => {
   const several = async (env: Record<string, string> = {}) => {
     const db = await database();
-    const r = await launch({ ...db.env, VOCARI_WORKERS: '3', VOCARI_LOG_LEVEL: 'info', ...env });
+    const r = await launch({ ...db.env, VOCARI_WORKERS: '3', VOCARI_LOG_LEVEL: 'debug', ...env });
     await until('three processes', () => r.output.join('').includes('Vocari is running'));
     return r;
   };
@@ -355,4 +385,82 @@ describe.skipIf(!testPgUrl)('PostgreSQL lost while running', () => {
     await healthy(r, 10_000);
     expect((await post(r, 'db/get', { table: 'vocari', where: '{}' }, token)).code).toBe(0);
   }, 60_000);
+});
+
+describe('one database, two instances of two processes each', () => {
+  /** Two services on one new database; the second starts once the first has prepared it. */
+  const twoInstances = async (env: Record<string, string> = {}) => {
+    const db = await database();
+    const shared = {
+      ...db.env,
+      VOCARI_WORKERS: '2',
+      VOCARI_LOG_LEVEL: 'info',
+      VOCARI_DEV_LOGIN_SECRET: 'shared-key',
+      ...env,
+    };
+    const instances: Running[] = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await launch(shared);
+      await until('the service', () => r.output.join('').includes('Vocari is running'));
+      instances.push(r);
+    }
+    const store = await db.open();
+    cleanups.push(() => store.close());
+    return { instances, store };
+  };
+
+  it('makes one user per person, with ids no two share, for 100 first sign-ins at once', async () => {
+    const { instances, store } = await twoInstances({
+      VOCARI_LOGIN_LIMIT_ADDRESS: '100000',
+      VOCARI_NEW_USER_LIMIT_ADDRESS: '100000',
+      VOCARI_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    });
+    const at = (i: number) => instances[i % 2]!;
+    const identity = (n: number) => crypto.createHash('sha256').update(`person-${n}`).digest('hex');
+    const code = async (i: number, n: number) =>
+      String(
+        (await postAlone(at(i), 'dev/weixin/authorize', { identity: identity(n), scope: 'snsapi_userinfo' }))
+          .content?.code,
+      );
+    // 100 people, and 10 of them a second time at once on the other instance
+    const people = Array.from({ length: 100 }, (_, n) => n);
+    const twice = people.slice(0, 10);
+    const codes = await Promise.all([...people, ...twice].map((n, i) => code(i, n)));
+    const answers = await Promise.all(
+      codes.map((c, i) => postAlone(at(i + (i >= 100 ? 1 : 0)), 'v2/login', { platform: 'weixin', code: c })),
+    );
+    // of two codes of one person at once the older may be refused; whoever signed in got the one user
+    const idOf = new Map<number, unknown>();
+    for (const [i, n] of [...people, ...twice].entries()) {
+      const a = answers[i]!;
+      if (a.code !== 0) {
+        expect(a).toMatchObject({ code: 401, msg: '授权码已使用' });
+        continue;
+      }
+      if (!idOf.has(n)) idOf.set(n, a.content?.id);
+      expect(a.content?.id).toBe(idOf.get(n));
+    }
+    expect(idOf.size).toBe(100);
+    const ids = [...idOf.values()];
+    expect(new Set(ids).size).toBe(100);
+    const rows = (await store.findJson({ table: 'users', where: null, order: [], limit: 1000, skip: 0 })).map(
+      (r) => JSON.parse(r) as Record<string, unknown>,
+    );
+    expect(rows).toHaveLength(100);
+    expect(new Set(rows.map((u) => u.subject)).size).toBe(100);
+    expect(new Set(rows.map((u) => u.id))).toEqual(new Set(ids));
+  }, 90_000);
+
+  it('finds a list written through one process from every process at once', async () => {
+    const { instances } = await twoInstances();
+    const written = await story(instances[0]!, 'learner-lists');
+    expect(written.code).toBe(0);
+    const paragraph = (written.content?.ens as string[])[1]!;
+    const token = makeToken(null, '', sharedDefaults, Date.now());
+    const where = JSON.stringify({ uid: 'learner-lists', ens: paragraph });
+    const found = [];
+    for (let i = 0; i < 12; i++)
+      found.push(await postAlone(instances[i % 2]!, 'db/get', { table: 'ai_u_story', where }, token));
+    expect(found.map((a) => (a.content as unknown as unknown[]).length)).toEqual(Array<number>(12).fill(1));
+  }, 90_000);
 });

@@ -334,14 +334,4 @@ describe('sign-in limits per address', () => {
     expect(codes).toEqual([0, 0, 429]);
     await s.app.close();
   });
-
-  it('user ids keep counting from the largest one', async () => {
-    const s = await startService({ wechat: null, devSecret: 'k' });
-    await s.store.insert('users', [
-      { fields: { id: 41, subject: 'old' } },
-      { fields: { id: 7, subject: 'x' } },
-    ]);
-    expect((await signIn(s, 5)).content?.id).toBe(42);
-    await s.app.close();
-  });
 });

@@ -25,6 +25,8 @@ describe('settings are checked at start', () => {
     ['VOCARI_DATABASE_URL', 'not a url', /VOCARI_DATABASE_URL is not a valid URL/],
     ['VOCARI_STORY_MODEL_URL', 'ftp://model', /VOCARI_STORY_MODEL_URL must be an http\(s\) URL/],
     ['VOCARI_TRUST_PROXY', 'yes', /VOCARI_TRUST_PROXY/],
+    // it would believe any client's own X-Forwarded-For
+    ['VOCARI_TRUST_PROXY', 'true', /VOCARI_TRUST_PROXY=true .* set the proxy's address/],
     ['VOCARI_TRUST_PROXY', '10.0.0.0/99', /VOCARI_TRUST_PROXY/],
     ['VOCARI_CORS_ORIGINS', 'https://app.example.org/path', /VOCARI_CORS_ORIGINS/],
   ])('%s=%s is refused', (name, value, message) => {
@@ -163,5 +165,23 @@ describe('the PostgreSQL migrations', () => {
     );
     expect(folded.length).toBeGreaterThan(0);
     expect(folded.filter((clause) => !sql.includes(clause))).toEqual([]);
+  });
+});
+
+describe('compose.yaml', () => {
+  const text = fs.readFileSync(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'compose.yaml'),
+    'utf8',
+  );
+  it('publishes a service that trusts a proxy on this host only, where no client can forge an address', () => {
+    expect(text).toMatch(/VOCARI_TRUST_PROXY/);
+    const published = [...text.matchAll(/^(\s+)ports:\n((?:\1\s+.*\n)+)/gm)].flatMap((m) =>
+      m[2]!
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l.startsWith('-')),
+    );
+    expect(published.length).toBeGreaterThan(0);
+    expect(published.filter((p) => !/^- '127\.0\.0\.1:/.test(p))).toEqual([]);
   });
 });

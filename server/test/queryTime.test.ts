@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { parseWhere } from '../src/query/where.ts';
-import { queryTimedOutText } from '../src/store/ReadPool.ts';
+import { parseWhere, QueryError } from '../src/query/where.ts';
+import { queryTimedOutText, ReadPool } from '../src/store/ReadPool.ts';
 import { openStore } from '../src/store/open.ts';
 import type { NewRow, Store } from '../src/store/Store.ts';
-import { fixtureSeedDir, testPgUrl } from './testServer.ts';
+import { fixtureSeedDir, openTestStore, testPgUrl } from './testServer.ts';
 import { PgStore } from '../src/store/PgStore.ts';
 import crypto from 'node:crypto';
 
@@ -86,9 +86,19 @@ describe.skipIf(testPgUrl)('queries on a database file', () => {
     const refused = await slow;
     expect(refused.status).toBe(200);
     expect(refused.body).toMatchObject({ code: 400, msg: queryTimedOutText });
-    // the stopped reader was replaced: the pool still answers with both readers
+    // the stopped reader goes on: the pool still answers with both readers
     const after = await Promise.all([get(simple), get(simple)]);
     expect(after.map((r) => r.body.code)).toEqual([0, 0]);
+  });
+
+  it('stops a refused query before it answers, so it uses no CPU after the refusal', async () => {
+    const refused = await get(costly);
+    expect(refused.body).toMatchObject({ code: 400, msg: queryTimedOutText });
+    // CPU time of this process and its reader threads, over a quiet moment after the refusal
+    const before = process.cpuUsage();
+    await new Promise((r) => setTimeout(r, 400));
+    const used = process.cpuUsage(before);
+    expect((used.user + used.system) / 1000).toBeLessThan(100);
   });
 
   it('reads what was just written, and refuses patterns that would work too hard', async () => {
@@ -149,6 +159,72 @@ describe.skipIf(!testPgUrl)('queries on PostgreSQL', () => {
       expect(await store.insert('vocari', manyRows().slice(0, 5000))).toHaveLength(5000);
     } finally {
       await store.close();
+    }
+  }, 30_000);
+});
+
+describe('queries refused past their time', () => {
+  it('count against the address as the reads their time would have answered', async () => {
+    const { store } = await openTestStore(path.join(fixtureSeedDir, 'none'));
+    // every query of `slow` runs past its time
+    const served = Object.create(store) as Store;
+    served.findJson = (q) =>
+      JSON.stringify(q.where).includes('slow')
+        ? Promise.reject(new QueryError(queryTimedOutText))
+        : store.findJson(q);
+    const base = readConfig({});
+    const config = {
+      ...base,
+      appDir: null,
+      logLevel: 'silent',
+      queryTimeoutMs: 250,
+      dataLimits: { ...base.dataLimits, readsPerMinute: 120 },
+    };
+    const app = await buildServer(config, { store: served });
+    try {
+      const read = async (where: object) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/db/get',
+            headers: { token: makeToken({}, '', sharedDefaults, Date.now()) },
+            payload: { table: 'vocari', where: JSON.stringify(where) },
+          })
+        ).json<Reply>().code;
+      // 250 ms of a reader stands for 50 reads: two refusals leave 20 reads of the 120
+      expect([await read({ slow: 1 }), await read({ slow: 2 })]).toEqual([400, 400]);
+      const codes = [];
+      for (let i = 0; i < 21; i++) codes.push(await read({ book: 'x' }));
+      expect(codes).toEqual([...Array<number>(20).fill(0), 429]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.skipIf(testPgUrl)('readers shared between askers', () => {
+  it('keep a reader for another asker while one asker has many slow reads', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-share-'));
+    const file = path.join(dir, 'vocari.db');
+    const { store } = await openStore(file, path.join(fixtureSeedDir, 'none'));
+    await store.close();
+    const pool = new ReadPool(file, 2, 60_000);
+    await pool.started;
+    try {
+      const finished: string[] = [];
+      const slow = {
+        mode: 'rows' as const,
+        sql: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT count(*) AS n FROM c',
+        params: [],
+      };
+      const flood = [1, 2, 3].map((i) => pool.run(slow, 'flood').then(() => finished.push(`flood ${i}`)));
+      await pool.run({ mode: 'rows', sql: 'SELECT 1 AS n', params: [] }, 'learner');
+      finished.push('learner');
+      await Promise.all(flood);
+      expect(finished).toEqual(['learner', 'flood 1', 'flood 2', 'flood 3']);
+    } finally {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
 });

@@ -56,7 +56,11 @@ describe('seed loader', () => {
       .map((d) => String(parsed(d).objectId))
       .sort();
     const [storyId] = await first.store.insert('ai_u_story', [{ fields: { uid: 'u', words: 'a|b' } }]);
-    await first.store.insert('users', [{ fields: { id: 7, name: 'learner' } }]);
+    const learner = await first.store.insertNumbered(
+      'users',
+      { fields: { subject: 'dev:a', name: 'learner' } },
+      'id',
+    );
     // a seed row changed since: reseeding puts it back
     await first.store.update('vocari', 'objectId', ids[0]!, { cn: 'changed' });
     await first.store.close();
@@ -75,7 +79,10 @@ describe('seed loader', () => {
     expect(await after('ai_u_story')).toEqual([
       expect.objectContaining({ objectId: storyId, uid: 'u', words: 'a|b' }),
     ]);
-    expect(await after('users')).toEqual([expect.objectContaining({ id: 7, name: 'learner' })]);
+    expect(await after('users')).toEqual([expect.objectContaining({ id: learner?.number, name: 'learner' })]);
+    // the next learner gets a number of their own
+    const next = await fresh.store.insertNumbered('users', { fields: { subject: 'dev:b' } }, 'id');
+    expect(next?.number).toBeGreaterThan(learner!.number);
     expect((await after('vocari')).find((r) => r.objectId === ids[0])?.cn).not.toBe('changed');
     await fresh.store.close();
   });

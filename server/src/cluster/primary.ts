@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import type { ServerConfig } from '../config.ts';
+import { readyLine } from '../readyLine.ts';
 import { relayCounts } from './sharedCounts.ts';
 
 /** What a service process tells the primary about its start. */
@@ -59,9 +60,12 @@ export function superviseWorkers(config: ServerConfig, log: Logger, graceMs: num
         if ('vocariCannotStart' in m) {
           failure ??= m.vocariCannotStart;
           stopAll(1);
-        } else if (!running && ++listening === config.workers) {
-          running = true;
-          log.info(`Vocari is running on http://localhost:${config.port}/ (${config.workers} processes)`);
+        } else {
+          log.debug({ workerPid: worker.process.pid }, 'a service process listens');
+          if (!running && ++listening === config.workers) {
+            running = true;
+            log.info(readyLine(config, config.workers));
+          }
         }
       });
       worker.on('exit', (code: number | null, signal: string | null) => {

@@ -58,12 +58,12 @@ export function sharedCounts(link: CountsLink): Pick<Store, 'countAttempt'> & { 
   }, relayMs);
   timer.unref();
   return {
-    countAttempt(key, now, windowMs) {
+    countAttempt(key, now, windowMs, weight = 1) {
       const w = current(key, windowEnd(now, windowMs));
-      w.own++;
+      w.own += weight;
       const u = unsent.get(key);
-      if (u && u.endsAt === w.endsAt) u.count++;
-      else unsent.set(key, { endsAt: w.endsAt, count: 1 });
+      if (u && u.endsAt === w.endsAt) u.count += weight;
+      else unsent.set(key, { endsAt: w.endsAt, count: weight });
       return Promise.resolve({ count: w.own + w.others, endsAt: w.endsAt });
     },
     close: () => clearInterval(timer),

@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { pinsEquality, type Condition } from '../query/condition.ts';
-import { fieldName, limits, parseOrder, parseWhere } from '../query/where.ts';
+import { fieldName, limits, parseOrder, parseWhere, QueryError } from '../query/where.ts';
+import { queryTimedOutText } from '../store/ReadPool.ts';
 import { fail, ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { DataLimits } from '../config.ts';
 import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
@@ -158,6 +159,9 @@ function depthOf(value: unknown, limit: number): number {
   return depth;
 }
 
+/** The reader time one read of the limit stands for, in ms: indexed reads take well under it. */
+const msPerRead = 5;
+
 export function dataRoutes(
   store: Store,
   guard: ReturnType<typeof tokenGuard>,
@@ -165,11 +169,16 @@ export function dataRoutes(
     limits: DataLimits;
     /** Where reads are counted: not the database, which would add a write to each read. */
     readCounts: Pick<Store, 'countAttempt'>;
+    /** The time a query may take: one stopped past it held a reader (and a core) that long. */
+    queryTimeoutMs: number;
     now: () => number;
     log: (msg: string) => void;
   },
 ): FastifyPluginCallback {
   const { limits, readCounts: counts, now, log } = options;
+  // a refused query counts as the reads its time would have answered, so that one address's
+  // refusals keep no more of the cores busy than its limit allows
+  const refusedReadWeight = Math.max(1, Math.ceil(options.queryTimeoutMs / msPerRead));
   const reads = new RateLimiter(counts, 'reads', limits.readsPerMinute, 60_000, now);
   const learnerReads = new RateLimiter(counts, 'learner-reads', limits.learnerReadsPerMinute, 60_000, now);
   const feedback = new RateLimiter(store, 'feedback', limits.feedbackPerHour, 3_600_000, now);
@@ -198,10 +207,17 @@ export function dataRoutes(
         if (name === 'ai_u_story' && !pinsEquality(where, 'uid')) {
           throw new Refusal(403, '查询 ai_u_story 必须以 uid 相等为条件');
         }
-        const query = { table: name, where, order, limit, skip };
-        const list = groupBy
-          ? JSON.stringify(await store.group({ ...query, groupBy, count }))
-          : `[${(await store.findJson(query)).join(',')}]`;
+        const query = { table: name, where, order, limit, skip, asker: address };
+        let list: string;
+        try {
+          list = groupBy
+            ? JSON.stringify(await store.group({ ...query, groupBy, count }))
+            : `[${(await store.findJson(query)).join(',')}]`;
+        } catch (err) {
+          if (err instanceof QueryError && err.message === queryTimedOutText)
+            await reads.take(address, refusedReadWeight - 1);
+          throw err;
+        }
         const bmob = req.tokenFields.type === 'bmob';
         return sendRaw(reply, bmob ? JSON.stringify(`{"results":${list}}`) : list);
       },

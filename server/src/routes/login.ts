@@ -217,9 +217,6 @@ function userContent(doc: Doc, token: string): Doc {
 }
 
 class Users {
-  /** Sign-ins run one at a time, so two of the same new user can't both create it. */
-  private queue: Promise<unknown> = Promise.resolve();
-
   constructor(private readonly store: Store) {}
 
   private async find(subject: string): Promise<Doc | null> {
@@ -233,55 +230,37 @@ class Users {
     return row ? (JSON.parse(row) as Doc) : null;
   }
 
-  private async nextId(): Promise<number> {
-    const [row] = await this.store.findJson({
-      table: 'users',
-      where: null,
-      order: [{ field: 'id', desc: true }],
-      limit: 1,
-      skip: 0,
-    });
-    return row ? Number((JSON.parse(row) as Doc).id) + 1 : 1;
-  }
-
-  /** Signs in the user of `subject` (made on first sign-in) with a fresh session token. */
-  signIn(
+  /**
+   * Signs in the user of `subject` with a fresh session token. A first sign-in makes the user with
+   * an id from the database; when another sign-in of the same subject (in any process or instance)
+   * made it first, the database refuses the second row and this one signs in as that user.
+   */
+  async signIn(
     subject: string,
     profile: Profile,
     deviceToken: string,
     codeIat: number | null,
     admitNewUser: () => Promise<number> = () => Promise.resolve(0),
   ): Promise<Doc> {
-    const run = this.queue.then(() => this.signInNow(subject, profile, deviceToken, codeIat, admitNewUser));
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async signInNow(
-    subject: string,
-    profile: Profile,
-    deviceToken: string,
-    codeIat: number | null,
-    admitNewUser: () => Promise<number>,
-  ): Promise<Doc> {
     const token = crypto.randomBytes(32).toString('base64url');
     const fields: Doc = { token_hash: sha256(token), device_token: deviceToken || null };
     if (codeIat != null) fields.code_iat = codeIat;
     for (const [k, v] of Object.entries(profile)) if (v != null) fields[k] = v;
 
-    const existing = await this.find(subject);
-    if (existing) {
-      // a code older than the last one accepted has been seen before (or outlived a restart)
-      if (codeIat != null && typeof existing.code_iat === 'number' && existing.code_iat >= codeIat)
-        throw new Refusal(401, '授权码已使用');
-      await this.store.update('users', 'objectId', String(existing.objectId), fields);
-    } else {
+    let existing = await this.find(subject);
+    if (!existing) {
       const wait = await admitNewUser();
       if (wait) throw new OverLimit(wait, '新建账户过于频繁');
-      const id = await this.nextId();
-      const base: Doc = { id, subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
-      await this.store.insert('users', [{ fields: { ...base, ...fields } }]);
+      const base: Doc = { subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
+      const made = await this.store.insertNumbered('users', { fields: { ...base, ...fields } }, 'id');
+      if (made) return userContent((await this.find(subject))!, token);
+      existing = await this.find(subject);
+      if (!existing) throw new Error('a new user was refused, yet no user holds its subject');
     }
+    // a code older than the last one accepted has been seen before (or outlived a restart)
+    if (codeIat != null && typeof existing.code_iat === 'number' && existing.code_iat >= codeIat)
+      throw new Refusal(401, '授权码已使用');
+    await this.store.update('users', 'objectId', String(existing.objectId), fields);
     return userContent((await this.find(subject))!, token);
   }
 }

@@ -9,12 +9,13 @@ import {
   countAttemptSql,
   foldText,
   markOnceSql,
-  newObjectId,
+  newDoc,
   prefixUpperBound,
   regexWorkBudget,
   regexWorkRefused,
 } from './SqliteStore.ts';
 import { queryTimedOutText } from './ReadPool.ts';
+import { nextNumberSql } from './userRepair.ts';
 import { foldedIndexes, generatedColumns } from './schema.ts';
 import {
   StoreUnavailable,
@@ -39,6 +40,8 @@ function isUnreachable(err: unknown): boolean {
   if (typeof code === 'string') {
     // connection exceptions, shut-downs, and the socket errors of a lost network
     if (code.startsWith('08') || ['57P01', '57P02', '57P03'].includes(code)) return true;
+    // too many connections: the server's, or a role's or database's limit
+    if (code === '53300') return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE'].includes(code))
       return true;
   }
@@ -330,23 +333,31 @@ export class PgStore implements Store {
     private readonly tx: pg.PoolClient | null = null,
   ) {}
 
-  /** Connects and applies the migrations not yet applied; refuses when the database cannot be reached. */
+  /**
+   * Connects and applies the migrations not yet applied; refuses when the database cannot be reached.
+   * `connections`: the most this store holds, half for writes and half for the reads clients shape;
+   * a request that finds them all busy waits `waitMs` for one, then the database counts as unavailable.
+   */
   static async open(
     url: string,
-    options: { schema?: string; queryTimeoutMs?: number; connections?: number } = {},
+    options: { schema?: string; queryTimeoutMs?: number; connections?: number; waitMs?: number } = {},
   ): Promise<PgStore> {
     const schema = options.schema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
       throw new Error(`bad schema name ${schema}`);
     const settings = {
       connectionString: url,
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: options.waitMs ?? 3000,
       // a schema of its own keeps tests that share one database apart
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     };
-    const max = options.connections ?? 10;
-    const pool = new pg.Pool({ ...settings, max });
-    const reads = new pg.Pool({ ...settings, max, statement_timeout: options.queryTimeoutMs ?? 250 });
+    const connections = Math.max(2, options.connections ?? 10);
+    const pool = new pg.Pool({ ...settings, max: Math.ceil(connections / 2) });
+    const reads = new pg.Pool({
+      ...settings,
+      max: Math.floor(connections / 2),
+      statement_timeout: options.queryTimeoutMs ?? 250,
+    });
     // an idle connection dropped by the server must not stop the process; the pool makes a new one
     pool.on('error', () => {});
     reads.on('error', () => {});
@@ -520,9 +531,7 @@ export class PgStore implements Store {
   async insert(table: TableName, rows: NewRow[]): Promise<string[]> {
     const now = new Date().toISOString();
     const items = rows.map((row) => {
-      const objectId = row.objectId ?? newObjectId();
-      const createdAt = row.createdAt ?? now;
-      const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+      const { objectId, doc } = newDoc(row, now);
       return { objectId, doc: jsonText(doc) };
     });
     if (items.length === 0) return [];
@@ -553,6 +562,42 @@ export class PgStore implements Store {
     return items.map((c) => c.objectId);
   }
 
+  async insertNumbered(
+    table: TableName,
+    row: NewRow,
+    field: string,
+  ): Promise<{ objectId: string; number: number } | null> {
+    // the counter's row stays locked until the commit, so a racing first sign-in waits for this one
+    // and then finds its subject taken
+    type Run = (sql: string, params: unknown[]) => Promise<pg.QueryResult>;
+    const add = async (run: Run) => {
+      const { rows } = await run(nextNumberSql(pgParam), [table]);
+      const number = Number((rows[0] as { value: string }).value);
+      const { objectId, doc } = newDoc(
+        { ...row, fields: { ...row.fields, [field]: number } },
+        new Date().toISOString(),
+      );
+      const { rowCount } = await run(
+        `INSERT INTO "${table}" ("objectId", doc) VALUES ($1, $2::jsonb) ON CONFLICT DO NOTHING`,
+        [objectId, jsonText(doc)],
+      );
+      return rowCount ? { objectId, number } : null;
+    };
+    if (this.tx) return add((sql, params) => this.query(sql, params));
+    const client = await this.connect();
+    try {
+      await client.query('BEGIN');
+      const added = await add((sql, params) => client.query(sql, params));
+      await client.query(added ? 'COMMIT' : 'ROLLBACK');
+      return added;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw translate(err);
+    } finally {
+      client.release();
+    }
+  }
+
   async update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
     // the service's own fields are never taken from a caller
     const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
@@ -580,13 +625,19 @@ export class PgStore implements Store {
     return rowCount ?? 0;
   }
 
-  async countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
+  async countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight = 1,
+  ): Promise<{ count: number; endsAt: number }> {
     await this.sweepMarks(now);
     const { rows } = await this.query<{ count: number; expires_at: string }>(countAttemptSql(pgParam), [
       key,
       now + windowMs,
       now,
       windowMs,
+      weight,
     ]);
     const row = rows[0]!;
     return { count: row.count, endsAt: Number(row.expires_at) };

@@ -24,6 +24,7 @@ export const queryTimedOutText = '查询过于复杂，已超时，请缩小范�
 
 interface Job {
   task: ReadTask;
+  asker: string | undefined;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
@@ -36,7 +37,14 @@ interface Reader {
   settled: Promise<void>;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** Raised (to 1) to stop the read in progress; the reader checks it every 1,024 rows. */
+  stop: Int32Array;
+  /** Whether the read in progress was told to stop, its time being over. */
+  stopping: boolean;
 }
+
+/** How long a reader told to stop may take to end its read before its thread is ended. */
+const stopGraceMs = 100;
 
 /**
  * The reader's code, beside this module: JavaScript when built; from the sources, TypeScript,
@@ -62,6 +70,10 @@ function readerScript(): { script: string | URL; eval: boolean } {
 export class ReadPool {
   private readonly readers: Reader[] = [];
   private readonly waiting: Job[] = [];
+  /** Readers each asker holds now. */
+  private readonly held = new Map<string, number>();
+  /** The readers one asker may hold at once, so that another asker always finds one. */
+  private readonly share: number;
   private closed = false;
   /** Why readers failed to start, once none is left. */
   private broken: Error | null = null;
@@ -73,30 +85,35 @@ export class ReadPool {
     size: number,
     private readonly timeoutMs: number,
   ) {
+    this.share = Math.max(1, size - 1);
     for (let i = 0; i < size; i++) this.readers.push(this.start());
     this.started = Promise.all(this.readers.map((r) => r.settled)).then(() => undefined);
   }
 
   private start(): Reader {
     const { script, eval: isCode } = readerScript();
-    const worker = new Worker(script, { workerData: { file: this.file }, eval: isCode });
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(script, { workerData: { file: this.file, stop: stop.buffer }, eval: isCode });
     // a store left open does not keep the process alive
     worker.unref();
     let settle = () => {};
     const settled = new Promise<void>((resolve) => (settle = resolve));
-    const reader: Reader = { worker, ready: false, settled, job: null, timer: null };
+    const reader: Reader = { worker, ready: false, settled, job: null, timer: null, stop, stopping: false };
     worker.on('message', (answer: ReadAnswer | 'ready') => {
       if (answer === 'ready') {
         reader.ready = true;
         settle();
-        this.next(reader);
+        this.dispatch();
         return;
       }
+      const stopped = reader.stopping;
       const job = this.finish(reader);
       if (!job) return;
       if (answer.ok) job.resolve(answer.value);
+      // the read has stopped using the CPU: only now is the client told
+      else if (stopped) job.reject(new QueryError(queryTimedOutText));
       else job.reject(answer.refusal ? new QueryError(answer.message) : sqliteError(answer));
-      this.next(reader);
+      this.dispatch();
     });
     const lost = (err: Error) => {
       if (!this.readers.includes(reader)) return;
@@ -119,9 +136,16 @@ export class ReadPool {
 
   private finish(reader: Reader): Job | null {
     const job = reader.job;
+    if (job?.asker !== undefined) {
+      const n = (this.held.get(job.asker) ?? 1) - 1;
+      if (n > 0) this.held.set(job.asker, n);
+      else this.held.delete(job.asker);
+    }
     if (reader.timer) clearTimeout(reader.timer);
     reader.job = null;
     reader.timer = null;
+    reader.stopping = false;
+    Atomics.store(reader.stop, 0, 0);
     return job;
   }
 
@@ -136,27 +160,43 @@ export class ReadPool {
     this.readers[at] = this.start();
   }
 
+  /** Gives waiting reads to the idle readers. */
+  private dispatch(): void {
+    for (const r of this.readers) if (r.ready && r.job === null) this.next(r);
+  }
+
   private next(reader: Reader): void {
     if (!reader.ready || reader.job) return;
-    const job = this.waiting.shift();
+    // the oldest read whose asker holds fewer readers than its share
+    const at = this.waiting.findIndex(
+      (j) => j.asker === undefined || (this.held.get(j.asker) ?? 0) < this.share,
+    );
+    if (at < 0) return;
+    const [job] = this.waiting.splice(at, 1);
     if (!job) return;
     reader.job = job;
+    if (job.asker !== undefined) this.held.set(job.asker, (this.held.get(job.asker) ?? 0) + 1);
     reader.timer = setTimeout(() => {
-      // the thread may be deep in the database; it is stopped, and the caller answered now
-      this.finish(reader);
-      this.replace(reader);
-      job.reject(new QueryError(queryTimedOutText));
+      // the read ends at its next check and answers; the client is answered then
+      reader.stopping = true;
+      Atomics.store(reader.stop, 0, 1);
+      reader.timer = setTimeout(() => {
+        // a read that does not reach a check (a long sort): its thread is ended, and replaced
+        this.finish(reader);
+        this.replace(reader);
+        job.reject(new QueryError(queryTimedOutText));
+      }, stopGraceMs);
     }, this.timeoutMs);
     reader.worker.postMessage(job.task);
   }
 
-  run(task: ReadTask): Promise<unknown> {
+  /** `asker`: who the read is for; one asker holds at most all readers but one at a time. */
+  run(task: ReadTask, asker?: string): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     if (this.readers.length === 0) return Promise.reject(this.broken ?? new Error('no database reader'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ task, resolve, reject });
-      const idle = this.readers.find((r) => r.ready && r.job === null);
-      if (idle) this.next(idle);
+      this.waiting.push({ task, asker, resolve, reject });
+      this.dispatch();
     });
   }
 

@@ -4,8 +4,11 @@ import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
 import { AnswerCache } from './AnswerCache.ts';
+import { ListFields } from './ListFields.ts';
+import { WalPolicy, walLimitBytes } from './WalPolicy.ts';
 import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
+import { ensureUniqueUsers, nextNumberSql, type UsersRepaired } from './userRepair.ts';
 import {
   tableNames,
   type Doc,
@@ -15,6 +18,12 @@ import {
   type Store,
   type TableName,
 } from './Store.ts';
+
+/** How long a write waits for another connection's write to finish. */
+const busyMs = 5000;
+
+/** The column holding a field's folded text, for its case-insensitive prefixes. */
+const foldedColumn = (field: string) => `${field}_folded`;
 
 /** A random 10-character row id. */
 export function newObjectId(): string {
@@ -73,9 +82,19 @@ function re2Matches(pattern: unknown, value: unknown): number {
   return re.matcher(value).find() ? 1 : 0;
 }
 
-/** The functions our statements and indexes call, on every connection to the file. */
-export function installFunctions(db: Database.Database): void {
+/** Thrown inside a read that was told to stop: the statement ends at its next check. */
+export class ReadStopped extends Error {}
+
+/**
+ * The functions our statements call, on every connection to the file. `stop`: a flag another
+ * thread raises to end this connection's read; reads check it every 1,024 rows (`readCheck`).
+ */
+export function installFunctions(db: Database.Database, stop: Int32Array | null = null): void {
   db.function('vocari_re2', { deterministic: true }, re2Matches);
+  db.function('vocari_go', { deterministic: false }, () => {
+    if (stop && Atomics.load(stop, 0) !== 0) throw new ReadStopped('the read was stopped');
+    return 1;
+  });
   db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
     typeof v === 'string' ? foldText(v) : v,
   );
@@ -112,14 +131,15 @@ export function runRead(
 }
 
 /**
- * One attempt more in the key's window, or the first of a new window when the last one ended (or
- * the clock went back before its start). Parameters: key, new end, now, window length.
+ * An attempt more (of some weight) in the key's window, or the first of a new window when the last
+ * one ended (or the clock went back before its start). Parameters: key, new end, now, window
+ * length, weight.
  */
 export function countAttemptSql(p: (n: number) => string): string {
   const fresh = `vocari_marks.expires_at <= ${p(3)} OR vocari_marks.expires_at - ${p(4)} > ${p(3)}`;
-  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, 1, ${p(2)})
+  return `INSERT INTO vocari_marks (key, count, expires_at) VALUES (${p(1)}, ${p(5)}, ${p(2)})
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN ${fresh} THEN 1 ELSE vocari_marks.count + 1 END,
+      count = CASE WHEN ${fresh} THEN ${p(5)} ELSE vocari_marks.count + ${p(5)} END,
       expires_at = CASE WHEN ${fresh} THEN excluded.expires_at ELSE vocari_marks.expires_at END
     RETURNING count, expires_at`;
 }
@@ -340,7 +360,7 @@ class SqlBuilder {
     if (!c.ignoreCase)
       return this.any(c.field, (value, type) => `${range(value, c.prefix)} AND ${isText(type)}`);
     if (a.kind === 'column' && foldedIndexes[this.table].includes(c.field)) {
-      const folded = `vocari_fold(${a.sql})`;
+      const folded = `"${foldedColumn(c.field)}"`;
       return `(${range(folded, foldText(c.prefix))} AND vocari_re2(${this.value(c.pattern)}, ${a.sql}))`;
     }
     return this.any(
@@ -351,6 +371,16 @@ class SqlBuilder {
 
   where(c: Condition | null): string {
     return c ? ` WHERE ${this.condition(c)}` : '';
+  }
+
+  /**
+   * The condition of a read clients shaped: it also looks, every 1,024 rows it visits, whether the
+   * read was told to stop, so a query past its time stops using the CPU at once. (SQLite's own
+   * interrupt is out of this binding's reach, and a thread deep in a statement cannot be ended.)
+   */
+  readWhere(c: Condition | null): string {
+    const check = '(rowid & 1023 <> 0 OR vocari_go())';
+    return c ? ` WHERE ${check} AND ${this.condition(c)}` : ` WHERE ${check}`;
   }
 
   orderBy(keys: OrderKey[]): string {
@@ -366,11 +396,25 @@ class SqlBuilder {
   }
 }
 
+/** The document of a new row: the caller's fields under the service's own. */
+export function newDoc(row: NewRow, now: string): { objectId: string; doc: Doc } {
+  const objectId = row.objectId ?? newObjectId();
+  const createdAt = row.createdAt ?? now;
+  return { objectId, doc: { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt } };
+}
+
+/** Thrown inside a transaction to undo it when a unique field's value was taken. */
+class Taken extends Error {}
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** What opening the file mended in its users (rows written before their unique indexes). */
+  readonly repaired: UsersRepaired;
   private readonly statements = new Map<string, Database.Statement>();
   /** Per table, the fields that hold a list or an object in some row: only those need their JSON type read. */
-  private readonly lists = new Map<TableName, Set<string>>();
+  private readonly lists: ListFields;
+  /** Keeps the file's write-ahead log bounded; null for a private database. */
+  private readonly wal: WalPolicy | null;
   /** Reads of a file's queries, off the event loop; null where they run inline. */
   private readonly pool: ReadPool | null;
 
@@ -381,27 +425,37 @@ export class SqliteStore implements Store {
    */
   constructor(
     file: string,
-    options: { readers?: number; queryTimeoutMs?: number; answerCacheChars?: number } = {},
+    options: {
+      readers?: number;
+      queryTimeoutMs?: number;
+      answerCacheChars?: number;
+      /** The write-ahead log's bound and how often it is checked (in writes). */
+      wal?: { limitBytes: number; checkEvery: number };
+    } = {},
   ) {
     this.answers = new AnswerCache(options.answerCacheChars ?? 8 * 1024 * 1024);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${busyMs}`);
+    const queryTimeoutMs = options.queryTimeoutMs ?? 250;
+    this.wal =
+      file === ':memory:' || file === ''
+        ? null
+        : new WalPolicy(this.db, file, {
+            limitBytes: options.wal?.limitBytes ?? walLimitBytes,
+            checkEvery: options.wal?.checkEvery ?? 100,
+            // a reader of an older snapshot finishes within one query's time
+            waitMs: queryTimeoutMs + 50,
+            busyMs,
+          });
     installFunctions(this.db);
     this.migrate();
     this.migrateMarks();
-    for (const table of tableNames) {
-      const found = this.db
-        .prepare(
-          `SELECT DISTINCT j.key FROM "${table}", json_each("${table}".doc) AS j WHERE j.type IN ('array', 'object')`,
-        )
-        .pluck()
-        .all() as string[];
-      this.lists.set(table, new Set(found));
-    }
+    this.repaired = ensureUniqueUsers(this.db);
+    this.lists = new ListFields(this.db);
     const readers = file === ':memory:' || file === '' ? 0 : (options.readers ?? 0);
-    this.pool = readers > 0 ? new ReadPool(file, readers, options.queryTimeoutMs ?? 250) : null;
+    this.pool = readers > 0 ? new ReadPool(file, readers, queryTimeoutMs) : null;
   }
 
   /** Resolves once the reader threads have opened the file, so that the first requests do not wait for them. */
@@ -410,8 +464,8 @@ export class SqliteStore implements Store {
   }
 
   /** A read, in a reader thread when there are some. */
-  private read(task: ReadTask): Promise<unknown> {
-    if (this.pool) return this.pool.run(task);
+  private read(task: ReadTask, asker?: string): Promise<unknown> {
+    if (this.pool) return this.pool.run(task, asker);
     return answer(() => runRead(this.db, this.statements, task));
   }
 
@@ -424,8 +478,11 @@ export class SqliteStore implements Store {
       const stored = generatedColumns(table).map(
         (c) => `"${c}" GENERATED ALWAYS AS (json_extract(doc, '$.${c}')) STORED`,
       );
+      // folded texts are written by the service beside the document, so that no index needs a
+      // function of ours and the stock sqlite3 tool can check, copy and compact the file
+      const folded = foldedIndexes[table].map((c) => `"${foldedColumn(c)}" TEXT`);
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${stored.join(', ')}, doc TEXT NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS "${table}" (objectId PRIMARY KEY NOT NULL, ${[...stored, ...folded].join(', ')}, doc TEXT NOT NULL)`,
       );
       const have = new Set(
         (this.db.prepare(`PRAGMA table_xinfo("${table}")`).all() as { name: string }[]).map((c) => c.name),
@@ -443,11 +500,39 @@ export class SqliteStore implements Store {
         );
       }
       for (const col of foldedIndexes[table]) {
-        this.db.exec(
-          `CREATE INDEX IF NOT EXISTS "${table}_${col}_folded" ON "${table}" (vocari_fold("${col}"))`,
-        );
+        const column = foldedColumn(col);
+        const index = `${table}_${col}_folded`;
+        const old = this.db
+          .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+          .pluck()
+          .get(index) as string | undefined;
+        if (old?.includes('vocari_fold') || !have.has(column)) {
+          // a file of an earlier version: its index called our function
+          this.db
+            .transaction(() => {
+              this.db.exec(`DROP INDEX IF EXISTS "${index}"`);
+              if (!have.has(column)) this.db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
+              this.db.exec(`UPDATE "${table}" SET "${column}" = vocari_fold("${col}")`);
+            })
+            .immediate();
+        }
+        this.db.exec(`CREATE INDEX IF NOT EXISTS "${index}" ON "${table}" ("${column}")`);
       }
     }
+  }
+
+  /** The folded texts a row's document gives its folded columns, in `foldedIndexes` order. */
+  private foldedValues(table: TableName, doc: Doc): (string | null)[] {
+    return foldedIndexes[table].map((col) => {
+      const v = doc[col];
+      return typeof v === 'string' ? foldText(v) : null;
+    });
+  }
+
+  /** The column list and placeholders of a table's folded columns, after objectId and doc. */
+  private foldedInsert(table: TableName): { columns: string; marks: string } {
+    const cols = foldedIndexes[table].map((c) => `, "${foldedColumn(c)}"`);
+    return { columns: cols.join(''), marks: cols.map(() => ', ?').join('') };
   }
 
   private migrateMarks(): void {
@@ -458,12 +543,11 @@ export class SqliteStore implements Store {
   }
 
   private builder(table: TableName): SqlBuilder {
-    return new SqlBuilder(table, this.lists.get(table));
+    return new SqlBuilder(table, this.lists.of(table));
   }
 
   private noteLists(table: TableName, fields: Doc): void {
-    for (const [key, value] of Object.entries(fields))
-      if (typeof value === 'object' && value !== null) this.lists.get(table)?.add(key);
+    this.lists.note(table, fields);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -473,12 +557,15 @@ export class SqliteStore implements Store {
   async findJson(q: FindQuery): Promise<string[]> {
     this.answersStillValid();
     const b = this.builder(q.table);
-    const sql = `SELECT rowid FROM "${q.table}"${b.where(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+    const sql = `SELECT rowid FROM "${q.table}"${b.readWhere(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
     const key = `d\u0000${sql}\u0000${JSON.stringify(b.params)}`;
     const kept = this.answers.get(key);
     if (kept) return [...(kept as string[])];
     const mark = this.answers.mark();
-    const docs = (await this.read({ mode: 'docs', table: q.table, sql, params: b.params })) as string[];
+    const docs = (await this.read(
+      { mode: 'docs', table: q.table, sql, params: b.params },
+      q.asker,
+    )) as string[];
     this.answers.set(
       key,
       docs,
@@ -496,6 +583,8 @@ export class SqliteStore implements Store {
     const version = this.prepare('PRAGMA data_version').pluck().get() as number;
     if (version !== this.dataVersion) {
       this.changed();
+      // another connection's write may have brought a field's first list
+      this.lists.reload();
       this.dataVersion = version;
     }
   }
@@ -510,19 +599,19 @@ export class SqliteStore implements Store {
     const byGroupOrCount = q.order.every(
       (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
     );
-    const lists = this.lists.get(q.table);
+    const lists = this.lists.of(q.table);
     const columns = columnsOf(q.table);
     const branches = byGroupOrCount
-      ? disjointBranches(q.where, (f) => columns.has(f) && !lists?.has(f))
+      ? disjointBranches(q.where, (f) => columns.has(f) && !lists.has(f))
       : null;
     const select = branches
       ? `SELECT g, SUM(n) AS n FROM (${branches
           .map(
             (c) =>
-              `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(c)} GROUP BY g`,
+              `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.readWhere(c)} GROUP BY g`,
           )
           .join(' UNION ALL ')}) GROUP BY g`
-      : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.where(q.where)} GROUP BY g`;
+      : `SELECT ${b.column(q.groupBy)} AS g, COUNT(*) AS n FROM "${q.table}"${b.readWhere(q.where)} GROUP BY g`;
     const terms = q.order.map((k) => {
       const dir = k.desc ? 'DESC' : 'ASC';
       if (k.field === q.groupBy) return `g ${dir}`;
@@ -536,7 +625,10 @@ export class SqliteStore implements Store {
     const kept = this.answers.get(key);
     if (kept) return (kept as Doc[]).map((row) => ({ ...row }));
     const mark = this.answers.mark();
-    const rows = (await this.read({ mode: 'rows', sql, params: b.params })) as { g: unknown; n: number }[];
+    const rows = (await this.read({ mode: 'rows', sql, params: b.params }, q.asker)) as {
+      g: unknown;
+      n: number;
+    }[];
     const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
     // grouped counts walk every matching row: keeping them saves the most
     this.answers.set(key, docs, key.length + docs.length * 64, mark);
@@ -544,48 +636,81 @@ export class SqliteStore implements Store {
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {
-    return answer(() => {
+    return this.write(() => {
       this.changed();
-      const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc) VALUES (?, ?)`);
+      const f = this.foldedInsert(table);
+      const stmt = this.prepare(`INSERT INTO "${table}" (objectId, doc${f.columns}) VALUES (?, ?${f.marks})`);
       const now = new Date().toISOString();
       const run = this.db.transaction((items: NewRow[]) =>
         items.map((row) => {
-          const objectId = row.objectId ?? newObjectId();
-          const createdAt = row.createdAt ?? now;
-          const doc = { ...row.fields, objectId, created_at: createdAt, updated_at: createdAt };
+          const { objectId, doc } = newDoc(row, now);
           this.noteLists(table, doc);
-          stmt.run(objectId, JSON.stringify(doc));
+          stmt.run(objectId, JSON.stringify(doc), ...this.foldedValues(table, doc));
           return objectId;
         }),
       );
-      return run(rows);
+      // the write lock is taken first: a transaction that read first could not take it once another process wrote
+      return run.immediate(rows);
+    });
+  }
+
+  insertNumbered(
+    table: TableName,
+    row: NewRow,
+    field: string,
+  ): Promise<{ objectId: string; number: number } | null> {
+    return this.write(() => {
+      this.changed();
+      const run = this.db.transaction(() => {
+        const number = this.prepare(nextNumberSql(named)).pluck().get({ p1: table }) as number;
+        const { objectId, doc } = newDoc(
+          { ...row, fields: { ...row.fields, [field]: number } },
+          new Date().toISOString(),
+        );
+        const f = this.foldedInsert(table);
+        const added = this.prepare(
+          `INSERT INTO "${table}" (objectId, doc${f.columns}) VALUES (?, ?${f.marks}) ON CONFLICT DO NOTHING`,
+        ).run(objectId, JSON.stringify(doc), ...this.foldedValues(table, doc)).changes;
+        // undoes the counter too
+        if (added === 0) throw new Taken();
+        this.noteLists(table, doc);
+        return { objectId, number };
+      });
+      try {
+        return run.immediate();
+      } catch (err) {
+        if (err instanceof Taken) return null;
+        throw err;
+      }
     });
   }
 
   update(table: TableName, key: string, value: string, data: Doc): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
       // the service's own fields are never taken from a caller
       const { objectId: _id, created_at: _created, updated_at: _updated, ...fields } = data;
-      this.noteLists(table, fields);
       this.changed();
       const b = this.builder(table);
       const select = this.prepare(`SELECT rowid AS id, doc FROM "${table}" WHERE ${b.column(key)} = ?`);
-      const write = this.prepare(`UPDATE "${table}" SET doc = ? WHERE rowid = ?`);
+      const foldedSet = foldedIndexes[table].map((c) => `, "${foldedColumn(c)}" = ?`).join('');
+      const write = this.prepare(`UPDATE "${table}" SET doc = ?${foldedSet} WHERE rowid = ?`);
       const run = this.db.transaction(() => {
         const rows = select.all(...b.params, value) as { id: number; doc: string }[];
+        if (rows.length) this.noteLists(table, fields);
         const now = new Date().toISOString();
         for (const row of rows) {
           const doc = { ...(JSON.parse(row.doc) as Doc), ...fields, updated_at: now };
-          write.run(JSON.stringify(doc), row.id);
+          write.run(JSON.stringify(doc), ...this.foldedValues(table, doc), row.id);
         }
         return rows.length;
       });
-      return run();
+      return run.immediate();
     });
   }
 
   remove(table: TableName, where: Condition): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
+      this.answersStillValid();
       this.changed();
       const b = this.builder(table);
       regexWork = 0;
@@ -595,7 +720,7 @@ export class SqliteStore implements Store {
   }
 
   keepNewest(table: TableName, keep: number): Promise<number> {
-    return answer(() => {
+    return this.write(() => {
       const { n } = this.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
       if (n <= keep) return 0;
       this.changed();
@@ -606,14 +731,20 @@ export class SqliteStore implements Store {
     });
   }
 
-  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }> {
-    return answer(() => {
+  countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight = 1,
+  ): Promise<{ count: number; endsAt: number }> {
+    return this.write(() => {
       this.sweepMarks(now);
       const row = this.prepare(countAttemptSql(named)).get({
         p1: key,
         p2: now + windowMs,
         p3: now,
         p4: windowMs,
+        p5: weight,
       }) as {
         count: number;
         expires_at: number;
@@ -623,7 +754,7 @@ export class SqliteStore implements Store {
   }
 
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean> {
-    return answer(() => {
+    return this.write(() => {
       this.sweepMarks(now);
       return this.prepare(markOnceSql(named)).get({ p1: key, p2: expiresAt, p3: now }) !== undefined;
     });
@@ -632,6 +763,15 @@ export class SqliteStore implements Store {
   /** Now and then forgets marks whose time is over, so the table holds mostly live ones. */
   private sweepMarks(now: number): void {
     if (Math.random() < 0.01) this.prepare('DELETE FROM vocari_marks WHERE expires_at <= ?').run(now);
+  }
+
+  /** A write: answered like a read, then the log's size looked after. */
+  private write<T>(run: () => T): Promise<T> {
+    return answer(() => {
+      const result = run();
+      this.wal?.afterWrite();
+      return result;
+    });
   }
 
   ping(): Promise<void> {

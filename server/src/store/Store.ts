@@ -17,6 +17,8 @@ export interface FindQuery {
   order: OrderKey[];
   limit: number;
   skip: number;
+  /** Who asks (a client's address): no one asker may hold every reader of the SQLite file. */
+  asker?: string;
 }
 
 export interface GroupQuery extends FindQuery {
@@ -47,6 +49,16 @@ export interface Store {
   group(query: GroupQuery): Promise<Doc[]>;
   /** Inserts rows in one transaction; the service's own fields override the given ones. Returns the ids. */
   insert(table: TableName, rows: NewRow[]): Promise<string[]>;
+  /**
+   * Adds one row whose `field` is the next number of the table's counter, in one transaction, unless
+   * one of its unique fields (`uniqueFields`) holds a value another row holds: then nothing is
+   * added and null comes back. Numbers come from the database, so no two processes give one twice.
+   */
+  insertNumbered(
+    table: TableName,
+    row: NewRow,
+    field: string,
+  ): Promise<{ objectId: string; number: number } | null>;
   /** Sets `data`'s fields on the rows whose `key` equals `value`; the number of rows changed. */
   update(table: TableName, key: string, value: string, data: Doc): Promise<number>;
   /** Deletes the rows that match; the number deleted. */
@@ -54,11 +66,16 @@ export interface Store {
   /** Deletes the oldest rows of a table beyond the newest `keep`; the number deleted. */
   keepNewest(table: TableName, keep: number): Promise<number>;
   /**
-   * Counts one attempt under `key` in a window that starts at the key's first attempt (or at the
-   * first after the last window ended): the attempts so far in it, and when it ends (ms).
-   * Kept in the database, so every instance of the service counts together.
+   * Counts one attempt under `key` (or `weight` of them) in a window that starts at the key's first
+   * attempt (or at the first after the last window ended): the attempts so far in it, and when it
+   * ends (ms). Kept in the database, so every instance of the service counts together.
    */
-  countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; endsAt: number }>;
+  countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight?: number,
+  ): Promise<{ count: number; endsAt: number }>;
   /** Sets a mark that lasts until `expiresAt` (ms); false when a live mark of that key was already set. */
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
   /** Resolves once the database answers a query. */

@@ -36,8 +36,10 @@ export function carryOverLearnerData(from: string, to: string): void {
         const shared = columns('old', table).filter((c) => fresh.has(c));
         if (shared.length === 0) continue;
         const list = shared.map(quoted).join(', ');
-        db.exec(`DELETE FROM main.${quoted(table)}`);
-        db.exec(`INSERT INTO main.${quoted(table)} (${list}) SELECT ${list} FROM old.${quoted(table)}`);
+        // the old row wins where both have one (a counter); rows only the new file has stay
+        db.exec(
+          `INSERT OR REPLACE INTO main.${quoted(table)} (${list}) SELECT ${list} FROM old.${quoted(table)}`,
+        );
       }
     })();
     db.exec('DETACH DATABASE old');

@@ -11,14 +11,14 @@ import type { Store } from './Store.ts';
 
 type StoreSettings = Pick<
   ServerConfig,
-  'databaseUrl' | 'dbPath' | 'workers' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars'
+  'databaseUrl' | 'dbPath' | 'readers' | 'queryTimeoutMs' | 'answerCacheChars' | 'pgPool'
 >;
 
-/** What each store takes from the settings; each PostgreSQL pool gets ten connections in all, at least two a process. */
+/** What each store takes from the settings. */
 function storeOptions(config: StoreSettings) {
   const { queryTimeoutMs, readers, answerCacheChars } = config;
   return {
-    pg: { queryTimeoutMs, connections: Math.max(2, Math.ceil(10 / config.workers)) },
+    pg: { queryTimeoutMs, connections: config.pgPool },
     sqlite: { readers, queryTimeoutMs, answerCacheChars },
   };
 }
@@ -86,19 +86,73 @@ export async function openStore(
     const store = new SqliteStore(dbPath);
     return { store, seeded: await seedInto(store, seed, dbPath) };
   }
-  const fresh = !fs.existsSync(dbPath) || fs.statSync(dbPath).size === 0;
+  const isFresh = () => !fs.existsSync(dbPath) || fs.statSync(dbPath).size === 0;
+  let fresh = isFresh();
+  // a service starting beside another on a new file waits until the first has made it
   const seeded = fresh
-    ? await reseed(dbPath, seed).catch((err: unknown) => {
-        if (err instanceof DatabaseFileError) throw err;
-        throw new DatabaseFileError(
-          `The database ${dbPath} cannot be created (${reason(err)}); set VOCARI_DB to a writable file.`,
-        );
+    ? await whileCreating(dbPath, async () => {
+        fresh = isFresh();
+        if (!fresh) return null;
+        return reseed(dbPath, seed).catch((err: unknown) => {
+          if (err instanceof DatabaseFileError) throw err;
+          throw new DatabaseFileError(
+            `The database ${dbPath} cannot be created (${reason(err)}); set VOCARI_DB to a writable file.`,
+          );
+        });
       })
     : null;
   if (!fresh) checkExisting(dbPath);
   const store = new SqliteStore(dbPath, options);
   await store.started();
   return { store, seeded };
+}
+
+/**
+ * Runs `fn` holding the lock file of a database being created ("<file>.lock", holding the
+ * creator's process id), so that of several services started together on a new file one makes it
+ * and the others wait, then open what it made. A lock left by a process that is gone is taken over.
+ */
+async function whileCreating<T>(dbPath: string, fn: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const lock = `${dbPath}.lock`;
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    let holder: number;
+    let age: number;
+    try {
+      holder = Number.parseInt(fs.readFileSync(lock, 'utf8'), 10);
+      age = Date.now() - fs.statSync(lock).mtimeMs;
+    } catch {
+      continue; // just removed
+    }
+    // an empty lock is being written, unless it has been empty for long
+    const stale = Number.isInteger(holder) ? !processAlive(holder) : age > 10_000;
+    if (stale) {
+      // left by a creation cut short; whoever removes it first tries again with the others
+      fs.rmSync(lock, { force: true });
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  try {
+    return await fn();
+  } finally {
+    fs.rmSync(lock, { force: true });
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /**

@@ -5,10 +5,11 @@ import { QueryError } from '../query/where.ts';
 import type { ReadAnswer, ReadTask } from './ReadPool.ts';
 import { installFunctions, runRead } from './SqliteStore.ts';
 
-const { file } = workerData as { file: string };
+const { file, stop } = workerData as { file: string; stop: SharedArrayBuffer };
 const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-installFunctions(db);
+// the pool raises the flag to stop a read past its time
+installFunctions(db, new Int32Array(stop));
 const statements = new Map<string, Database.Statement>();
 parentPort?.postMessage('ready');
 

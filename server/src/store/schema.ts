@@ -17,7 +17,6 @@ export const indexes: Record<TableName, string[][]> = {
   ai_story: [['book', 'rank'], ['lang', 'book', 'created_at'], ['created_at']],
   ai_u_story: [['uid', 'created_at'], ['uid', 'book', 'stage'], ['created_at']],
   joker_bug: [['created_at']],
-  // the next user id is the largest one plus one, read from its index
   users: [['subject'], ['token_hash'], ['id'], ['created_at']],
 };
 
@@ -33,4 +32,17 @@ export const foldedIndexes: Record<TableName, string[]> = {
   ai_u_story: [],
   joker_bug: [],
   users: [],
+};
+
+/**
+ * Fields no two rows of a table may share a value of (rows without one are free): a user's id, and
+ * the sign-in subject ("<provider>:<subject>"), so one person is one user whichever process or
+ * instance signs them in first.
+ */
+export const uniqueFields: Record<TableName, string[]> = {
+  vocari: [],
+  ai_story: [],
+  ai_u_story: [],
+  joker_bug: [],
+  users: ['id', 'subject'],
 };

@@ -16,10 +16,15 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts an attempt; the seconds to wait when it is over the limit, else 0. */
-  async take(key: string): Promise<number> {
+  /** Counts an attempt (or `weight` of them); the seconds to wait when it is over the limit, else 0. */
+  async take(key: string, weight = 1): Promise<number> {
     const now = this.now();
-    const { count, endsAt } = await this.store.countAttempt(`${this.name}:${key}`, now, this.windowMs);
+    const { count, endsAt } = await this.store.countAttempt(
+      `${this.name}:${key}`,
+      now,
+      this.windowMs,
+      weight,
+    );
     if (count <= this.limit) return 0;
     return Math.max(1, Math.ceil((endsAt - now) / 1000));
   }
@@ -57,14 +62,14 @@ function expandIPv6(ip: string): string[] {
 export function countsInMemory(): Pick<Store, 'countAttempt'> {
   const windows = new Map<string, { endsAt: number; count: number }>();
   return {
-    countAttempt(key, now, windowMs) {
+    countAttempt(key, now, windowMs, weight = 1) {
       let w = windows.get(key);
       if (!w || now >= w.endsAt) {
         if (windows.size >= 100_000) for (const [k, v] of windows) if (now >= v.endsAt) windows.delete(k);
         w = { endsAt: now + windowMs, count: 0 };
         windows.set(key, w);
       }
-      w.count++;
+      w.count += weight;
       return Promise.resolve({ count: w.count, endsAt: w.endsAt });
     },
   };
