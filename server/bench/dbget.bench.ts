@@ -1,8 +1,10 @@
-// db/get throughput and latency for each query shape the app sends, at 1k, 20k and 200k words,
-// beside a bare Fastify route in the same run. The service runs as `npm start` runs it, in child
-// processes; the load comes from autocannon in two worker threads, so that the load generator is
-// not what is measured.
-import { spawn } from 'node:child_process';
+// db/get throughput and latency for each query shape the app sends, at 20k and 200k words, beside a
+// bare Fastify route run with the same number of processes as the service (VOCARI_WORKERS, default
+// settings otherwise). Every request body is sent once, as learners' requests are; the figure with a
+// few bodies sent over and over, answered from the kept answers, is printed beside it and labelled.
+// The load comes from two autocannon processes, each with half the connections and half the bodies.
+import { fork, spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,17 +18,24 @@ import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
 import { freePort } from '../test/freePort.ts';
 
-const SIZES = [1_000, 20_000, 200_000];
+const SIZES = [20_000, 200_000];
 const BOOKS = 20;
-const SECONDS = 4;
-const CONNECTIONS = 16;
-const LOAD_WORKERS = 2;
-const BODIES = 64;
+const CONNECTIONS = [16, 64];
+const LOADERS = 2;
+/** Bodies of a case, each sent once. */
+const UNIQUE = 30_000;
+/** Bodies of the kept-answer figure, sent over and over for `REPEAT_SECONDS`. */
+const REPEATED = 64;
+const REPEAT_SECONDS = 3;
+/** Longest run of a case whose bodies are sent once. */
+const MAX_SECONDS = 8;
 
 function rng(seed: number) {
   return () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 const letters = 'abcdefghijklmnopqrstuvwxyz';
@@ -107,13 +116,26 @@ async function launch(args: string[], env: Record<string, string>, ready: string
 }
 const children = new Set<ReturnType<typeof spawn>>();
 
-/** A bare Fastify route in a process of its own: what one process does with no work per request. */
+/** A bare Fastify route in as many processes as the service runs: no work per request. */
 async function serveBare(): Promise<void> {
+  const processes = readConfig(process.env).workers;
+  if (cluster.isPrimary && processes > 1) {
+    let listening = 0;
+    for (let i = 0; i < processes; i++) cluster.fork();
+    cluster.on('listening', () => {
+      if (++listening === processes) console.log('listening');
+    });
+    process.once('SIGTERM', () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+      process.exit(0);
+    });
+    return;
+  }
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
   bare.post('/constant', () => Promise.resolve({ code: 0, content: [], msg: 'ok' }));
   await bare.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-  console.log('listening');
+  if (cluster.isPrimary) console.log('listening');
 }
 
 /** The service as `npm start` runs it, on a filled database of `rows` words. */
@@ -127,15 +149,14 @@ async function startService(dir: string, rows: number): Promise<Service & { stor
     {
       VOCARI_DB: file,
       VOCARI_APP_DIR: path.join(dir, 'no-app'),
-      // its start line says when every process listens
-      VOCARI_LOG_LEVEL: 'info',
-      // the load comes from one address: lift the per-address read limits
+      // the load comes from one address: lift the per-address read limits and connection cap
       VOCARI_READ_LIMIT_ADDRESS: '1000000000',
       VOCARI_LEARNER_READ_LIMIT_ADDRESS: '1000000000',
+      VOCARI_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     'Vocari is running',
   );
-  return { ...service, storyIds: storyIds.slice(0, 2000) };
+  return { ...service, storyIds };
 }
 
 interface Figures {
@@ -146,9 +167,58 @@ interface Figures {
   errors: number;
 }
 
+interface LoadJob {
+  port: number;
+  urlPath: string;
+  token: string;
+  connections: number;
+  bodies: string[];
+  /** Send the bodies over and over for this long instead of each once. */
+  repeatSeconds?: number;
+}
+
+/** One load process: its bodies each once (or over and over), its figures as the last line. */
+async function runLoad(job: LoadJob): Promise<void> {
+  let next = 0;
+  const began = performance.now();
+  let cap: NodeJS.Timeout | undefined;
+  const r = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: `http://127.0.0.1:${job.port}`,
+        connections: job.connections,
+        ...(job.repeatSeconds ? { duration: job.repeatSeconds } : { amount: job.bodies.length }),
+        headers: { token: job.token, 'content-type': 'application/x-www-form-urlencoded' },
+        requests: [
+          {
+            method: 'POST',
+            path: job.urlPath,
+            setupRequest: (req) => ({ ...req, body: job.bodies[next++ % job.bodies.length]! }),
+          },
+        ],
+      },
+      (err, result) => (err ? reject(err as Error) : resolve(result)),
+    );
+    // a slow case stops after a while; its bodies still never repeat
+    cap = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
+  });
+  clearTimeout(cap);
+  // autocannon's own duration is in whole seconds
+  const seconds = (performance.now() - began) / 1000;
+  console.log(
+    JSON.stringify({
+      requests: r.requests.total,
+      seconds,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts + r.non2xx,
+    }),
+  );
+}
+
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-/** Sends each body once and refuses to measure a case whose answers are not successes. */
+/** Refuses to measure a case whose answers are not successes. */
 async function check(name: string, port: number, urlPath: string, bodies: string[], token: string) {
   for (const body of bodies.slice(0, 8)) {
     const res = await fetch(`http://127.0.0.1:${port}${urlPath}`, {
@@ -161,84 +231,132 @@ async function check(name: string, port: number, urlPath: string, bodies: string
   }
 }
 
-async function load(name: string, port: number, urlPath: string, bodies: string[]): Promise<Figures> {
+/** Splits the bodies and connections over the load processes and adds up what they measured. */
+async function load(
+  name: string,
+  port: number,
+  urlPath: string,
+  bodies: string[],
+  connections: number,
+  repeatSeconds?: number,
+): Promise<Figures> {
   const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
   await check(name, port, urlPath, bodies, token);
-  const options = {
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    workers: LOAD_WORKERS,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    requests: bodies.map((body) => ({ method: 'POST' as const, path: urlPath, body })),
-  };
-  await autocannon({ ...options, duration: 1 }); // warm up
-  const r = await autocannon({ ...options, duration: SECONDS });
+  const parts = await Promise.all(
+    Array.from({ length: LOADERS }, (_, i) => {
+      const job: LoadJob = {
+        port,
+        urlPath,
+        token,
+        connections: connections / LOADERS,
+        bodies: repeatSeconds ? bodies : bodies.filter((_, j) => j % LOADERS === i),
+        repeatSeconds,
+      };
+      return new Promise<{ requests: number; seconds: number; p50: number; p99: number; errors: number }>(
+        (resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), ['--load'], {
+            execArgv: ['--import', 'tsx'],
+            stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+          });
+          let out = '';
+          child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+          child.once('exit', (code) => {
+            const last = out.trim().split('\n').at(-1) ?? '';
+            if (code === 0) resolve(JSON.parse(last) as never);
+            else reject(new Error(`load process exited with ${code}`));
+          });
+          child.send(job);
+        },
+      );
+    }),
+  );
+  const seconds = Math.max(...parts.map((p) => p.seconds));
   return {
     name,
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
+    rps: parts.reduce((n, p) => n + p.requests, 0) / seconds,
+    p50: parts.reduce((n, p) => n + p.p50, 0) / parts.length,
+    p99: Math.max(...parts.map((p) => p.p99)),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
   };
 }
 
-function shapes(storyIds: string[]): { name: string; bodies: string[] }[] {
+/** The query shapes the app sends; `count` bodies of each, no two alike. */
+function shapes(rows: number, storyIds: string[], count: number): { name: string; bodies: string[] }[] {
   const rand = rng(11);
-  const many = (make: () => Record<string, string>) => Array.from({ length: BODIES }, () => form(make()));
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
+  const distinct = (make: () => Record<string, string>) => {
+    const seen = new Set<string>();
+    for (let tries = 0; seen.size < count && tries < count * 20; tries++) seen.add(form(make()));
+    return [...seen];
+  };
+  const perBook = rows / BOOKS;
+  const books = Array.from({ length: BOOKS }, (_, b) => `BOOK_${b}`);
   return [
     {
       name: 'indexed equality (story = id)',
-      bodies: many(() => ({
+      bodies: distinct(() => ({
         table: 'vocari',
-        limit: '20',
+        limit: String(1 + Math.floor(rand() * 20)),
         order: '-created_at',
-        where: JSON.stringify({ story: storyIds[Math.floor(rand() * storyIds.length)] }),
+        where: JSON.stringify({ story: pick(storyIds) }),
       })),
     },
     {
       name: 'book page (book = key, +rank)',
-      bodies: many(() => ({
+      bodies: distinct(() => ({
         table: 'vocari',
-        limit: '20',
-        skip: String(Math.floor(rand() * 40) * 20),
+        limit: String(10 + Math.floor(rand() * 21)),
+        skip: String(Math.floor(rand() * (perBook / 20)) * 20),
         order: '+rank',
-        where: JSON.stringify({ book: `BOOK_${Math.floor(rand() * BOOKS)}` }),
+        where: JSON.stringify({ book: pick(books) }),
       })),
     },
     {
-      name: 'anchored prefix (^ + 2 letters)',
-      bodies: many(() => ({
+      name: 'anchored prefix (^ + 3 or 4 letters)',
+      bodies: distinct(() => ({
         table: 'vocari',
         limit: '50',
         order: '-created_at',
         where: JSON.stringify({
           word: {
-            $regex: `^${letters.charAt(Math.floor(rand() * 26))}${letters.charAt(Math.floor(rand() * 26))}`,
+            $regex: `^${Array.from({ length: 3 + Math.floor(rand() * 2) }, () => pick([...letters])).join('')}`,
           },
         }),
       })),
     },
     {
       name: 'grouped count (book list filter)',
-      bodies: many(() => ({
+      bodies: distinct(() => ({
         table: 'vocari',
         group: 'book',
         count: 'true',
-        where: JSON.stringify({ $or: [{ lang: { $exists: false } }, { lang: '' }], book: { $ne: 'TEST' } }),
+        // the same work each time; the excluded key only makes each body new
+        where: JSON.stringify({
+          $or: [{ lang: { $exists: false } }, { lang: '' }],
+          book: { $ne: `TEST_${Math.floor(rand() * 1e9)}` },
+        }),
       })),
     },
     {
       name: 'grouped count (words of listed books)',
-      bodies: many(() => ({
+      bodies: distinct(() => ({
         table: 'vocari',
         group: 'book',
         count: 'true',
         limit: '20',
-        where: JSON.stringify({ book: { $in: Array.from({ length: 15 }, (_, i) => `BOOK_${i}`) } }),
+        where: JSON.stringify({ book: { $in: [...books].sort(() => rand() - 0.5).slice(0, 15) } }),
       })),
     },
   ];
 }
+
+const row = (f: Figures, bareRps: number) =>
+  f.name.padEnd(58) +
+  f.rps.toFixed(0).padStart(9) +
+  f.p50.toFixed(1).padStart(8) +
+  f.p99.toFixed(0).padStart(8) +
+  `${((f.rps / bareRps) * 100).toFixed(1)}%`.padStart(9) +
+  String(f.errors).padStart(8);
 
 async function main(): Promise<void> {
   // the databases live in one folder, removed however the run ends
@@ -254,53 +372,62 @@ async function main(): Promise<void> {
     });
   }
   try {
+    const config = readConfig(process.env);
     const bareService = await launch(
       ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare'],
       {},
       'listening',
     );
-    const bare = await load('bare Fastify constant route', bareService.port, '/constant', ['x=1']);
-    const figures: Figures[] = [bare];
+    const bareBodies = Array.from({ length: UNIQUE }, (_, i) =>
+      form({ x: String(i), pad: 'y'.repeat(i % 200) }),
+    );
+    const bare = new Map<number, Figures>();
+    for (const c of CONNECTIONS)
+      bare.set(c, await load(`bare route, ${c} connections`, bareService.port, '/constant', bareBodies, c));
+    console.log(
+      `loopback; ${LOADERS} autocannon processes; the service and the bare route each in ${config.workers} ` +
+        `process(es) (VOCARI_WORKERS), the service with ${config.readers} reader threads (VOCARI_READERS) and ` +
+        `${config.answerCacheChars / 1024 / 1024} MB of kept answers a process (VOCARI_ANSWER_CACHE_MB); ` +
+        'all load from one address, which may hold every reader but one; ' +
+        `"once": ${UNIQUE} bodies each sent once; "kept": ${REPEATED} bodies sent over and over for ${REPEAT_SECONDS} s`,
+    );
+    console.log(
+      'case'.padEnd(58) +
+        'req/s'.padStart(9) +
+        'p50 ms'.padStart(8) +
+        'p99 ms'.padStart(8) +
+        '  vs bare  errors',
+    );
+    for (const [c, f] of bare) console.log(row(f, f.rps) + `   (${c} connections)`);
     for (const rows of SIZES) {
       const service = await startService(dir, rows);
-      for (const shape of shapes(service.storyIds)) {
-        figures.push(await load(`${rows / 1000}k: ${shape.name}`, service.port, '/api/db/get', shape.bodies));
+      for (const shape of shapes(rows, service.storyIds, UNIQUE)) {
+        for (const c of CONNECTIONS) {
+          const label = `${rows / 1000}k, ${c} conn: ${shape.name}`;
+          const once = await load(`${label}, once`, service.port, '/api/db/get', shape.bodies, c);
+          const kept = await load(
+            `${label}, kept`,
+            service.port,
+            '/api/db/get',
+            shape.bodies.slice(0, REPEATED),
+            c,
+            REPEAT_SECONDS,
+          );
+          console.log(row(once, bare.get(c)!.rps));
+          console.log(row(kept, bare.get(c)!.rps));
+        }
       }
       await service.stop();
     }
-    // the bare route again at the end: the ratios hold only if the machine stayed as fast
-    const bareAgain = await load('bare Fastify constant route (again)', bareService.port, '/constant', [
-      'x=1',
-    ]);
-    figures.push(bareAgain);
-    const bareRps = (bare.rps + bareAgain.rps) / 2;
-    const config = readConfig(process.env);
-    console.log(
-      `${CONNECTIONS} keep-alive connections from ${LOAD_WORKERS} autocannon workers, ${SECONDS} s per case, loopback; ` +
-        `the bare route in one process, the service in ${config.workers} processes (VOCARI_WORKERS) of ${config.readers} reader threads each (VOCARI_READERS), ` +
-        `keeping ${config.answerCacheChars / 1024 / 1024} MB of answers each (VOCARI_ANSWER_CACHE_MB; the ${BODIES} bodies of a case repeat)`,
-    );
-    console.log(
-      'case'.padEnd(48) +
-        'req/s'.padStart(9) +
-        'p50 ms'.padStart(9) +
-        'p99 ms'.padStart(9) +
-        '  vs bare  errors',
-    );
-    for (const f of figures) {
-      console.log(
-        f.name.padEnd(48) +
-          f.rps.toFixed(0).padStart(9) +
-          f.p50.toFixed(2).padStart(9) +
-          f.p99.toFixed(2).padStart(9) +
-          `${((f.rps / bareRps) * 100).toFixed(1)}%`.padStart(9) +
-          String(f.errors).padStart(8),
-      );
-    }
+    await bareService.stop();
   } finally {
     cleanUp();
   }
 }
 
 if (process.argv.includes('--bare')) await serveBare();
-else await main();
+else if (process.argv.includes('--load')) {
+  process.once('message', (job: LoadJob) => {
+    void runLoad(job).then(() => process.exit(0));
+  });
+} else await main();

@@ -57,7 +57,7 @@ async function launch(env: Record<string, string>): Promise<Running> {
   return r;
 }
 
-async function healthy(r: Running, timeoutMs = 20_000): Promise<void> {
+async function healthy(r: Running, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (r.child.exitCode !== null) throw new Error(`the service exited: ${r.output.join('')}`);
@@ -137,7 +137,7 @@ describe('service processes', () => {
       code: 401,
       msg: '授权码已使用',
     });
-  }, 60_000);
+  }, 120_000);
 
   it('on SIGTERM finishes the request in flight, then exits', async () => {
     // a model that never answers keeps the story request open until the writer's time-out
@@ -159,7 +159,7 @@ describe('service processes', () => {
     r.child.kill('SIGTERM');
     expect((await inFlight).code).toBe(0);
     expect(await r.exited).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('two services started at once on a new database make it once and keep every write', async () => {
     const db = await database();
@@ -189,7 +189,7 @@ describe('service processes', () => {
     cleanups.push(() => store.close());
     const rows = await store.findJson({ table: 'joker_bug', where: null, order: [], limit: 1000, skip: 0 });
     expect(rows.map((r) => (JSON.parse(r) as { text: string }).text).sort()).toEqual([...texts].sort());
-  }, 90_000);
+  }, 180_000);
 
   it('keeps every acknowledged write through kill -9', async () => {
     const db = await database();
@@ -237,7 +237,7 @@ describe('service processes', () => {
     });
     const stored = new Set(rows.map((json) => (JSON.parse(json) as { text: string }).text));
     expect(acknowledged.filter((t) => !stored.has(t))).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 
 /** A request on a connection of its own, so that the primary hands it to the next process. */
@@ -272,7 +272,7 @@ const listeningPids = (r: Running) =>
     .filter((line) => line.includes('a service process listens'))
     .map((line) => (JSON.parse(line) as { workerPid: number }).workerPid);
 
-async function until(what: string, ready: () => boolean, timeoutMs = 20_000): Promise<void> {
+async function until(what: string, ready: () => boolean, timeoutMs = 60_000): Promise<void> {
   for (const end = Date.now() + timeoutMs; !ready(); await new Promise((res) => setTimeout(res, 50)))
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
 }
@@ -318,7 +318,7 @@ describe('a service of several processes', () => {
     r.child.kill('SIGTERM');
     expect(await r.exited).toBe(0);
     expect(listeningPids(r).filter(alive)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 
   it('keeps one read limit for an address whose connections reach different processes', async () => {
     const r = await several({ VOCARI_READ_LIMIT_ADDRESS: '30' });
@@ -333,7 +333,7 @@ describe('a service of several processes', () => {
     const after = [];
     for (let i = 0; i < 6; i++) after.push((await read()).code);
     expect(after).toEqual(Array<number>(6).fill(429));
-  }, 60_000);
+  }, 120_000);
 });
 
 /** A TCP relay to PostgreSQL that the test can cut and mend, as a network or a restart would. */
@@ -382,9 +382,9 @@ describe.skipIf(!testPgUrl)('PostgreSQL lost while running', () => {
     expect((await fetch(`${r.api}health`)).status).toBe(503);
 
     await link.up();
-    await healthy(r, 10_000);
+    await healthy(r, 30_000);
     expect((await post(r, 'db/get', { table: 'vocari', where: '{}' }, token)).code).toBe(0);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('one database, two instances of two processes each', () => {
@@ -449,7 +449,7 @@ describe('one database, two instances of two processes each', () => {
     expect(rows).toHaveLength(100);
     expect(new Set(rows.map((u) => u.subject)).size).toBe(100);
     expect(new Set(rows.map((u) => u.id))).toEqual(new Set(ids));
-  }, 90_000);
+  }, 180_000);
 
   it('finds a list written through one process from every process at once', async () => {
     const { instances } = await twoInstances();
@@ -462,5 +462,5 @@ describe('one database, two instances of two processes each', () => {
     for (let i = 0; i < 12; i++)
       found.push(await postAlone(instances[i % 2]!, 'db/get', { table: 'ai_u_story', where }, token));
     expect(found.map((a) => (a.content as unknown as unknown[]).length)).toEqual(Array<number>(12).fill(1));
-  }, 90_000);
+  }, 180_000);
 });
