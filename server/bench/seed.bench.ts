@@ -7,13 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { wireWhere } from '../../app/src/net/Networker.ts';
 import { SEARCH_LIMIT, searchWhere } from '../../app/src/words/wordSearch.ts';
 import { readConfig } from '../src/config.ts';
 import { readDictionary } from '../src/seed/dictionary.ts';
 import { freePort } from '../test/freePort.ts';
+import { sendEachOnce } from './manyAddresses.ts';
 
 const CONNECTIONS = 16;
 const SEARCHES = 20_000;
@@ -184,37 +184,15 @@ async function searchLoad(port: number, all: string[]): Promise<Load> {
 
 async function sendOnce(port: number, texts: string[]): Promise<Load> {
   const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
-  const probe = await fetch(`http://127.0.0.1:${port}/api/db/get`, {
-    method: 'POST',
+  const f = await sendEachOnce({
+    port,
+    path: '/api/db/get',
     headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: searchBody('run'),
-  }).then((r) => r.json() as Promise<{ code: number }>);
-  if (probe.code !== 0) throw new Error(`search answered ${JSON.stringify(probe)}`);
-  let next = 0;
-  let found = 0;
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+    bodies: texts.map(searchBody),
     connections: CONNECTIONS,
-    amount: texts.length,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/db/get',
-        setupRequest: (req) => ({ ...req, body: searchBody(texts[next++ % texts.length]!) }),
-        onResponse: (_status, body) => {
-          if (body.includes('"word"')) found++;
-        },
-      },
-    ],
+    found: (answer) => answer.includes('"word"'),
   });
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
-    found,
-  };
+  return { rps: f.requests / f.seconds, p50: f.p50, p99: f.p99, errors: f.errors, found: f.found };
 }
 
 async function main(): Promise<void> {
@@ -261,7 +239,7 @@ async function main(): Promise<void> {
     running.delete(books);
 
     console.log(
-      `\nprefix search, ${texts.length - WARM_UP} distinct texts each sent once (after ${WARM_UP} others), ${CONNECTIONS} connections, ` +
+      `\nprefix search, ${texts.length - WARM_UP} distinct texts each sent once (after ${WARM_UP} others), ${CONNECTIONS} connections from as many loopback addresses, ` +
         `the service with its default settings (${first.processes} processes)`,
     );
     console.log(
