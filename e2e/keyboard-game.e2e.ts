@@ -47,6 +47,21 @@ async function arrowTo(page: Page, key: string, holding = false) {
   assert.fail(`arrows never reached ${key}`);
 }
 
+/** Presses ArrowDown until the focused card offers its meaning by the I key. */
+async function arrowDownToMeaningKey(page: Page) {
+  const key = () => page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'));
+  for (let i = 0; i < 30; i++) {
+    if ((await key()) === 'I') return;
+    await page.keyboard.press('ArrowDown');
+  }
+  await screenshot(page, 'keyboard-no-meaning-key');
+  assert.fail(
+    await page.evaluate(
+      () => `no card with the I key below the focus: ${document.activeElement?.outerHTML.slice(0, 200)}`,
+    ),
+  );
+}
+
 /** Presses Tab until the focused element's name or text matches. */
 async function tabTo(page: Page, name: RegExp) {
   for (let i = 0; i < 80; i++) {
@@ -152,8 +167,7 @@ void describe('the game by keyboard', () => {
 
     // a word card's meaning has a key, I: first it asks for the video
     await tabTo(page, /正面朝上/);
-    while ((await page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'))) !== 'I')
-      await page.keyboard.press('ArrowDown');
+    await arrowDownToMeaningKey(page);
     await page.keyboard.press('i');
     await page.getByText('请先观看广告解锁释义功能').waitFor();
     // the video by keys: its button takes the focus, and Enter claims the reward
@@ -169,8 +183,7 @@ void describe('the game by keyboard', () => {
     await page.getByText('释义功能已解锁！长按单词卡片查看详情').waitFor();
     // now I opens the entry, and Escape closes it
     await tabTo(page, /正面朝上/);
-    while ((await page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'))) !== 'I')
-      await page.keyboard.press('ArrowDown');
+    await arrowDownToMeaningKey(page);
     await page.keyboard.press('i');
     const detail = page.getByTestId('word-detail');
     await detail.waitFor();
