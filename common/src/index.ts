@@ -3,3 +3,4 @@ export * from './catalogue.ts';
 export * from './token.ts';
 export * from './reviewSchedule.ts';
 export * from './searchKey.ts';
+export * from './glossarySync.ts';

@@ -20,6 +20,7 @@ import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
+import { glossaryRoutes } from './routes/glossary.ts';
 import { StoreUnavailable, type Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
 
@@ -140,6 +141,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
   await app.register(loginRoutes(options.store, config.login, now), { prefix: '/api' });
   // Account deletion carries the session token the sign-in returned.
   await app.register(accountRoutes(options.store, now), { prefix: '/api' });
+  // So does the glossary sync.
+  await app.register(glossaryRoutes(options.store, config.glossaryLimits, now), { prefix: '/api' });
 
   if (fs.existsSync(config.seedImagesDir)) {
     await app.register(fastifyStatic, {

@@ -38,6 +38,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Per-address limits of the data routes, and the most feedback rows kept. */
   dataLimits: DataLimits;
+  /** What each signed-in learner may keep of their glossary at the service, and how often they sync. */
+  glossaryLimits: GlossaryLimitsConfig;
   /** Service processes sharing the port and the database (node:cluster); 1 serves from this process. */
   workers: number;
   /** Threads of each process that answer a database file's queries off its event loop; 0 answers them inline. */
@@ -61,6 +63,17 @@ export interface DataLimits {
   learnerReadsPerMinute: number;
   feedbackPerHour: number;
   feedbackMaxRows: number;
+}
+
+export interface GlossaryLimitsConfig {
+  /** Word rows per learner, removals still remembered included. */
+  rows: number;
+  /** Bytes of word records per learner. */
+  bytes: number;
+  /** Rows one sync answer carries at most. */
+  answerRows: number;
+  /** Syncs per learner and minute. */
+  syncsPerMinute: number;
 }
 
 export interface StoryConfig {
@@ -108,6 +121,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
       learnerReadsPerMinute: whole(env, 'VOCARI_LEARNER_READ_LIMIT_ADDRESS', 300, 1),
       feedbackPerHour: whole(env, 'VOCARI_FEEDBACK_LIMIT_ADDRESS', 30, 0),
       feedbackMaxRows: whole(env, 'VOCARI_FEEDBACK_MAX_ROWS', 10_000, 1),
+    },
+    glossaryLimits: {
+      rows: whole(env, 'VOCARI_GLOSSARY_ROWS', 20_000, 1),
+      bytes: whole(env, 'VOCARI_GLOSSARY_MB', 16, 1, 1024) * 1024 * 1024,
+      answerRows: 5_000,
+      syncsPerMinute: whole(env, 'VOCARI_GLOSSARY_SYNCS_PER_MINUTE', 30, 1),
     },
     workers,
     pgPool: whole(env, 'VOCARI_PG_POOL', defaultPgPool(workers), 2, 1000),

@@ -62,7 +62,7 @@ describe('v2/account/delete', () => {
 
     expect(await deleteAccount(alice.token, '1000000000001')).toEqual({
       code: 0,
-      content: { stories: 2 },
+      content: { stories: 2, words: 0 },
       msg: 'ok',
     });
     expect((await rows('ai_u_story')).map((r) => r.story)).toEqual(['bob']);

@@ -58,6 +58,17 @@ export class LoginManager {
 
   readonly bundleId = 'com.corvane.Vocari';
   currentUser: UserData | null = null;
+  private readonly sessionListeners = new Set<() => void>();
+
+  /** Calls `listener` after each sign-in and sign-out; returns the unsubscribe. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  private sessionChanged(): void {
+    for (const listener of [...this.sessionListeners]) listener();
+  }
 
   /** Loads the stored user; a stored text that is not valid JSON throws. */
   async setup(): Promise<void> {
@@ -109,6 +120,7 @@ export class LoginManager {
       const user = UserData.fromJson(reply.content as Record<string, unknown>);
       await this.saveUser(user);
       this.currentUser = user;
+      this.sessionChanged();
       await this._setPushAlias(String(user.id));
       return user;
     } catch (e) {
@@ -151,6 +163,7 @@ export class LoginManager {
 
   async logout(): Promise<void> {
     this.currentUser = null;
+    this.sessionChanged();
     await removeStored(storedKeys.userData);
   }
 

@@ -21,6 +21,7 @@ import type { Word } from '../words/Word.ts';
 import { MIN_STORY_WORDS, GlossaryGridController, type ButtonState } from './GlossaryGridController.ts';
 import { removalMessage, UserDataManager } from '../words/UserDataManager.ts';
 import { exportGlossary, type GlossaryExportFormat } from './glossaryExport.ts';
+import { GlossarySyncStatus } from './GlossarySyncStatus.tsx';
 import { isSignedIn } from './storySignIn.ts';
 import styles from './GlossaryGridPage.module.css';
 
@@ -164,6 +165,8 @@ export function GlossaryGridPage({
 
   // a word added or removed in another window of the app shows here too
   useEffect(() => UserDataManager.shared.onExternalChange(() => void controller.refresh()), [controller]);
+  // and one that came from the learner's other devices
+  const [refreshAfterSync] = useState(() => () => void controller.refresh());
 
   const chooseExport = async () => {
     const format = await showModalBottomSheet<GlossaryExportFormat>(
@@ -252,6 +255,7 @@ export function GlossaryGridPage({
           {controller.editMode ? '取消' : '编辑'}
         </button>
       </div>
+      <GlossarySyncStatus onApplied={refreshAfterSync} />
       {controller.loading ? (
         <div className={styles.center}>
           <CircularProgress />

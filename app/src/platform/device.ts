@@ -11,6 +11,8 @@ export interface Device {
   clearCaches(): Promise<number>;
   /** Whether the device knows it has no network at all (a connection may still fail when false). */
   isOffline(): boolean;
+  /** Calls `listener` each time the device regains a network; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
   /** Hands a file to the learner (a download in a browser). */
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void>;
   /**
@@ -51,6 +53,16 @@ export class RecordingDevice implements Device {
   }
   isOffline(): boolean {
     return this.offline;
+  }
+  private readonly onlineListeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+  /** Plays the network coming back. */
+  goOnline(): void {
+    this.offline = false;
+    for (const l of [...this.onlineListeners]) l();
   }
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
     this.saved.push({ name, type, data });

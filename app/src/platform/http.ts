@@ -11,6 +11,8 @@ export interface HttpRequest {
   method?: 'POST' | 'GET';
   headers?: Record<string, string>;
   body?: string;
+  /** A body of bytes (a compressed one), sent instead of `body`. */
+  bytes?: Uint8Array<ArrayBuffer>;
   /** Milliseconds before the request is abandoned and fails as a transport error. */
   timeoutMs?: number;
 }
@@ -39,7 +41,7 @@ export class FetchHttpClient implements HttpClient {
       res = await fetch(request.url, {
         method: request.method ?? 'POST',
         headers: request.headers,
-        body: request.body,
+        body: request.bytes ?? request.body,
         signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
       });
     } catch (e) {

@@ -24,6 +24,8 @@ export interface SqlEngine {
   onExternalChange(listener: (name: string) => void): () => void;
   /** Asks the device to keep the stored databases when space runs short; resolves to its answer. */
   requestPersistence(): Promise<boolean>;
+  /** Whether this window keeps the database files (of several windows, one does). */
+  ownsDatabases(): boolean;
 }
 
 let current: SqlEngine | null = null;

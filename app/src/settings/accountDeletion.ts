@@ -3,6 +3,7 @@ import { debugLog } from '../lib/debugLog.ts';
 import { readStored, removeStored, storedKeys } from '../platform/storedKeys.ts';
 import { loadingOverlay } from '../ui/overlay.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
+import { GlossarySyncManager } from '../words/GlossarySyncManager.ts';
 import { UserDataManager } from '../words/UserDataManager.ts';
 import { showConfirmDialog } from './ConfirmDialog.tsx';
 
@@ -20,11 +21,14 @@ export async function deleteAccountEverywhere(): Promise<string | null> {
   } catch (e) {
     debugLog('读取用户 id 失败: ', e);
   }
+  const userId = LoginManager.shared.currentUser?.id;
   const refused = await LoginManager.shared.deleteAccount(learnerId);
   if (refused !== null) return refused;
   // each part is forgotten even when another cannot be
   const parts: [string, () => Promise<void>][] = [
     ['清除生词本失败: ', () => UserDataManager.shared.clearAllWords()],
+    // the service deleted the account's glossary; the removals noted here have nowhere to go
+    ['清除同步记录失败: ', () => GlossarySyncManager.shared.forget(String(userId))],
     ['清除游戏存档失败: ', () => removeStored(storedKeys.gameSave)],
     ['清除打卡记录失败: ', () => removeStored(storedKeys.checkDates)],
     ['清除打卡记录失败: ', () => removeStored(storedKeys.checkCount)],

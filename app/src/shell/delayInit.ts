@@ -1,6 +1,7 @@
 import { LoginManager } from '../account/LoginManager.ts';
 import { SyncManager } from '../account/SyncManager.ts';
 import { TapTapLoginManager } from '../account/TapTapLoginManager.ts';
+import { GlossarySyncManager } from '../words/GlossarySyncManager.ts';
 import { host } from '../platform/host.ts';
 import { device } from '../platform/device.ts';
 import { loadingOverlay } from '../ui/overlay.ts';
@@ -39,7 +40,8 @@ function answerHostCall(method: string, args: unknown): null {
 /** The start-up that runs once the user has agreed. */
 export async function delayInit(): Promise<void> {
   try {
-    void LoginManager.shared.setup();
+    // the glossary syncs once the stored user is known (signed out, it stays on this device)
+    void LoginManager.shared.setup().finally(() => GlossarySyncManager.shared.start());
     try {
       void host().invokeMethod('start');
       host().setMethodCallHandler(handleHostCall);

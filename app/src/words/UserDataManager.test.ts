@@ -3,7 +3,13 @@ import { MemorySqlEngine } from '../platform/node/sql.ts';
 import { installPreferences, MemoryStorage, TypedPreferenceStore } from '../platform/preferences.ts';
 import { installSql, type SqlDatabase } from '../platform/sql.ts';
 import * as log from '../lib/debugLog.ts';
-import { addedMessage, DATABASE_NAME, UserDataManager } from './UserDataManager.ts';
+import {
+  addedMessage,
+  CHANGES_TABLE,
+  CURSORS_TABLE,
+  DATABASE_NAME,
+  UserDataManager,
+} from './UserDataManager.ts';
 import { Word } from './Word.ts';
 import { storedKeys } from '../platform/storedKeys.ts';
 
@@ -19,9 +25,10 @@ const w = (id: string, word = id, extra: Partial<ConstructorParameters<typeof Wo
 async function db(): Promise<SqlDatabase> {
   return engine.open(DATABASE_NAME);
 }
+/** The glossary tables (the sync's table of changes aside). */
 async function tables(): Promise<string[]> {
   const rows = await (await db()).query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  return rows.map((r) => String(r.name));
+  return rows.map((r) => String(r.name)).filter((name) => name !== CHANGES_TABLE && name !== CURSORS_TABLE);
 }
 async function ids(table: string): Promise<string[]> {
   const rows = await (await db()).query(`SELECT id FROM "${table.replaceAll('"', '""')}" ORDER BY rowid`);

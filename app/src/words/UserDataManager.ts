@@ -9,6 +9,17 @@ const SCHEMA_VERSION = 1;
 /** Words per page of the glossary listing. */
 export const GLOSSARY_PAGE_SIZE = 20;
 const LATEST_WORDS_MAX = 5;
+/**
+ * Each glossary row's latest change as the account's sync knows it: when, whether it was a removal,
+ * and `pending`, raised by every local change and cleared once the service has that version.
+ */
+export const CHANGES_TABLE = 'glossary_changes';
+/** Per signed-in user, the service's cursor at this device's last sync: kept beside the rows it covers. */
+export const CURSORS_TABLE = 'glossary_cursors';
+// a device's own change is later than any it knew of the row, even with its clock behind
+const upsertChange =
+  'ON CONFLICT (tbl, id) DO UPDATE SET changedAt = max(excluded.changedAt, changedAt + 1), ' +
+  'deleted = excluded.deleted, pending = pending + 1';
 
 /** Said instead of the success text when the glossary cannot be kept on this device. */
 export function notKeptText(storage: DatabaseStorage): string {
@@ -199,6 +210,7 @@ export class UserDataManager {
         `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (id, word, data, createAt, stage) VALUES (?, ?, ?, ?, 0)`,
         [word.objectId, word.word ?? '', JSON.stringify(json), this.nowSeconds()],
       );
+      await this.noteChange(table, word.objectId, false);
       debugLog('已添加单词到生词本: ' + (word.word ?? '') + ' (表: ' + table + ')');
     } catch (e) {
       debugLog('添加单词失败: ', e);
@@ -234,6 +246,7 @@ export class UserDataManager {
       const table = this.getTableName(book, await this.currentLanguage());
       const db = await this.database;
       await db.execute(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`, [objectId]);
+      await this.noteChange(table, objectId, true);
       debugLog('已从生词本删除单词: ' + objectId + ' (表: ' + table + ')');
       return true;
     } catch (e) {
@@ -248,7 +261,61 @@ export class UserDataManager {
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    for (const { name } of tables) await db.execute(`DELETE FROM ${quoteIdentifier(String(name))}`);
+    for (const { name } of tables) {
+      if (name === CHANGES_TABLE || name === CURSORS_TABLE) continue;
+      const table = quoteIdentifier(String(name));
+      // each word leaves as a removal, so the learner's other devices drop it too
+      await this.ensureChangesTable();
+      await db.execute(
+        `INSERT INTO ${CHANGES_TABLE} (tbl, id, changedAt, deleted, pending) SELECT ?, id, ?, 1, 1 FROM ${table} WHERE true ${upsertChange}`,
+        [String(name), Date.now()],
+      );
+      await db.execute(`DELETE FROM ${table}`);
+    }
+    this.notifyLocalChange();
+  }
+
+  private changesMade = false;
+
+  /** Makes the table of changes, once per page. */
+  async ensureChangesTable(): Promise<SqlDatabase> {
+    const db = await this.database;
+    if (this.changesMade) return db;
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS ${CHANGES_TABLE} (tbl TEXT NOT NULL, id TEXT NOT NULL, changedAt INTEGER NOT NULL, ` +
+        'deleted INTEGER NOT NULL, pending INTEGER NOT NULL, PRIMARY KEY (tbl, id))',
+    );
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS ${CURSORS_TABLE} (userId TEXT PRIMARY KEY, cursor INTEGER NOT NULL)`,
+    );
+    this.changesMade = true;
+    return db;
+  }
+
+  /** Records a local add or removal for the sync; a failure leaves the word as it is and is logged. */
+  private async noteChange(table: string, objectId: string, deleted: boolean): Promise<void> {
+    try {
+      const db = await this.ensureChangesTable();
+      await db.execute(
+        `INSERT INTO ${CHANGES_TABLE} (tbl, id, changedAt, deleted, pending) VALUES (?, ?, ?, ?, 1) ${upsertChange}`,
+        [table, objectId, Date.now(), deleted ? 1 : 0],
+      );
+    } catch (e) {
+      debugLog('记录生词本更改失败: ', e);
+    }
+    this.notifyLocalChange();
+  }
+
+  private readonly localListeners = new Set<() => void>();
+
+  /** Calls `listener` after each add or removal made through this window. */
+  onLocalChange(listener: () => void): () => void {
+    this.localListeners.add(listener);
+    return () => this.localListeners.delete(listener);
+  }
+
+  private notifyLocalChange(): void {
+    for (const listener of [...this.localListeners]) listener();
   }
 
   async isAdded(objectId: string): Promise<boolean> {

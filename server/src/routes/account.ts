@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../envelope.ts';
+import type { FastifyPluginCallback } from 'fastify';
+import { ok } from '../envelope.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
+import { sessionUser } from './session.ts';
 
 const deleteBody: BodySchema = {
   type: 'object',
@@ -14,14 +14,6 @@ const deleteBody: BodySchema = {
 
 interface DeleteBody {
   uid?: string | null;
-}
-
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-
-/** The session token of "Authorization: Bearer …", as the sign-in returned it. */
-function sessionToken(req: FastifyRequest): string | null {
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(req.headers.authorization ?? '');
-  return m?.[1] ?? null;
 }
 
 /**
@@ -42,33 +34,24 @@ function tombstone(deletedAt: string): Doc {
   };
 }
 
-/** "v2/account/delete": the signed-in user deletes their account and their stories. */
+/** "v2/account/delete": the signed-in user deletes their account, their stories and their synced glossary. */
 export function accountRoutes(store: Store, now: () => number): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post<{ Body: DeleteBody }>('/v2/account/delete', { schema: { body: deleteBody } }, async (req) => {
-      const token = sessionToken(req);
-      if (token === null) throw new Refusal(401, '缺少登录凭据');
-      const [row] = await store.findJson({
-        table: 'users',
-        where: { kind: 'eq', field: 'token_hash', value: sha256(token) },
-        order: [],
-        limit: 1,
-        skip: 0,
-      });
-      if (!row) throw new Refusal(401, '登录已失效，请重新登录');
-      const user = JSON.parse(row) as Doc;
+      const user = await sessionUser(store, req);
       const learnerId = req.body.uid ?? '';
       // stories first: should the user's part fail, the token still works for another try
       const stories = learnerId
         ? await store.remove('ai_u_story', { kind: 'eq', field: 'uid', value: learnerId })
         : 0;
+      const words = await store.glossary.removeUser(String(user.objectId));
       await store.update(
         'users',
         'objectId',
         String(user.objectId),
         tombstone(new Date(now()).toISOString()),
       );
-      return ok({ stories });
+      return ok({ stories, words });
     });
     done();
   };

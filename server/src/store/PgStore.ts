@@ -14,6 +14,8 @@ import {
   regexWorkBudget,
   regexWorkRefused,
 } from './SqliteStore.ts';
+import type { GlossaryStore } from './GlossaryStore.ts';
+import { PgGlossaryStore } from './PgGlossaryStore.ts';
 import { queryTimedOutText } from './ReadPool.ts';
 import { nextNumberSql } from './userRepair.ts';
 import { foldedIndexes, generatedColumns } from './schema.ts';
@@ -436,6 +438,10 @@ export class PgStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  get glossary(): GlossaryStore {
+    return new PgGlossaryStore(() => this.connect());
   }
 
   private async connect(): Promise<pg.PoolClient> {

@@ -7,6 +7,8 @@ import { AnswerCache } from './AnswerCache.ts';
 import { ListFields } from './ListFields.ts';
 import { WalPolicy, walLimitBytes } from './WalPolicy.ts';
 import { ReadPool, type Bindable, type ReadTask } from './ReadPool.ts';
+import type { GlossaryStore } from './GlossaryStore.ts';
+import { SqliteGlossaryStore } from './SqliteGlossaryStore.ts';
 import { foldedIndexes, generatedColumns, indexes } from './schema.ts';
 import { ensureUniqueUsers, nextNumberSql, type UsersRepaired } from './userRepair.ts';
 import {
@@ -417,6 +419,7 @@ export class SqliteStore implements Store {
   private readonly wal: WalPolicy | null;
   /** Reads of a file's queries, off the event loop; null where they run inline. */
   private readonly pool: ReadPool | null;
+  readonly glossary: GlossaryStore;
 
   /**
    * Opens (and creates when missing) the database file; ':memory:' for a private one.
@@ -452,6 +455,7 @@ export class SqliteStore implements Store {
     installFunctions(this.db);
     this.migrate();
     this.migrateMarks();
+    this.glossary = new SqliteGlossaryStore(this.db, (run) => this.write(run));
     this.repaired = ensureUniqueUsers(this.db);
     this.lists = new ListFields(this.db);
     const readers = file === ':memory:' || file === '' ? 0 : (options.readers ?? 0);

@@ -1,4 +1,5 @@
 import type { Condition, OrderKey } from '../query/condition.ts';
+import type { GlossaryStore } from './GlossaryStore.ts';
 
 /** The service's tables. */
 export const tableNames = ['vocari', 'ai_story', 'ai_u_story', 'joker_bug', 'users'] as const;
@@ -78,6 +79,8 @@ export interface Store {
   ): Promise<{ count: number; endsAt: number }>;
   /** Sets a mark that lasts until `expiresAt` (ms); false when a live mark of that key was already set. */
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
+  /** The learners' glossaries, synced between their devices. */
+  readonly glossary: GlossaryStore;
   /** Resolves once the database answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -67,6 +67,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
   return {
     findJson: async (q: FindQuery) => (await before(q), store.findJson(q)),
     group: async (q: GroupQuery) => (await before(q), store.group(q)),
+    glossary: store.glossary,
     insert: (table, rows) => store.insert(table, rows),
     insertNumbered: (table, row, field) => store.insertNumbered(table, row, field),
     update: (table, key, value, data) => store.update(table, key, value, data),

@@ -36,6 +36,10 @@ export class MemorySqlEngine implements SqlEngine {
     return () => undefined;
   }
 
+  ownsDatabases(): boolean {
+    return true;
+  }
+
   requestPersistence(): Promise<boolean> {
     return Promise.resolve(true);
   }

@@ -55,6 +55,10 @@ export class WebDevice implements Device {
   isOffline(): boolean {
     return !navigator.onLine;
   }
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
   saveFile(name: string, type: string, data: string | Uint8Array): Promise<void> {
     return promiseTry(() => {
       const url = URL.createObjectURL(new Blob([data as BlobPart], { type }));

@@ -62,6 +62,10 @@ export class WorkerSqlEngine implements SqlEngine {
     return this.router.onExternalChange(listener);
   }
 
+  ownsDatabases(): boolean {
+    return this.router.isOwner;
+  }
+
   async requestPersistence(): Promise<boolean> {
     if (!navigator.storage?.persist) return false;
     return navigator.storage.persist();
