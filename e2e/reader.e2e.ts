@@ -91,6 +91,8 @@ void describe('story reader', () => {
     const page = await openBook(ctx, 'CET4luan_1');
     const word = page.locator('[data-paragraph="0"] [data-target="anxious"]').first();
     await word.waitFor();
+    // the text's own font may arrive after it is drawn and move the word
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const wordBox = await box(word);
     await page.touchscreen.tap(wordBox.x + wordBox.width / 2, wordBox.y + wordBox.height / 2);
     const card = page.getByTestId('word-card');
