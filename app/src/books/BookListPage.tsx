@@ -11,6 +11,7 @@ import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { AutoStoriesIcon, CheckIcon, MenuBookIcon, ReplayIcon } from '../ui/icons.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { preloadTheme } from '../ui/Themed.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
 import styles from './BookListPage.module.css';
@@ -156,6 +157,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
         onShown?.();
         void loadReader();
         void loadSignIn();
+        preloadTheme();
       });
     });
     return () => {

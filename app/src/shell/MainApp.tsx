@@ -1,12 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { SyncManager } from '../account/SyncManager.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { OverlayHost } from '../ui/OverlayHost.tsx';
 import { navigatorKey } from '../ui/navigation.ts';
-import { theme } from '../ui/theme.ts';
+import { Themed } from '../ui/Themed.tsx';
 import { host } from '../platform/host.ts';
 import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { debugLog } from '../lib/debugLog.ts';
@@ -31,9 +30,9 @@ function Home({ agreement, onAgreed }: { agreement: AgreementState; onAgreed: (v
   if (agreement === 'notAgreed') return <AgreementPage onAgreed={onAgreed} />;
   if (gameOnly) {
     return (
-      <Suspense fallback={null}>
+      <Themed>
         <SpiderHomePage />
-      </Suspense>
+      </Themed>
     );
   }
   return <MainPage />;
@@ -85,7 +84,7 @@ export function MainApp({ initialAgreement = 'unknown' }: { initialAgreement?: A
   };
 
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <div
         ref={(el) => void (ScreenshotManager.shared.boundary = el)}
         id={ScreenshotManager.shared.key}
@@ -97,6 +96,6 @@ export function MainApp({ initialAgreement = 'unknown' }: { initialAgreement?: A
         <OverlayHost />
         <UpdatePrompt />
       </div>
-    </ThemeProvider>
+    </>
   );
 }

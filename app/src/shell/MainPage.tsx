@@ -1,6 +1,7 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import BookListPage from '../books/BookListPage.tsx';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
+import { Themed } from '../ui/Themed.tsx';
 import { CollectionsBookmarkIcon, MenuBookIcon, SettingsIcon, SportsEsportsIcon } from '../ui/icons.tsx';
 import { snackBars } from '../ui/snackBar.ts';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
@@ -9,7 +10,8 @@ import { StorageWarning } from '../words/StorageWarning.tsx';
 import styles from './MainPage.module.css';
 import { withLocalization } from './withLocalization.ts';
 
-// the first tab is what a start draws: it comes with the frame, the others when first opened
+// the first tab is what a start draws: it comes (and is taken over from the drawn page) with the
+// frame; the others come when first opened, each waiting in its Themed boundary
 const WordHomePage = lazy(() => import('../glossary/WordHomePage.tsx'));
 const SpiderLevelPage = lazy(() => withLocalization(() => import('../spider/pages/SpiderLevelPage.tsx')));
 const SettingsPage = lazy(() => import('../settings/SettingsPage.tsx'));
@@ -37,9 +39,15 @@ export function MainPage() {
   const pages = useRef<ReactNode[] | null>(null);
   pages.current ??= [
     <BookListPage key="books" onShown={onListShown} />,
-    <WordHomePage key="words" ref={wordHomeKey} />,
-    <SpiderLevelPage key="levels" />,
-    <SettingsPage key="settings" ref={settingsKey} />,
+    <Themed key="words">
+      <WordHomePage ref={wordHomeKey} />
+    </Themed>,
+    <Themed key="levels">
+      <SpiderLevelPage />
+    </Themed>,
+    <Themed key="settings">
+      <SettingsPage ref={settingsKey} />
+    </Themed>,
   ];
 
   // snack bars shown over the tabs rise above the bar instead of hiding its labels
@@ -76,7 +84,7 @@ export function MainPage() {
             inert={i !== currentIndex}
             data-tab={i}
           >
-            {opened[i] && <Suspense fallback={null}>{page}</Suspense>}
+            {opened[i] && page}
           </div>
         ))}
       </main>
