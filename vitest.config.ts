@@ -33,6 +33,7 @@ export default defineConfig({
           name: 'dom',
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['app/src/ui/themeLoaded.setup.ts'],
         },
       },
     ],

@@ -157,7 +157,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
         onShown?.();
         void loadReader();
         void loadSignIn();
-        preloadTheme();
+        void preloadTheme();
       });
     });
     return () => {

@@ -1,21 +1,30 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 
-const loadTheme = () => import('./MaterialTheme.tsx');
-const MaterialTheme = lazy(loadTheme);
+type Theme = ComponentType<{ children: ReactNode }>;
+
+let loaded: Theme | null = null;
+let loading: Promise<Theme> | null = null;
+
+/** Fetches the theme (once); what is wrapped afterwards draws at once, without waiting. */
+export function preloadTheme(): Promise<Theme> {
+  loading ??= import('./MaterialTheme.tsx').then((m) => (loaded = m.default));
+  return loading;
+}
+
+function WithTheme({ children }: { children: ReactNode }) {
+  const MaterialTheme = loaded ?? use(preloadTheme());
+  return <MaterialTheme>{children}</MaterialTheme>;
+}
 
 /**
  * Material's theme and styling engine stay off the path to the first screen, which draws no
- * Material control: they are fetched once it has started (`preloadTheme`) and wrap only what uses
- * them (the other tabs, the routes, the overlays).
+ * Material control: they are fetched once it has shown (`preloadTheme`) and wrap only what uses
+ * them (the other tabs, the routes, the overlay entries).
  */
 export function Themed({ children }: { children: ReactNode }) {
   return (
     <Suspense fallback={null}>
-      <MaterialTheme>{children}</MaterialTheme>
+      <WithTheme>{children}</WithTheme>
     </Suspense>
   );
-}
-
-export function preloadTheme(): void {
-  void loadTheme();
 }
