@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'dom',
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
-          setupFiles: ['app/src/testing/setup.ts'],
+          setupFiles: ['app/src/testing/setup.ts', 'app/src/ui/themeLoaded.setup.ts'],
         },
       },
     ],

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstTabPreload } from './scripts/firstTabPreload.ts';
-import { pageBoot } from './scripts/pageBoot.ts';
+import { inlineScript } from './scripts/inlineScript.ts';
 import { precompress } from './scripts/precompress.ts';
+import { prerender } from './scripts/prerender.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const apiTarget = process.env.VOCARI_DEV_API || 'http://localhost:8787';
@@ -12,10 +14,31 @@ const version = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
-export default defineConfig({
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * CSS module class names from the file's place and the class alone, so that the first screens the
+ * build draws (on a server of its own) carry the same names as the app that takes them over.
+ */
+function scopedName(name: string, filename: string): string {
+  const file = path.relative(root, filename.split('?')[0]!).replaceAll(path.sep, '/');
+  const hash = createHash('sha256').update(`${file}:${name}`).digest('base64url').slice(0, 5);
+  return `${path.basename(file).split('.')[0]}_${name}_${hash}`;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    pageBoot(fileURLToPath(new URL('./src/shell/pageBoot.ts', import.meta.url))),
+    // the first screens, drawn from the app's views, and the script that shows the right one
+    prerender('<!--first-screens-->', '/src/shell/renderFirstScreens.tsx'),
+    inlineScript(
+      '<script data-first-screen-script></script>',
+      path.join(root, 'src/shell/drawFirstScreen.ts'),
+      () => ({
+        ...loadEnv(mode, root, 'VITE_'),
+        MODE: mode,
+      }),
+    ),
     // The app shell, every lazy chunk, the SQLite worker and its wasm, sounds, the level asset and
     // card texts are precached, so the app starts and plays without a connection after one visit.
     VitePWA({
@@ -65,11 +88,11 @@ export default defineConfig({
         ],
       },
     }),
-    firstTabPreload('/src/books/BookListPage.tsx'),
     // last, so that the service worker is compressed too
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
+  css: { modules: { generateScopedName: scopedName } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
@@ -77,4 +100,4 @@ export default defineConfig({
     proxy: { '/api': apiTarget, '/media': apiTarget, '/seed-images': apiTarget },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
-});
+}));

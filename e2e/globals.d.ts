@@ -1,5 +1,7 @@
 // What the pages expose to tests on window: the web host's own globals, and what the fakes record.
 import type { WebHostTestConfig } from '../app/src/platform/web/host.ts';
+// the taps the page holds until the app has started (its declaration of window.__vocariHeldTaps)
+import type {} from '../app/src/shell/earlyTaps.ts';
 
 export type HostTestConfig = WebHostTestConfig;
 

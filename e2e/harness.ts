@@ -254,6 +254,8 @@ export interface OpenOptions {
   /** Stored before the app first starts in this tab; a reload keeps what the app wrote since. */
   prefs?: readonly Preference[];
   agreement?: Agreement;
+  /** How far the page must have loaded: "commit" for a page whose scripts a test holds back. */
+  waitUntil?: 'commit' | 'load';
 }
 
 /** Opens the app in a new tab of `ctx`. */
@@ -273,7 +275,7 @@ export async function openApp(ctx: BrowserContext, url: string, options: OpenOpt
       { host, prefs },
     );
   }
-  await page.goto(`${url}/${query}`);
+  await page.goto(`${url}/${query}`, { waitUntil: options.waitUntil ?? 'load' });
   if (agreement === 'accept') await acceptAgreement(page);
   return page;
 }

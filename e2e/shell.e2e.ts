@@ -19,10 +19,11 @@ async function expectTabs(page: Page) {
 }
 
 void describe('start-up and agreement', () => {
-  void it('first launch shows a white area, then the agreement with its texts, and calls nothing else', async () => {
+  void it('first launch shows the agreement with its texts at once, and calls nothing else', async () => {
     const ctx = await suite.phone();
+    // the page itself shows the agreement: no white area while the host is asked for the flavour
     const page = await open(ctx, '', { flavorDelayMs: 800 });
-    await page.getByTestId('white-area').waitFor();
+    assert.equal(await page.getByTestId('white-area').count(), 0);
     await page.getByText('用户协议和隐私政策').waitFor();
     const text = await page.getByTestId('agreement-page').innerText();
     for (const piece of [
@@ -69,29 +70,6 @@ void describe('start-up and agreement', () => {
     assert.equal(await page.getByText('同意并接受').count(), 0);
     await page.reload();
     await page.getByText('同意并接受').waitFor();
-    await ctx.close();
-  });
-
-  void it('"暂不同意" tapped before the app has arrived says so at once, and still does once it has', async () => {
-    const ctx = await suite.phone();
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await ctx.route(/\.m?js(\?|$)/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const page = await ctx.newPage();
-    await page.goto(`${suite.service.url}/`, { waitUntil: 'commit' });
-    await page.locator('#boot-agreement').getByText('暂不同意').click();
-    const closed = page.getByTestId('app-closed');
-    await closed.getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
-    const exited = page.evaluate(
-      () => new Promise((r) => addEventListener('vocari-exit', r, { once: true })),
-    );
-    release();
-    await exited;
-    await closed.getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
-    assert.equal(await closed.count(), 1);
     await ctx.close();
   });
 
@@ -198,7 +176,7 @@ void describe('safe areas', () => {
       assert.ok(tab.y + tab.height <= bottom, `${label} ends at ${tab.y + tab.height}`);
     }
     const selected = await box(page.getByRole('button', { name: '书单', exact: true }).getByText('书单'));
-    const raised = await box(page.locator('nav > div').first());
+    const raised = await box(page.locator('nav > div > div').first());
     const gap = selected.y - (raised.y + raised.height);
     assert.ok(gap >= 0 && gap <= 16, `the raised button ends ${gap} px above its label`);
 

@@ -12,7 +12,7 @@ import { pushPage } from '../ui/navigation.ts';
 import { useRoute } from '../ui/RouteContext.ts';
 import { ShadowButton } from '../ui/ShadowButton.tsx';
 import { showSnackBar } from '../ui/snackBar.ts';
-import { brushFont } from '../ui/theme.ts';
+import { brushFont } from '../ui/fontFamilies.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { openWebViewPage } from '../ui/WebViewPage.tsx';
 import { LoginManager } from './LoginManager.ts';

@@ -1,8 +1,3 @@
-import AutoStoriesIcon from '@mui/icons-material/AutoStories';
-import CheckIcon from '@mui/icons-material/Check';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import ReplayIcon from '@mui/icons-material/Replay';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog.ts';
 import { Networker } from '../net/Networker.ts';
@@ -14,9 +9,11 @@ import { useRoute } from '../ui/RouteContext.ts';
 import { showSnackBar } from '../ui/snackBar.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { AutoStoriesIcon, CheckIcon, MenuBookIcon, ReplayIcon } from '../ui/icons.tsx';
+import { Spinner } from '../ui/Spinner.tsx';
+import { preloadTheme } from '../ui/Themed.tsx';
 import { languages, percentLabel, type BookEntry } from './bookEntries.ts';
 import { BookListController, type BookListDeps } from './BookListController.ts';
-import { removeBootBookListWhenSettled } from './bootBookList.ts';
 import styles from './BookListPage.module.css';
 
 function appDeps(): BookListDeps {
@@ -45,7 +42,11 @@ function LanguageSheet({ current, onPick }: { current: string; onPick: (code: st
         <button key={l.code} type="button" className={styles.languageRow} onClick={() => onPick(l.code)}>
           <span className={styles.flag}>{l.flag}</span>
           <span className={styles.languageName}>{l.name}</span>
-          {l.code === current && <CheckIcon sx={{ color: css(Colors.blue) }} aria-label="当前语言" />}
+          {l.code === current && (
+            <span className={styles.current} style={{ color: css(Colors.blue) }} aria-label="当前语言">
+              <CheckIcon />
+            </span>
+          )}
         </button>
       ))}
     </div>
@@ -79,7 +80,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           <h2 className={styles.title}>{book.title}</h2>
           {book.subtitle && (
             <div className={styles.subtitle}>
-              <MenuBookIcon fontSize="inherit" className={styles.subtitleIcon} />
+              <MenuBookIcon className={styles.subtitleIcon} />
               <span>{book.subtitle}</span>
             </div>
           )}
@@ -110,7 +111,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
           style={{ color: css(shadeForText(book.color)) }}
           onClick={onRead}
         >
-          <AutoStoriesIcon fontSize="inherit" className={styles.buttonIcon} />
+          <AutoStoriesIcon className={styles.buttonIcon} />
           阅读故事
         </button>
         <button
@@ -121,7 +122,7 @@ function BookCard({ book, onRead, onReview }: { book: BookEntry; onRead: () => v
             if (book.learnedWords > 0) onReview();
           }}
         >
-          <ReplayIcon fontSize="inherit" className={styles.buttonIcon} />
+          <ReplayIcon className={styles.buttonIcon} />
           {`${book.learnedWords} 个复习`}
         </button>
       </div>
@@ -145,10 +146,6 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
   }, [controller]);
 
   const { books, loading } = controller;
-  // the page's own copy of the list gives way to this one, drawn in the same place
-  useLayoutEffect(() => {
-    if (!loading) removeBootBookListWhenSettled();
-  }, [loading]);
   const shown = useRef(false);
   useEffect(() => {
     if (loading || shown.current) return;
@@ -160,6 +157,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
         onShown?.();
         void loadReader();
         void loadSignIn();
+        void preloadTheme();
       });
     });
     return () => {
@@ -212,17 +210,28 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
     await navigateToStoryList(key, true);
   };
 
+  // Until the stored state has been read (also the markup drawn before the app has started), the
+  // frame shows where the texts and cards go and claims nothing it does not know yet.
+  const known = controller.copyChecked;
   let body;
-  if (loading) {
-    body = controller.copyChecked && (
+  if (!known) {
+    body = (
+      <div className={styles.list} data-testid="book-list-placeholder" aria-hidden="true">
+        {[0, 1, 2].map((i) => (
+          <div key={i} className={styles.placeholderCard} />
+        ))}
+      </div>
+    );
+  } else if (loading) {
+    body = (
       <div className={styles.center}>
-        <CircularProgress />
+        <Spinner label="加载中" />
       </div>
     );
   } else if (!books.length) {
     body = (
       <div className={styles.center} data-testid="book-list-empty">
-        <MenuBookIcon sx={{ fontSize: 64, color: '#bdbdbd' }} />
+        <MenuBookIcon size={64} className={styles.emptyIcon} />
         <div className={styles.emptyText}>暂无书籍</div>
       </div>
     );
@@ -250,7 +259,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
           data-testid="language-button"
           onClick={showLanguageMenu}
         >
-          {`当前在学：${controller.languageName}`}
+          {known && `当前在学：${controller.languageName}`}
         </button>
         {controller.offline ? (
           <span className={styles.offlineMark} title="网络不可用，显示的是之前保存的内容">
@@ -263,7 +272,7 @@ export default function BookListPage({ onShown }: { onShown?: () => void }) {
           data-testid="check-in-button"
           onClick={() => void showDailyCheck()}
         >
-          {controller.checkedToday ? '📅  打卡 ✓' : '📅  打卡'}
+          {known && (controller.checkedToday ? '📅  打卡 ✓' : '📅  打卡')}
         </button>
       </header>
       <div className={styles.body}>{body}</div>

@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, TypedPreferenceStore } from './preferences.ts';
 import { bookRankKey, levelStarsKey, readStored, storedKeys, writeStored } from './storedKeys.ts';
@@ -59,5 +62,32 @@ describe('stored keys', () => {
       'book_cet4_currentRank',
       'spider_level_stars_12',
     ]);
+  });
+});
+
+describe('the app’s modules', () => {
+  const src = fileURLToPath(new URL('..', import.meta.url));
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) return sources(file);
+      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [file] : [];
+    });
+  // a key as a whole text, or the start of a key made from a name
+  const patterns = [
+    ...Object.values(storedKeys).map((k) => new RegExp(`['"\`]${k.key}['"\`]`)),
+    /['"`]book_/,
+    /['"`]spider_level_stars_/,
+  ];
+
+  it('name stored keys only through storedKeys, never as a text of their own', () => {
+    const own = path.join(src, 'platform', 'storedKeys.ts');
+    const found = sources(src)
+      .filter((f) => f !== own)
+      .flatMap((f) => {
+        const text = readFileSync(f, 'utf8');
+        return patterns.filter((p) => p.test(text)).map((p) => `${path.relative(src, f)}: ${p.source}`);
+      });
+    expect(found).toEqual([]);
   });
 });

@@ -1,19 +1,18 @@
-import { useEffect, useState } from 'react';
 import { storedKeys, writeStored } from '../platform/storedKeys.ts';
 import { device } from '../platform/device.ts';
-import { openWebViewPage } from '../ui/WebViewPage.tsx';
 import { legalDocuments } from '../lib/legalDocuments.ts';
 import styles from './AgreementPage.module.css';
-import { DECLINED_TEXT, takeBootChoice } from './bootAgreement.ts';
+
+/** What the closed app says after "暂不同意". */
+export const DECLINED_TEXT = '您已拒绝用户协议，可随时重新打开应用';
+
+// the web page and its Material controls stay off the path to the first screen
+const openDocument = (doc: (typeof legalDocuments)['userAgreement']) =>
+  void import('../ui/WebViewPage.tsx').then((m) => m.openWebViewPage(doc.url(), doc.title));
 
 function DocLink({ doc }: { doc: (typeof legalDocuments)['userAgreement'] }) {
   return (
-    <a
-      className={styles.link}
-      role="link"
-      tabIndex={0}
-      onClick={() => void openWebViewPage(doc.url(), doc.title)}
-    >
+    <a className={styles.link} role="link" tabIndex={0} onClick={() => openDocument(doc)}>
       《{doc.title}》
     </a>
   );
@@ -25,17 +24,6 @@ export function AgreementPage({ onAgreed }: { onAgreed: (agreed: boolean) => voi
     await writeStored(storedKeys.agreed, true);
     onAgreed(true);
   };
-  // a tap on the page's own agreement, made before the app had loaded
-  const [early] = useState(takeBootChoice);
-  useEffect(() => {
-    if (early === 'accept') void accept();
-    else if (early === 'decline') device().exit(0, DECLINED_TEXT);
-    else if (early) void openWebViewPage(legalDocuments[early].url(), legalDocuments[early].title);
-    // Runs once, for the tap made before the page existed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // the learner has already answered: nothing to show in between
-  if (early === 'accept' || early === 'decline') return null;
   return (
     <div className={styles.page} data-testid="agreement-page">
       <div className={styles.card}>

@@ -1,18 +1,17 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { SyncManager } from '../account/SyncManager.ts';
 import { useListenable } from '../ui/useListenable.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { NavigatorHost } from '../ui/NavigatorHost.tsx';
 import { OverlayHost } from '../ui/OverlayHost.tsx';
 import { navigatorKey } from '../ui/navigation.ts';
-import { theme } from '../ui/theme.ts';
+import { Themed } from '../ui/Themed.tsx';
 import { host } from '../platform/host.ts';
 import { readStored, storedKeys } from '../platform/storedKeys.ts';
 import { debugLog } from '../lib/debugLog.ts';
 import { AgreementPage } from './AgreementPage.tsx';
-import { hideBootBookList, removeBootBookList } from '../books/bootBookList.ts';
-import { removeBootAgreement } from './bootAgreement.ts';
+import { releaseEarlyTaps } from './earlyTaps.ts';
+import { gameOnlyFlavors } from './flavors.ts';
 import { delayInit } from './delayInit.ts';
 import { ScreenshotManager } from './ScreenshotManager.ts';
 import { MainPage } from './MainPage.tsx';
@@ -21,33 +20,31 @@ import { withLocalization } from './withLocalization.ts';
 
 const SpiderHomePage = lazy(() => withLocalization(() => import('../spider/pages/SpiderHomePage.tsx')));
 
-type AgreementState = 'unknown' | 'notAgreed' | 'agreed';
-
-export const gameOnlyFlavors = ['taptap', 'hykb'];
+export type AgreementState = 'unknown' | 'notAgreed' | 'agreed';
 
 function Home({ agreement, onAgreed }: { agreement: AgreementState; onAgreed: (v: boolean) => void }) {
   const sync = useListenable(SyncManager.shared);
   const gameOnly = !!sync.flavor && gameOnlyFlavors.includes(sync.flavor);
-  // the page's copy of the book list stays only while the book list is what comes
-  useLayoutEffect(() => {
-    if (agreement === 'notAgreed' || (agreement === 'agreed' && gameOnly)) removeBootBookList();
-  }, [agreement, gameOnly]);
   if (agreement === 'unknown')
     return <div style={{ height: '100%', background: '#fff' }} data-testid="white-area" />;
   if (agreement === 'notAgreed') return <AgreementPage onAgreed={onAgreed} />;
   if (gameOnly) {
     return (
-      <Suspense fallback={null}>
+      <Themed>
         <SpiderHomePage />
-      </Suspense>
+      </Themed>
     );
   }
   return <MainPage />;
 }
 
-/** Root view: the agreement gate, the flavour's home screen, and the deferred start-up. */
-export function MainApp() {
-  const [agreement, setAgreement] = useState<AgreementState>('unknown');
+/**
+ * Root view: the agreement gate, the flavour's home screen, and the deferred start-up.
+ * `initialAgreement` is what the page was drawn with before the app started (the build draws both
+ * first screens from this view), so that the app takes over that markup as it is.
+ */
+export function MainApp({ initialAgreement = 'unknown' }: { initialAgreement?: AgreementState }) {
+  const [agreement, setAgreement] = useState<AgreementState>(initialAgreement);
   const mounted = useMounted();
   const started = useRef(false);
 
@@ -76,14 +73,8 @@ export function MainApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useLayoutEffect(() => {
-    hideBootBookList();
-  }, []);
-
-  // the page's own agreement stays until the app knows what to show, and goes before that paints
-  useLayoutEffect(() => {
-    if (agreement !== 'unknown') removeBootAgreement();
-  }, [agreement]);
+  // taps made on the drawn page before the app had started are carried out now, in order
+  useEffect(() => releaseEarlyTaps(), []);
 
   const onAgreed = () => {
     startDelayInit();
@@ -93,7 +84,7 @@ export function MainApp() {
   };
 
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <div
         ref={(el) => void (ScreenshotManager.shared.boundary = el)}
         id={ScreenshotManager.shared.key}
@@ -105,6 +96,6 @@ export function MainApp() {
         <OverlayHost />
         <UpdatePrompt />
       </div>
-    </ThemeProvider>
+    </>
   );
 }

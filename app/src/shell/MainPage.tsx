@@ -1,18 +1,17 @@
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
-import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
-import SettingsIcon from '@mui/icons-material/Settings';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import BookListPage from '../books/BookListPage.tsx';
 import { CurvedNavigationBar } from '../ui/CurvedNavigationBar.tsx';
+import { Themed } from '../ui/Themed.tsx';
+import { CollectionsBookmarkIcon, MenuBookIcon, SettingsIcon, SportsEsportsIcon } from '../ui/icons.tsx';
 import { snackBars } from '../ui/snackBar.ts';
 import type { WordHomePageState } from '../glossary/WordHomePage.tsx';
 import type { SettingsPageState } from '../settings/SettingsPage.tsx';
 import { StorageWarning } from '../words/StorageWarning.tsx';
-import { removeBootBookList } from '../books/bootBookList.ts';
 import styles from './MainPage.module.css';
 import { withLocalization } from './withLocalization.ts';
 
-const BookListPage = lazy(() => import('../books/BookListPage.tsx'));
+// the first tab is what a start draws: it comes (and is taken over from the drawn page) with the
+// frame; the others come when first opened, each waiting in its Themed boundary
 const WordHomePage = lazy(() => import('../glossary/WordHomePage.tsx'));
 const SpiderLevelPage = lazy(() => withLocalization(() => import('../spider/pages/SpiderLevelPage.tsx')));
 const SettingsPage = lazy(() => import('../settings/SettingsPage.tsx'));
@@ -40,9 +39,15 @@ export function MainPage() {
   const pages = useRef<ReactNode[] | null>(null);
   pages.current ??= [
     <BookListPage key="books" onShown={onListShown} />,
-    <WordHomePage key="words" ref={wordHomeKey} />,
-    <SpiderLevelPage key="levels" />,
-    <SettingsPage key="settings" ref={settingsKey} />,
+    <Themed key="words">
+      <WordHomePage ref={wordHomeKey} />
+    </Themed>,
+    <Themed key="levels">
+      <SpiderLevelPage />
+    </Themed>,
+    <Themed key="settings">
+      <SettingsPage ref={settingsKey} />
+    </Themed>,
   ];
 
   // snack bars shown over the tabs rise above the bar instead of hiding its labels
@@ -61,8 +66,6 @@ export function MainPage() {
   }, []);
 
   const onTap = (i: number) => {
-    // a tap on the bar before the list has drawn: the page's copy of the first tab must not hide it
-    removeBootBookList();
     setCurrentIndex(i);
     setOpened((was) => (was[i] ? was : was.map((o, k) => o || k === i)));
     if (i === 3) setTimeout(() => settingsKey.current?.reloadData(), TAB_REFRESH_DELAY_MS);
@@ -81,7 +84,7 @@ export function MainPage() {
             inert={i !== currentIndex}
             data-tab={i}
           >
-            {opened[i] && <Suspense fallback={null}>{page}</Suspense>}
+            {opened[i] && page}
           </div>
         ))}
       </main>

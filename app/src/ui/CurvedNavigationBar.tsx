@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import styles from './CurvedNavigationBar.module.css';
 
 export interface CurvedNavItem {
@@ -8,6 +8,11 @@ export interface CurvedNavItem {
 
 const BAR = 60;
 const RAISE = 15;
+/** How far the notch's bar reaches to either side of its centre: past the edge of any screen. */
+const REACH = 10_000;
+// A notch centred on x = 0; moved along the bar as a share of its width, so the markup holds for
+// any screen width before the bar has been measured (or the app has started at all).
+const notch = `M${-REACH},${RAISE} L-38,${RAISE} C-22,${RAISE} -28,${RAISE + 36} 0,${RAISE + 36} C28,${RAISE + 36} 22,${RAISE} 38,${RAISE} L${REACH},${RAISE} L${REACH},${RAISE + BAR} L${-REACH},${RAISE + BAR} Z`;
 
 /** White bar with a raised round button behind the selected item, on a dark band. */
 export function CurvedNavigationBar({
@@ -19,30 +24,18 @@ export function CurvedNavigationBar({
   index: number;
   onTap: (i: number) => void;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(390);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    setWidth(el.clientWidth);
-    return () => ro.disconnect();
-  }, []);
-  const slot = width / items.length;
-  const cx = (index + 0.5) * slot;
-  // A notch centred on x = 0, drawn wide enough to slide anywhere along the bar.
-  const w = width * 2;
-  const notch = `M${-w},${RAISE} L-38,${RAISE} C-22,${RAISE} -28,${RAISE + 36} 0,${RAISE + 36} C28,${RAISE + 36} 22,${RAISE} 38,${RAISE} L${w},${RAISE} L${w},${RAISE + BAR} L${-w},${RAISE + BAR} Z`;
+  const centre = `translateX(${((index + 0.5) / items.length) * 100}%)`;
   return (
-    <nav className={styles.bar} ref={ref} aria-label="主导航" style={{ height: BAR + RAISE }}>
-      <svg className={styles.svg} width={width} height={BAR + RAISE} aria-hidden>
-        <path d={notch} fill="#fff" className={styles.slide} style={{ transform: `translateX(${cx}px)` }} />
+    <nav className={styles.bar} aria-label="主导航" style={{ height: BAR + RAISE }}>
+      <svg className={styles.svg} width="100%" height={BAR + RAISE} aria-hidden="true">
+        <path d={notch} fill="#fff" className={styles.slide} style={{ transform: centre }} />
       </svg>
-      <div className={`${styles.button} ${styles.slide}`} style={{ transform: `translateX(${cx - 26}px)` }}>
-        <span key={index} className={styles.buttonIcon}>
-          {items[index]?.icon}
-        </span>
+      <div className={`${styles.track} ${styles.slide}`} style={{ transform: centre }}>
+        <div className={styles.button}>
+          <span key={index} className={styles.buttonIcon}>
+            {items[index]?.icon}
+          </span>
+        </div>
       </div>
       <div className={styles.items} style={{ top: RAISE }}>
         {items.map((item, i) => (

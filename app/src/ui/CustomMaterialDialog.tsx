@@ -1,4 +1,4 @@
-import { appFont } from './theme.ts';
+import { appFont } from './fontFamilies.ts';
 import { showDialog } from './navigation.ts';
 import styles from './CustomMaterialDialog.module.css';
 

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator.ts';
 import { RouteContext } from './RouteContext.ts';
+import { Themed } from './Themed.tsx';
 import { useFocusTrap } from './useFocusTrap.ts';
 import { useListenable } from './useListenable.ts';
 import styles from './NavigatorHost.module.css';
@@ -44,9 +45,11 @@ function Layer({
       >
         {modal && <div className={styles.barrier} onClick={dismiss} data-testid="barrier" />}
         {modal ? (
-          <div className={kind === 'sheet' ? styles.sheet : styles.dialog}>{entry.build(handle)}</div>
+          <div className={kind === 'sheet' ? styles.sheet : styles.dialog}>
+            <Themed>{entry.build(handle)}</Themed>
+          </div>
         ) : (
-          entry.build(handle)
+          <Themed>{entry.build(handle)}</Themed>
         )}
       </div>
     </RouteContext.Provider>

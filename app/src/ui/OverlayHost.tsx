@@ -1,10 +1,10 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import { Fragment } from 'react';
 import { loadingOverlay, overlay } from './overlay.ts';
 import { navigatorKey } from './navigation.ts';
 import { snackBars } from './snackBar.ts';
 import { useListenable } from './useListenable.ts';
-import { appFont } from './theme.ts';
+import { appFont } from './fontFamilies.ts';
+import { Spinner } from './Spinner.tsx';
+import { Themed } from './Themed.tsx';
 import styles from './OverlayHost.module.css';
 
 function SnackBarView() {
@@ -38,7 +38,7 @@ function LoadingView() {
   if (!visible) return null;
   return (
     <div className={styles.loading} data-testid="loading-overlay">
-      <CircularProgress />
+      <Spinner />
     </div>
   );
 }
@@ -48,7 +48,7 @@ function Entries() {
   return (
     <>
       {entries.map((e) => (
-        <Fragment key={e.id}>{e.build()}</Fragment>
+        <Themed key={e.id}>{e.build()}</Themed>
       ))}
     </>
   );

@@ -1,8 +1,8 @@
-import RefreshIcon from '@mui/icons-material/Refresh';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
+import { RefreshIcon } from './icons.tsx';
 import styles from './PullToRefresh.module.css';
 import { PULL_THRESHOLD, PullToRefreshGesture } from './PullToRefreshGesture.ts';
+import { Spinner } from './Spinner.tsx';
 import { useListenable } from './useListenable.ts';
 
 /**
@@ -56,7 +56,7 @@ export function PullToRefresh({
           disabled={phase === 'refreshing'}
           onClick={() => void gesture.refresh(onRefresh)}
         >
-          <RefreshIcon fontSize="small" />
+          <RefreshIcon size={20} />
         </button>
       </div>
       {phase !== 'idle' && (
@@ -67,13 +67,9 @@ export function PullToRefresh({
           data-testid="pull-indicator"
         >
           {phase === 'refreshing' ? (
-            <CircularProgress size={24} />
+            <Spinner size={24} />
           ) : (
-            <CircularProgress
-              variant="determinate"
-              size={24}
-              value={Math.min(100, (distance / PULL_THRESHOLD) * 100)}
-            />
+            <Spinner size={24} value={Math.min(100, (distance / PULL_THRESHOLD) * 100)} />
           )}
         </div>
       )}

@@ -1,8 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { Colors, css } from './colors.ts';
-
-export const appFont = '"ChillRoundGothic", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
-export const brushFont = '"NzgrKangxi", "STKaiti", "KaiTi", serif';
+import { appFont } from './fontFamilies.ts';
 
 /** Material theme: blue primary, the app's round font, sizes in px so system font scaling never applies. */
 export const theme = createTheme({
@@ -19,11 +17,3 @@ export const theme = createTheme({
   shape: { borderRadius: 12 },
   transitions: { duration: { standard: 200 } },
 });
-
-/** The named text styles of the app, as inline styles for plain elements. */
-export const textStyles = {
-  titleLarge: { fontFamily: appFont, fontSize: 20, fontWeight: 600 },
-  titleMedium: { fontFamily: appFont, fontSize: 18, fontWeight: 500 },
-  bodyLarge: { fontFamily: appFont, fontSize: 16 },
-  bodyMedium: { fontFamily: appFont, fontSize: 14 },
-} as const;

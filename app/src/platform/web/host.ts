@@ -1,4 +1,5 @@
 import type { HostCallHandler, HostChannel } from '../host.ts';
+import { pageFlavor } from './pageFlavor.ts';
 import { showClosedScreen } from './closedScreen.ts';
 import { hostSheet } from './hostSheet.ts';
 import { holdKeys } from './hostLayer.ts';
@@ -66,7 +67,7 @@ export class WebHost implements HostChannel {
     switch (method) {
       case 'flavor':
         if (this.config.flavorDelayMs) await new Promise((r) => setTimeout(r, this.config.flavorDelayMs));
-        return (new URLSearchParams(location.search).get('flavor') ?? this.buildFlavor) as T;
+        return pageFlavor(this.buildFlavor) as T;
       case 'start':
       case 'initTapSDK':
         return null as T;

@@ -1,17 +1,15 @@
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 
-/** Where index.html takes the script that draws its first screen. */
-const marker = '<script data-page-boot></script>';
-
 /**
- * Puts `entry` (src/shell/pageBoot.ts), bundled, into index.html as a plain script, so that the
- * page draws its first screen before any of the app's files has arrived, with the same code the
- * app uses for the same checks and colours.
+ * Puts `entry`, bundled with the app's own modules it imports, into index.html as a plain script
+ * in place of `marker`, so that it runs before any of the app's files has arrived. `env` is the
+ * build's `import.meta.env`.
  */
-export function pageBoot(entry: string): Plugin {
+export function inlineScript(marker: string, entry: string, env: () => Record<string, unknown>): Plugin {
   return {
-    name: 'vocari-page-boot',
+    name: 'vocari-inline-script',
+    apply: 'build',
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
@@ -24,6 +22,7 @@ export function pageBoot(entry: string): Plugin {
           minify: true,
           target: 'es2022',
           legalComments: 'none',
+          define: { 'import.meta.env': JSON.stringify(env()) },
         });
         const code = out.outputFiles[0]?.text ?? '';
         if (/<\/script/i.test(code)) throw new Error(`${entry} would end its script element early`);
