@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadSeed, stableId } from '../src/seed.ts';
-import { openPgStore, openStore, reseed } from '../src/store/open.ts';
+import { openPgStore, openStore, reseed } from '../src/openStore.ts';
 import type { Doc } from '../src/store/Store.ts';
 import { fixtureSeedDir, testPgUrl } from './testServer.ts';
 
@@ -142,7 +142,7 @@ describe('a database that must not be served', () => {
         '--import',
         'tsx',
         '-e',
-        `import('./src/store/open.ts').then((m) => m.openStore(${JSON.stringify(db)}, ${JSON.stringify(seedDir)}))`,
+        `import('./src/openStore.ts').then((m) => m.openStore(${JSON.stringify(db)}, ${JSON.stringify(seedDir)}))`,
       ],
       { cwd: path.resolve(import.meta.dirname, '..'), stdio: 'ignore' },
     );

@@ -4,18 +4,7 @@ import { ok, OverLimit, Refusal, refuseOverLimit } from '../envelope.ts';
 import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
-
-export interface LoginConfig {
-  /** WeChat credentials: with them codes are exchanged at WeChat; without them the development mode runs. */
-  wechat: { appId: string; secret: string; oauthBaseUrl: string } | null;
-  /** Key that signs the development mode's codes. */
-  devSecret: string;
-  /** How long an issued code stays valid, in ms. */
-  codeTtlMs: number;
-  /** Sign-ins, and users made by them, allowed per client address and hour. */
-  signInsPerHour: number;
-  newUsersPerHour: number;
-}
+import type { LoginConfig } from '../config.ts';
 
 /** A single text field; a missing one reads as ''. */
 const singleText = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
