@@ -29,6 +29,7 @@ const serverLayers = [
   ['seed.ts'],
   ['seed'],
   ['stories'],
+  ['limits'],
   ['store'],
   ['query'],
   ['tokenGuard.ts'],
