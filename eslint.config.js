@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // The app's folders from the top down; a folder imports only from the rows below its own
 // (folders in one row do not import each other). docs/architecture.md says why.
-const layers = [
+const appLayers = [
   ['shell'],
   ['books', 'glossary', 'spider', 'settings'],
   ['stories'],
@@ -19,30 +19,51 @@ const layers = [
   ['lib'],
 ];
 
-/** One rule set per folder, forbidding imports of its own row and the rows above. */
-function layerRules() {
+// The service's folders and top-level modules (".ts") from the top down, by the same rule.
+const serverLayers = [
+  ['main.ts'],
+  ['cluster'],
+  ['app.ts', 'readyLine.ts'],
+  ['routes'],
+  ['openStore.ts'],
+  ['seed.ts'],
+  ['seed'],
+  ['stories'],
+  ['limits'],
+  ['store'],
+  ['query'],
+  ['tokenGuard.ts'],
+  ['config.ts', 'envelope.ts', 'requestSchema.ts'],
+];
+
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * One rule set per folder or module of `root`, forbidding imports of its own row and the rows
+ * above (a name ending in ".ts" is a module, any other a folder).
+ */
+function layerRules(root, layers, extensions) {
+  const isModule = (entry) => entry.endsWith('.ts');
   return layers.flatMap((row, rank) =>
-    row.flatMap((folder) => {
+    row.flatMap((entry) => {
       const above = layers
         .slice(0, rank + 1)
         .flat()
-        .filter((other) => other !== folder);
+        .filter((other) => other !== entry);
       if (above.length === 0) return [];
-      const message = `${folder}/ may not import ${above.join(', ')}: imports point down the layers (docs/architecture.md).`;
+      const message = `${entry} may not import ${above.join(', ')}: imports point down the layers (docs/architecture.md).`;
+      const paths = above.map((other) => (isModule(other) ? `**/${other}` : `**/${other}/**`));
+      const sources = above.map((other) =>
+        isModule(other) ? `(^|\\/)${escapeRegex(other)}$` : `(^|\\/)${escapeRegex(other)}\\/`,
+      );
       return {
-        files: [`app/src/${folder}/**/*.{ts,tsx}`],
+        files: [isModule(entry) ? `${root}/${entry}` : `${root}/${entry}/**/*.${extensions}`],
         rules: {
-          'no-restricted-imports': [
-            'error',
-            { patterns: [{ group: above.map((other) => `**/${other}/**`), message }] },
-          ],
-          // import() escapes the rule above; the lazily loaded screens obey the same order.
+          'no-restricted-imports': ['error', { patterns: [{ group: paths, message, caseSensitive: true }] }],
+          // import() escapes the rule above; the lazily loaded modules obey the same order.
           'no-restricted-syntax': [
             'error',
-            {
-              selector: `ImportExpression[source.value=/(^|\\/)(${above.join('|')})\\//]`,
-              message,
-            },
+            { selector: `ImportExpression[source.value=/${sources.join('|')}/]`, message },
           ],
         },
       };
@@ -84,5 +105,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...layerRules(),
+  ...layerRules('app/src', appLayers, '{ts,tsx}'),
+  ...layerRules('server/src', serverLayers, 'ts'),
 );

@@ -47,19 +47,26 @@ async function arrowTo(page: Page, key: string, holding = false) {
   assert.fail(`arrows never reached ${key}`);
 }
 
-/** Presses ArrowDown until the focused card offers its meaning by the I key. */
-async function arrowDownToMeaningKey(page: Page) {
-  const key = () => page.evaluate(() => document.activeElement?.getAttribute('aria-keyshortcuts'));
-  for (let i = 0; i < 30; i++) {
-    if ((await key()) === 'I') return;
-    await page.keyboard.press('ArrowDown');
+/**
+ * Moves the focus to a word card, which offers its meaning by the I key: from each face-up card Tab
+ * reaches, down its column (a category card may have no word card below it).
+ */
+async function focusMeaningCard(page: Page) {
+  const focused = () =>
+    page.evaluate(() => ({
+      key: document.activeElement?.getAttribute('aria-keyshortcuts') ?? null,
+      name: document.activeElement?.getAttribute('aria-label') ?? '',
+    }));
+  for (let tabs = 0; tabs < 80; tabs++) {
+    await page.keyboard.press('Tab');
+    if (!(await focused()).name.includes('正面朝上')) continue;
+    for (let down = 0; down < 12; down++) {
+      if ((await focused()).key === 'I') return;
+      await page.keyboard.press('ArrowDown');
+    }
   }
   await screenshot(page, 'keyboard-no-meaning-key');
-  assert.fail(
-    await page.evaluate(
-      () => `no card with the I key below the focus: ${document.activeElement?.outerHTML.slice(0, 200)}`,
-    ),
-  );
+  assert.fail(`no word card with the I key reached; focus on ${(await focused()).name}`);
 }
 
 /** Presses Tab until the focused element's name or text matches. */
@@ -96,8 +103,12 @@ void describe('the game by keyboard', () => {
   void it('plays the tutorial and wins level 1 with keys alone', async () => {
     const ctx = await suite.phone();
     const page = await suite.open(ctx, { agreement: 'stored' });
+    // the app's own list is up (the tab bar drawn before it holds taps, not keys)
+    await page.locator('[data-book]').first().waitFor();
     await tabTo(page, /闯关/);
     await page.keyboard.press('Enter');
+    // the level list arrives with its own code
+    await page.getByRole('button', { name: '关卡 0', exact: true }).waitFor();
     await tabTo(page, /关卡 0/);
     await page.keyboard.press('Enter');
     await page.getByText('入门教学 (1/6)').waitFor();
@@ -166,8 +177,7 @@ void describe('the game by keyboard', () => {
     );
 
     // a word card's meaning has a key, I: first it asks for the video
-    await tabTo(page, /正面朝上/);
-    await arrowDownToMeaningKey(page);
+    await focusMeaningCard(page);
     await page.keyboard.press('i');
     await page.getByText('请先观看广告解锁释义功能').waitFor();
     // the video by keys: its button takes the focus, and Enter claims the reward
@@ -182,8 +192,7 @@ void describe('the game by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByText('释义功能已解锁！长按单词卡片查看详情').waitFor();
     // now I opens the entry, and Escape closes it
-    await tabTo(page, /正面朝上/);
-    await arrowDownToMeaningKey(page);
+    await focusMeaningCard(page);
     await page.keyboard.press('i');
     const detail = page.getByTestId('word-detail');
     await detail.waitFor();

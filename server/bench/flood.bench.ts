@@ -9,7 +9,7 @@ import path from 'node:path';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openConfiguredStore } from '../src/store/open.ts';
+import { openConfiguredStore } from '../src/openStore.ts';
 
 const words = 200_000;
 const seconds = 8;

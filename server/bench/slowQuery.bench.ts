@@ -6,7 +6,7 @@ import path from 'node:path';
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openConfiguredStore } from '../src/store/open.ts';
+import { openConfiguredStore } from '../src/openStore.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-slow-'));
 try {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { readConfig } from '../src/config.ts';
 import { buildServer } from '../src/app.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 
 const WORDS = 5_000;
 const RUNS = 5;

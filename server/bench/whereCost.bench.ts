@@ -3,7 +3,7 @@
 import { makeToken, sharedDefaults } from '@vocari/common';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 import { extraRows, generator, mulberry32, tables } from '../test/whereModel.ts';
 
 const QUERIES = 20_000;

@@ -3,7 +3,7 @@
 import cliProgress from 'cli-progress';
 import { readConfig } from '../src/config.ts';
 import { rewriteChapters } from '../src/seed/modelChapters.ts';
-import { openConfiguredStore } from '../src/store/open.ts';
+import { openConfiguredStore } from '../src/openStore.ts';
 import { ModelWriter } from '../src/stories/modelWriter.ts';
 import type { StoryWriter } from '../src/stories/StoryWriter.ts';
 

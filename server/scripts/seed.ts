@@ -1,7 +1,7 @@
 // Rebuilds the service's database from the seed content: npm run seed
 // (on PostgreSQL, VOCARI_DATABASE_URL, only the words and chapters are loaded anew)
 import { readConfig } from '../src/config.ts';
-import { reseed, reseedPg } from '../src/store/open.ts';
+import { reseed, reseedPg } from '../src/openStore.ts';
 
 const config = readConfig();
 const seed = { dir: config.seedDir, dictionary: config.dictionary };

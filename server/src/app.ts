@@ -15,7 +15,8 @@ import { dataRoutes } from './routes/data.ts';
 import { storyRoutes } from './routes/story.ts';
 import { ModelWriter } from './stories/modelWriter.ts';
 import { OfflineWriter } from './stories/offlineWriter.ts';
-import { countsInMemory, RateLimiter } from './stories/RateLimiter.ts';
+import { countsInMemory } from './limits/countsInMemory.ts';
+import { AttemptLimiter } from './limits/AttemptLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -132,8 +133,8 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
         options.writer ??
         (stories.model ? new ModelWriter(stories.model, offline, (line) => app.log.warn(line)) : offline),
       guard,
-      perAddress: new RateLimiter(options.store, 'story-address', stories.perAddress, window, now),
-      perLearner: new RateLimiter(options.store, 'story-learner', stories.perLearner, window, now),
+      perAddress: new AttemptLimiter(options.store, 'story-address', stories.perAddress, window, now),
+      perLearner: new AttemptLimiter(options.store, 'story-learner', stories.perLearner, window, now),
     }),
     { prefix: '/api' },
   );

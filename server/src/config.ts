@@ -4,8 +4,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPort, readSharedSettings, type SharedSettings } from '@vocari/common';
-import { modelFormats, type ModelFormat, type ModelSettings } from './stories/modelWriter.ts';
-import type { LoginConfig } from './routes/login.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -86,6 +84,36 @@ export interface StoryConfig {
   perAddress: number;
   limitWindowSeconds: number;
 }
+
+export interface LoginConfig {
+  /** WeChat credentials: with them codes are exchanged at WeChat; without them the development mode runs. */
+  wechat: { appId: string; secret: string; oauthBaseUrl: string } | null;
+  /** Key that signs the development mode's codes. */
+  devSecret: string;
+  /** How long an issued code stays valid, in ms. */
+  codeTtlMs: number;
+  /** Sign-ins, and users made by them, allowed per client address and hour. */
+  signInsPerHour: number;
+  newUsersPerHour: number;
+}
+
+export interface ModelSettings {
+  /** Base URL of an OpenAI-compatible API, e.g. "https://host/v1"; "/chat/completions" is added. */
+  baseUrl: string;
+  model: string;
+  /** Sent as a bearer token when not empty; never logged. */
+  apiKey: string;
+  timeoutMs: number;
+  /**
+   * How the answer is asked to be JSON: "json_schema" (a strict schema), "json_object" or "text"
+   * (the prompt alone). An endpoint that refuses a schema with HTTP 400 is asked again with
+   * "json_object", and so on for the writer's lifetime.
+   */
+  format: ModelFormat;
+}
+
+export const modelFormats = ['json_schema', 'json_object', 'text'] as const;
+export type ModelFormat = (typeof modelFormats)[number];
 
 type Env = Record<string, string | undefined>;
 

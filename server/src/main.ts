@@ -8,7 +8,7 @@ import { readyLine } from './readyLine.ts';
 import { superviseWorkers, type WorkerReport } from './cluster/primary.ts';
 import { sharedCounts } from './cluster/sharedCounts.ts';
 import type { SeedReport } from './seed.ts';
-import { DatabaseFileError, openConfiguredStore, openSharedStore } from './store/open.ts';
+import { DatabaseFileError, openConfiguredStore, openSharedStore } from './openStore.ts';
 import type { Store } from './store/Store.ts';
 
 /** Requests in flight get this long to finish after a stop signal. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { readToken, tokenInWindow, type SharedSettings, type TokenFields } from '@vocari/common';
 import { fail } from './envelope.ts';
 
@@ -36,11 +37,14 @@ export function nodeAesDecrypt(cipherBase64: string, keyText: string, ivText: st
   return Buffer.concat([d.update(bytes), d.final()]).toString('utf8');
 }
 
-/** Tokens already deciphered, kept while their minute lies within the window. */
+/** Tokens already deciphered, answered again while their minute lies within the window. */
 export class TokenCache {
-  private readonly entries = new Map<string, { fields: TokenFields; minute: number }>();
+  /** The tokens used last; a token whose minute left the window is dropped when next looked up. */
+  private readonly entries: LRUCache<string, { fields: TokenFields; minute: number }>;
 
-  constructor(private readonly maxEntries = 10_000) {}
+  constructor(maxEntries = 10_000) {
+    this.entries = new LRUCache({ max: maxEntries });
+  }
 
   check(token: unknown, salt: string, options: TokenGuardOptions): TokenCheckResult {
     const nowMs = options.now();
@@ -51,29 +55,13 @@ export class TokenCache {
       if (!read.ok) return read;
       hit = { fields: Object.freeze(read.fields), minute: read.minute };
       if (key !== null && tokenInWindow(read.minute, nowMs, options.windowMinutes))
-        this.remember(key, hit, nowMs, options);
+        this.entries.set(key, hit);
     }
     if (!tokenInWindow(hit.minute, nowMs, options.windowMinutes)) {
       if (key !== null) this.entries.delete(key);
       return { ok: false, msg: 'token 已过期' };
     }
     return { ok: true, fields: hit.fields };
-  }
-
-  private remember(
-    key: string,
-    entry: { fields: TokenFields; minute: number },
-    nowMs: number,
-    options: TokenGuardOptions,
-  ): void {
-    if (this.entries.size >= this.maxEntries) {
-      for (const [k, e] of this.entries) {
-        if (!tokenInWindow(e.minute, nowMs, options.windowMinutes)) this.entries.delete(k);
-      }
-      // still full of live tokens: start over rather than grow
-      if (this.entries.size >= this.maxEntries) this.entries.clear();
-    }
-    this.entries.set(key, entry);
   }
 }
 

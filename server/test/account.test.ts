@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 import type { SqliteStore } from '../src/store/SqliteStore.ts';
 import { fixtureSeedDir } from './testServer.ts';
 

@@ -3,11 +3,11 @@ import { AnswerCache } from '../src/store/AnswerCache.ts';
 
 describe('AnswerCache', () => {
   it('lets the answers used longest ago go first once past its budget', () => {
-    const cache = new AnswerCache<string>(200);
+    const cache = new AnswerCache<string[]>(200);
     const keys = [...'abcdefgh'];
-    for (const key of keys) cache.set(key, key, 25, cache.mark());
+    for (const key of keys) cache.set(key, [key], 25, cache.mark());
     cache.get('a');
-    cache.set('i', 'i', 25, cache.mark());
+    cache.set('i', ['i'], 25, cache.mark());
     expect([...keys, 'i'].filter((k) => cache.get(k) === undefined)).toEqual(['b']);
   });
 
@@ -16,17 +16,17 @@ describe('AnswerCache', () => {
     { case: 'an answer larger than an eighth of the budget', budget: 100, size: 13, clearBetween: false },
     { case: 'anything, with no budget', budget: 0, size: 1, clearBetween: false },
   ])('keeps not $case', ({ budget, size, clearBetween }) => {
-    const cache = new AnswerCache<string>(budget);
+    const cache = new AnswerCache<string[]>(budget);
     const mark = cache.mark();
     if (clearBetween) cache.clear();
-    cache.set('k', 'v', size, mark);
+    cache.set('k', ['v'], size, mark);
     expect(cache.get('k')).toBeUndefined();
   });
 
   it('holds nothing after a change', () => {
-    const cache = new AnswerCache<string>(100);
-    cache.set('k', 'v', 5, cache.mark());
-    expect(cache.get('k')).toBe('v');
+    const cache = new AnswerCache<string[]>(100);
+    cache.set('k', ['v'], 5, cache.mark());
+    expect(cache.get('k')).toEqual(['v']);
     cache.clear();
     expect(cache.get('k')).toBeUndefined();
   });

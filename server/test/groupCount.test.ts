@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseWhere } from '../src/query/where.ts';
-import { disjointBranches, SqliteStore } from '../src/store/SqliteStore.ts';
+import { disjointBranches } from '../src/store/disjointBranches.ts';
+import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { Doc } from '../src/store/Store.ts';
 
 // books in three languages, some rows without "lang", one with the number 1 beside the text "1"

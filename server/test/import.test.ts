@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { importCsv, splitTranslation, writeChapters, type ImportResult } from '.
 import { definitionLines } from '../src/seed/translation.ts';
 import { OfflineWriter } from '../src/stories/offlineWriter.ts';
 import { storyProblems, type StoryRequest } from '../src/stories/StoryWriter.ts';
+import { tempDir } from './tempDir.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, 'fixtures', 'ecdict-sample.csv');
@@ -85,7 +85,7 @@ describe('importCsv', () => {
   });
 
   it('writes the seed file from the command line', () => {
-    const out = path.join(mkdtempSync(path.join(tmpdir(), 'import-')), 'ielts.json');
+    const out = path.join(tempDir('import-'), 'ielts.json');
     const root = path.resolve(here, '..', '..');
     execFileSync('npx', ['tsx', 'server/scripts/import.ts', fixture, '--tag', 'ielts', '--out', out], {
       cwd: root,
@@ -156,7 +156,7 @@ describe('chapters of an imported book', () => {
   });
 
   it('writes the chapters from the command line, and only the missing ones on a second run', () => {
-    const out = path.join(mkdtempSync(path.join(tmpdir(), 'import-')), 'cet4.json');
+    const out = path.join(tempDir('import-'), 'cet4.json');
     const root = path.resolve(here, '..', '..');
     const run = () =>
       execFileSync('npx', ['tsx', 'server/scripts/import.ts', fixture, '--chapters', '--out', out], {

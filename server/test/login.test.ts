@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import type { LoginConfig } from '../src/routes/login.ts';
+import type { LoginConfig } from '../src/config.ts';
 import type { Store } from '../src/store/Store.ts';
 import { fixtureSeedDir, openTestStore } from './testServer.ts';
 

@@ -16,6 +16,7 @@ import {
   type WeChatResponse,
   type WeChatResponseListener,
 } from '../../app/src/platform/wechat.ts';
+import { debugLogged } from '../../app/src/testing/debugLogSink.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 class RecordingClient extends FetchHttpClient {
@@ -171,14 +172,16 @@ describe('LoginManager', () => {
   });
 
   it.each([
-    ['a service that is down', () => closedPortUrl()],
-    ['an address that answers 404', () => Promise.resolve(`${server.baseUrl}nothing/`)],
-  ])('gives none and stores nothing with %s', async (_name, base) => {
+    // a transport failure is logged; a 404 is an answer, refused without a log
+    ['a service that is down', () => closedPortUrl(), true],
+    ['an address that answers 404', () => Promise.resolve(`${server.baseUrl}nothing/`), false],
+  ])('gives none and stores nothing with %s', async (_name, base, logged) => {
     setApiBaseUrl(await base());
     expect(await LoginManager.shared.loginWithWeChat(shown)).toBeNull();
     expect(loginRequests()).toHaveLength(1);
     expect(LoginManager.shared.currentUser).toBeNull();
     expect(storage.map.size).toBe(0);
+    expect(debugLogged().some((line) => line.startsWith('处理登录响应错误'))).toBe(logged);
   });
 
   it('gives none for a refused code', async () => {
@@ -190,6 +193,7 @@ describe('LoginManager', () => {
   it('still signs in when the push alias fails', async () => {
     hostChannel.failAlias = true;
     expect(await LoginManager.shared.loginWithWeChat(shown)).not.toBeNull();
+    expect(debugLogged().some((line) => line.includes('push down'))).toBe(true);
   });
 
   it('lets a stored text that is not JSON reach the caller', async () => {

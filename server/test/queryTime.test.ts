@@ -8,7 +8,7 @@ import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import { parseWhere, QueryError } from '../src/query/where.ts';
 import { queryTimedOutText, ReadPool } from '../src/store/ReadPool.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 import type { NewRow, Store } from '../src/store/Store.ts';
 import { fixtureSeedDir, openTestStore, testPgUrl } from './testServer.ts';
 import { PgStore } from '../src/store/PgStore.ts';

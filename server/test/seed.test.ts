@@ -1,14 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadSeed, stableId } from '../src/seed.ts';
-import { openPgStore, openStore, reseed } from '../src/store/open.ts';
+import { openPgStore, openStore, reseed } from '../src/openStore.ts';
 import type { Doc } from '../src/store/Store.ts';
 import { fixtureSeedDir, testPgUrl } from './testServer.ts';
+import { tempDir } from './tempDir.ts';
 
 const all = { where: null, order: [], limit: 100, skip: 0 };
 const parsed = (json: string) => JSON.parse(json) as Doc;
@@ -34,7 +34,7 @@ describe('seed loader', () => {
   });
 
   it('loads nothing from a missing or empty folder', async () => {
-    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const empty = tempDir('vocari-seed-');
     const { store } = await openStore(':memory:', empty);
     expect(await loadSeed(store, path.join(empty, 'none'))).toEqual({
       files: 0,
@@ -48,7 +48,7 @@ describe('seed loader', () => {
   });
 
   it("seeds a missing file once; reseeding gives the same ids and keeps the learners' rows", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-db-'));
+    const dir = tempDir('vocari-db-');
     const db = path.join(dir, 'sub', 'vocari.db');
     const first = await openStore(db, fixtureSeedDir);
     expect(first.seeded?.words).toBe(8);
@@ -89,7 +89,7 @@ describe('seed loader', () => {
 });
 
 describe('a database that must not be served', () => {
-  const tempDb = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-db-')), 'vocari.db');
+  const tempDb = () => path.join(tempDir('vocari-db-'), 'vocari.db');
 
   it.each([
     ['a file that is not a database', (db: string) => fs.writeFileSync(db, 'not sqlite at all'.repeat(100))],
@@ -117,7 +117,7 @@ describe('a database that must not be served', () => {
 
   it('a store that fails while seeding leaves no database behind', async () => {
     const db = tempDb();
-    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const seedDir = tempDir('vocari-seed-');
     // a word row the store refuses (a document too deep for its JSON functions)
     let deep: unknown = 'x';
     for (let i = 0; i < 2_000; i++) deep = [deep];
@@ -131,7 +131,7 @@ describe('a database that must not be served', () => {
 
   it('a first seeding killed half-way is done again, whole, on the next start', async () => {
     const db = tempDb();
-    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const seedDir = tempDir('vocari-seed-');
     const words = (b: number) =>
       Array.from({ length: 2_000 }, (_, i) => ({ word: `w${b}_${i}`, cn: '词', rank: i }));
     for (let b = 0; b < 20; b++)
@@ -142,7 +142,7 @@ describe('a database that must not be served', () => {
         '--import',
         'tsx',
         '-e',
-        `import('./src/store/open.ts').then((m) => m.openStore(${JSON.stringify(db)}, ${JSON.stringify(seedDir)}))`,
+        `import('./src/openStore.ts').then((m) => m.openStore(${JSON.stringify(db)}, ${JSON.stringify(seedDir)}))`,
       ],
       { cwd: path.resolve(import.meta.dirname, '..'), stdio: 'ignore' },
     );
@@ -163,7 +163,7 @@ describe('a database that must not be served', () => {
 describe.skipIf(!testPgUrl)('a PostgreSQL first seeding', () => {
   it('that fails half-way keeps nothing, and the next start seeds every book', async () => {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
+    const seedDir = tempDir('vocari-seed-');
     const book = (name: string, words: string[]) =>
       fs.writeFileSync(
         path.join(seedDir, `${name}.json`),

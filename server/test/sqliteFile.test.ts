@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 import { fixtureSeedDir } from './testServer.ts';
 
 const dirs: string[] = [];

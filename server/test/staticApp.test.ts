@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openStore } from '../src/store/open.ts';
+import { openStore } from '../src/openStore.ts';
 import { fixtureSeedDir } from './testServer.ts';
 
 // a built app in miniature: a page, a hashed chunk with its compressed copies, the service worker

@@ -5,7 +5,7 @@ import { buildServer } from '../src/app.ts';
 import crypto from 'node:crypto';
 import { readConfig, type ServerConfig } from '../src/config.ts';
 import type { SeedReport, SeedSource } from '../src/seed.ts';
-import { openPgStore, openStore } from '../src/store/open.ts';
+import { openPgStore, openStore } from '../src/openStore.ts';
 import type { Store } from '../src/store/Store.ts';
 
 export const fixtureSeedDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed');

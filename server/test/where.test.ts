@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseWhere, QueryError } from '../src/query/where.ts';
-import { prefixUpperBound } from '../src/store/SqliteStore.ts';
+import { prefixUpperBound } from '../src/store/rows.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;

@@ -4,7 +4,8 @@ import { fieldName, limits, parseOrder, parseWhere, QueryError } from '../query/
 import { queryTimedOutText } from '../store/ReadPool.ts';
 import { fail, ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { DataLimits } from '../config.ts';
-import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
+import { addressKey } from '../limits/addressKey.ts';
+import { AttemptLimiter } from '../limits/AttemptLimiter.ts';
 import { single, textOf, type BodySchema } from '../requestSchema.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 import { isTableName, type Doc, type Store, type TableName } from '../store/Store.ts';
@@ -179,9 +180,9 @@ export function dataRoutes(
   // a refused query counts as the reads its time would have answered, so that one address's
   // refusals keep no more of the cores busy than its limit allows
   const refusedReadWeight = Math.max(1, Math.ceil(options.queryTimeoutMs / msPerRead));
-  const reads = new RateLimiter(counts, 'reads', limits.readsPerMinute, 60_000, now);
-  const learnerReads = new RateLimiter(counts, 'learner-reads', limits.learnerReadsPerMinute, 60_000, now);
-  const feedback = new RateLimiter(store, 'feedback', limits.feedbackPerHour, 3_600_000, now);
+  const reads = new AttemptLimiter(counts, 'reads', limits.readsPerMinute, 60_000, now);
+  const learnerReads = new AttemptLimiter(counts, 'learner-reads', limits.learnerReadsPerMinute, 60_000, now);
+  const feedback = new AttemptLimiter(store, 'feedback', limits.feedbackPerHour, 3_600_000, now);
   return (app, _options, done) => {
     // the token is checked before the fields, so a stranger learns nothing of the rules
     app.post<{ Body: GetBody }>(

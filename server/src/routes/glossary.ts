@@ -5,7 +5,7 @@ import { MAX_NAME_LENGTH, tombstoneHorizon, type GlossaryChange } from '@vocari/
 import type { GlossaryLimitsConfig } from '../config.ts';
 import { ok, OverLimit, Refusal } from '../envelope.ts';
 import type { BodySchema } from '../requestSchema.ts';
-import { RateLimiter } from '../stories/RateLimiter.ts';
+import { AttemptLimiter } from '../limits/AttemptLimiter.ts';
 import { GlossaryFull } from '../store/GlossaryStore.ts';
 import type { Store } from '../store/Store.ts';
 import { sessionUser } from './session.ts';
@@ -61,7 +61,7 @@ export function glossaryRoutes(
   limits: GlossaryLimitsConfig,
   now: () => number,
 ): FastifyPluginCallback {
-  const perUser = new RateLimiter(store, 'glossary-sync', limits.syncsPerMinute, 60_000, now);
+  const perUser = new AttemptLimiter(store, 'glossary-sync', limits.syncsPerMinute, 60_000, now);
   return (app, _options, done) => {
     app.post<{ Body: SyncBody }>(
       '/v2/glossary/sync',

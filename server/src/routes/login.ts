@@ -1,21 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger, FastifyPluginCallback } from 'fastify';
 import { ok, OverLimit, Refusal, refuseOverLimit } from '../envelope.ts';
-import { addressKey, RateLimiter } from '../stories/RateLimiter.ts';
+import { addressKey } from '../limits/addressKey.ts';
+import { AttemptLimiter } from '../limits/AttemptLimiter.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
-
-export interface LoginConfig {
-  /** WeChat credentials: with them codes are exchanged at WeChat; without them the development mode runs. */
-  wechat: { appId: string; secret: string; oauthBaseUrl: string } | null;
-  /** Key that signs the development mode's codes. */
-  devSecret: string;
-  /** How long an issued code stays valid, in ms. */
-  codeTtlMs: number;
-  /** Sign-ins, and users made by them, allowed per client address and hour. */
-  signInsPerHour: number;
-  newUsersPerHour: number;
-}
+import type { LoginConfig } from '../config.ts';
 
 /** A single text field; a missing one reads as ''. */
 const singleText = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
@@ -273,8 +263,8 @@ function devNickname(sub: string): string {
 export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
   const codes = new DevCodes(store, config.devSecret, config.codeTtlMs, now);
   const users = new Users(store);
-  const signIns = new RateLimiter(store, 'sign-ins', config.signInsPerHour, 3_600_000, now);
-  const newUsers = new RateLimiter(store, 'new-users', config.newUsersPerHour, 3_600_000, now);
+  const signIns = new AttemptLimiter(store, 'sign-ins', config.signInsPerHour, 3_600_000, now);
+  const newUsers = new AttemptLimiter(store, 'new-users', config.newUsersPerHour, 3_600_000, now);
 
   return (app, _options, done) => {
     app.post<{ Body: LoginBody }>('/v2/login', { schema: { body: loginBody } }, async (req, reply) => {

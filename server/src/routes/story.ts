@@ -4,7 +4,8 @@ import { ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { Condition } from '../query/condition.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
-import { addressKey, type RateLimiter } from '../stories/RateLimiter.ts';
+import { addressKey } from '../limits/addressKey.ts';
+import type { AttemptLimiter } from '../limits/AttemptLimiter.ts';
 import {
   definitionOf,
   examplesOf,
@@ -32,9 +33,9 @@ export interface StoryRouteOptions {
   writer: StoryWriter;
   guard: ReturnType<typeof tokenGuard>;
   /** Attempts per client address, counted before the token check. */
-  perAddress: RateLimiter;
+  perAddress: AttemptLimiter;
   /** Generations per learner id. */
-  perLearner: RateLimiter;
+  perLearner: AttemptLimiter;
 }
 
 interface Generation {

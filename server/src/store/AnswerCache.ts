@@ -1,25 +1,27 @@
+import { LRUCache } from 'lru-cache';
+
 /**
  * Answers of reads, kept until the database changes. The app asks the same reads again and again —
  * a book's pages, a story's words, the book list's counts, a common prefix — and a kept answer
  * costs a lookup instead of the database's work. The oldest unused answers go first once the
  * answers' size passes the budget.
  */
-export class AnswerCache<T> {
-  private readonly kept = new Map<string, { value: T; size: number }>();
-  private size = 0;
+export class AnswerCache<T extends object> {
+  private readonly kept: LRUCache<string, T> | null;
   /** Bumped by every change, so that an answer read across one is not kept. */
   private generation = 0;
 
   /** `budget`: characters of answers kept at most; 0 keeps none. */
-  constructor(private readonly budget: number) {}
+  constructor(budget: number) {
+    // one answer may not push out most of the others
+    this.kept =
+      budget > 0
+        ? new LRUCache({ maxSize: budget, maxEntrySize: Math.max(1, Math.floor(budget / 8)) })
+        : null;
+  }
 
   get(key: string): T | undefined {
-    const entry = this.kept.get(key);
-    if (!entry) return undefined;
-    // the Map's order is the order of use
-    this.kept.delete(key);
-    this.kept.set(key, entry);
-    return entry.value;
+    return this.kept?.get(key);
   }
 
   /** The mark to hand back to `set`: an answer read while the data changed is not kept. */
@@ -28,24 +30,12 @@ export class AnswerCache<T> {
   }
 
   set(key: string, value: T, size: number, mark: number): void {
-    // one answer may not push out most of the others
-    if (mark !== this.generation || this.budget === 0 || size > this.budget / 8) return;
-    const old = this.kept.get(key);
-    if (old) this.size -= old.size;
-    this.kept.delete(key);
-    this.kept.set(key, { value, size });
-    this.size += size;
-    for (const [k, e] of this.kept) {
-      if (this.size <= this.budget) break;
-      this.kept.delete(k);
-      this.size -= e.size;
-    }
+    if (mark === this.generation) this.kept?.set(key, value, { size });
   }
 
   /** The data changed: nothing kept holds. */
   clear(): void {
-    this.kept.clear();
-    this.size = 0;
+    this.kept?.clear();
     this.generation++;
   }
 }

@@ -5,15 +5,9 @@ import pg from 'pg';
 import { RE2JS } from 're2js';
 import type { Condition, OrderKey, Scalar } from '../query/condition.ts';
 import { QueryError } from '../query/where.ts';
-import {
-  countAttemptSql,
-  foldText,
-  markOnceSql,
-  newDoc,
-  prefixUpperBound,
-  regexWorkBudget,
-  regexWorkRefused,
-} from './SqliteStore.ts';
+import { countAttemptSql, markOnceSql } from './marksSql.ts';
+import { regexWorkBudget, regexWorkRefused } from './regexFunction.ts';
+import { foldText, newDoc, prefixUpperBound } from './rows.ts';
 import type { GlossaryStore } from './GlossaryStore.ts';
 import { PgGlossaryStore } from './PgGlossaryStore.ts';
 import { queryTimedOutText } from './ReadPool.ts';

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { installFunctions } from './SqliteStore.ts';
+import { installFunctions } from './sqliteConnection.ts';
 
 /** The tables the seed fills; every other table holds what learners and the service wrote. */
 const contentTables = new Set(['vocari', 'ai_story']);

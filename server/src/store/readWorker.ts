@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { QueryError } from '../query/where.ts';
 import type { ReadAnswer, ReadTask } from './ReadPool.ts';
-import { installFunctions, runRead } from './SqliteStore.ts';
+import { installFunctions, runRead } from './sqliteConnection.ts';
 
 const { file, stop } = workerData as { file: string; stop: SharedArrayBuffer };
 const db = new Database(file, { readonly: true, fileMustExist: true });

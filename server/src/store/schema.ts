@@ -34,6 +34,9 @@ export const foldedIndexes: Record<TableName, string[]> = {
   users: [],
 };
 
+/** The SQLite column holding a field's folded text, for its case-insensitive prefixes. */
+export const foldedColumn = (field: string) => `${field}_folded`;
+
 /**
  * Fields no two rows of a table may share a value of (rows without one are free): a user's id, and
  * the sign-in subject ("<provider>:<subject>"), so one person is one user whichever process or

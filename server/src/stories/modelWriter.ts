@@ -1,23 +1,6 @@
 import { missingWords, type StoryRequest, type StoryWriter, type WrittenStory } from './StoryWriter.ts';
 import type { LanguageCode } from '@vocari/common';
-
-export interface ModelSettings {
-  /** Base URL of an OpenAI-compatible API, e.g. "https://host/v1"; "/chat/completions" is added. */
-  baseUrl: string;
-  model: string;
-  /** Sent as a bearer token when not empty; never logged. */
-  apiKey: string;
-  timeoutMs: number;
-  /**
-   * How the answer is asked to be JSON: "json_schema" (a strict schema), "json_object" or "text"
-   * (the prompt alone). An endpoint that refuses a schema with HTTP 400 is asked again with
-   * "json_object", and so on for the writer's lifetime.
-   */
-  format: ModelFormat;
-}
-
-export const modelFormats = ['json_schema', 'json_object', 'text'] as const;
-export type ModelFormat = (typeof modelFormats)[number];
+import type { ModelFormat, ModelSettings } from '../config.ts';
 
 const languageNames: Record<LanguageCode, string> = {
   '': 'English',

@@ -1,4 +1,5 @@
-import { chineseKit, languageKits, planCasts, type Named } from './languageKits.ts';
+import type { Named } from './kits/LanguageKit.ts';
+import { chineseKit, languageKits, planCasts } from './languageKits.ts';
 import type { Example, StoryRequest, StoryWord, StoryWriter, WrittenStory } from './StoryWriter.ts';
 
 /** Longest example sentence the writer quotes; longer ones read badly in a short story. */

@@ -1,4 +1,4 @@
-import type { LanguageKit } from '../languageKits.ts';
+import type { LanguageKit } from './LanguageKit.ts';
 
 /** The Chinese side of every language: the same plans and frames, index for index. */
 export const chinese: LanguageKit = {

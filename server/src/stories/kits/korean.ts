@@ -1,4 +1,4 @@
-import type { LanguageKit } from '../languageKits.ts';
+import type { LanguageKit } from './LanguageKit.ts';
 
 const n = (name: string, cn: string) => ({ name, cn });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addressKey, RateLimiter } from '../src/stories/RateLimiter.ts';
+import { addressKey } from '../src/limits/addressKey.ts';
+import { AttemptLimiter } from '../src/limits/AttemptLimiter.ts';
 import { waitText } from '../src/envelope.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 
-describe('RateLimiter', () => {
+describe('AttemptLimiter', () => {
   it('keeps a key limited however many other keys come and go', async () => {
     const clock = { now: 1_000_000 };
-    const limiter = new RateLimiter(new SqliteStore(':memory:'), 'test', 2, 60_000, () => clock.now);
+    const limiter = new AttemptLimiter(new SqliteStore(':memory:'), 'test', 2, 60_000, () => clock.now);
     const first = [];
     for (let i = 0; i < 3; i++) first.push(await limiter.take('a'));
     expect(first).toEqual([0, 0, 60]);
@@ -23,6 +24,7 @@ describe('addressKey', () => {
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::ffff:cb00:7107', '203.0.113.7'],
     ['2001:db8:abcd:12:1:2:3:4', '2001:db8:abcd:12::/64'],
     ['2001:db8:abcd:12::99', '2001:db8:abcd:12::/64'],
     ['2001:0DB8:ABCD:0012:ffff::1', '2001:db8:abcd:12::/64'],

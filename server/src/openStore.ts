@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { carryOverLearnerData } from './carryOver.ts';
-import { loadSeed, type SeedReport, type SeedSource } from '../seed.ts';
-import type { ServerConfig } from '../config.ts';
-import { PgStore } from './PgStore.ts';
-import { SqliteStore } from './SqliteStore.ts';
-import { tableNames } from './Store.ts';
-import type { Store } from './Store.ts';
+import { carryOverLearnerData } from './store/carryOver.ts';
+import { loadSeed, type SeedReport, type SeedSource } from './seed.ts';
+import type { ServerConfig } from './config.ts';
+import { PgStore } from './store/PgStore.ts';
+import { SqliteStore } from './store/SqliteStore.ts';
+import { tableNames } from './store/Store.ts';
+import type { Store } from './store/Store.ts';
 
 type StoreSettings = Pick<
   ServerConfig,

@@ -1,0 +1,53 @@
+import type Database from 'better-sqlite3';
+import type { ReadTask } from './ReadPool.ts';
+import { re2Matches, resetRegexWork } from './regexFunction.ts';
+import { foldText } from './rows.ts';
+
+/** Thrown inside a read that was told to stop: the statement ends at its next check. */
+export class ReadStopped extends Error {}
+
+/**
+ * The functions our statements call, on every connection to the file. `stop`: a flag another
+ * thread raises to end this connection's read; reads check it every 1,024 rows (`readCheck`).
+ */
+export function installFunctions(db: Database.Database, stop: Int32Array | null = null): void {
+  db.function('vocari_re2', { deterministic: true }, re2Matches);
+  db.function('vocari_go', { deterministic: false }, () => {
+    if (stop && Atomics.load(stop, 0) !== 0) throw new ReadStopped('the read was stopped');
+    return 1;
+  });
+  db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? foldText(v) : v,
+  );
+}
+
+/** A statement of a connection, prepared once (a bounded number kept). */
+export function prepareCached(
+  db: Database.Database,
+  statements: Map<string, Database.Statement>,
+  sql: string,
+): Database.Statement {
+  let stmt = statements.get(sql);
+  if (!stmt) {
+    if (statements.size >= 500) statements.clear();
+    stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Runs one read on a connection, with a fresh pattern budget. */
+export function runRead(
+  db: Database.Database,
+  statements: Map<string, Database.Statement>,
+  task: ReadTask,
+): unknown {
+  resetRegexWork();
+  const stmt = prepareCached(db, statements, task.sql);
+  if (task.mode === 'rows') return stmt.all(...task.params);
+  // the page is chosen from the indexes alone; only its own documents are read
+  const ids = stmt.pluck().all(...task.params) as number[];
+  if (ids.length === 0) return [];
+  const doc = prepareCached(db, statements, `SELECT doc FROM "${task.table}" WHERE rowid = ?`).pluck();
+  return ids.map((id) => doc.get(id) as string);
+}
