@@ -157,7 +157,8 @@ async function lighthouseScore(url: string, agreed: boolean): Promise<number> {
 }
 
 async function main() {
-  const service = await startService();
+  // the full seed, as npm start makes it: every book at its size, the whole dictionary
+  const service = await startService({ VOCARI_DICTIONARY: '' });
   const browser = await launchBrowser();
   try {
     const staticPage: Run[] = [];
