@@ -17,6 +17,7 @@ import { readConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
 import { freePort } from '../test/freePort.ts';
+import { rng } from './rng.ts';
 
 const SIZES = [20_000, 200_000];
 const BOOKS = 20;
@@ -30,14 +31,6 @@ const REPEAT_SECONDS = 3;
 /** Longest run of a case whose bodies are sent once. */
 const MAX_SECONDS = 8;
 
-function rng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 
 /** A database of `rows` words in BOOKS books, a quarter of them Japanese. */

@@ -14,22 +14,13 @@ import { readConfig } from '../src/config.ts';
 import { readDictionary } from '../src/seed/dictionary.ts';
 import { freePort } from '../test/freePort.ts';
 import { sendEachOnce } from './manyAddresses.ts';
+import { rng } from './rng.ts';
 
 const CONNECTIONS = 16;
 const SEARCHES = 20_000;
 /** Texts sent before the measured ones, so that every process has its statements ready. */
 const WARM_UP = 2_000;
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** mulberry32: a small seeded generator, so every run sends the same texts. */
-function rng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The pids of a process and all its descendants. */
 function tree(pid: number): number[] {
