@@ -3,17 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import { openStore } from '../src/openStore.ts';
-import type { SqliteStore } from '../src/store/SqliteStore.ts';
-import { fixtureSeedDir } from './testServer.ts';
+import type { Store } from '../src/store/Store.ts';
+import { fixtureSeedDir, openTestStore } from './testServer.ts';
 
 type Reply = { code: number; content: Record<string, unknown> | null; msg: string };
 
 let app: FastifyInstance;
-let store: SqliteStore;
+let store: Store;
 
 beforeAll(async () => {
-  ({ store } = await openStore(':memory:', path.join(fixtureSeedDir, 'none')));
+  ({ store } = await openTestStore(path.join(fixtureSeedDir, 'none')));
   const base = readConfig({});
   const config = { ...base, appDir: null, logLevel: 'silent', login: { ...base.login, wechat: null } };
   app = await buildServer(config, { store });
@@ -68,7 +67,7 @@ describe('v2/account/delete', () => {
     expect((await rows('ai_u_story')).map((r) => r.story)).toEqual(['bob']);
     const left = (await rows('users')).find((u) => u.id === alice.id)!;
     // only the id stays, so that it is never given to someone else
-    for (const field of ['subject', 'token_hash', 'code_iat', 'device_token', 'nickname'])
+    for (const field of ['subject', 'code_iat', 'device_token', 'nickname'])
       expect(left[field] ?? null).toBeNull();
 
     expect(await deleteAccount(alice.token, '1000000000002')).toMatchObject({ code: 401 });
@@ -78,6 +77,26 @@ describe('v2/account/delete', () => {
     expect([again.id === alice.id, again.id === bob.id]).toEqual([false, false]);
     // bob is untouched
     expect((await deleteAccount(bob.token)).code).toBe(0);
+  });
+
+  it('keeps a session per device: a second sign-in leaves the first signed in, and deletion ends both', async () => {
+    const identity = 'c3'.repeat(32);
+    const phone = await signIn(identity);
+    const tablet = await signIn(identity);
+    expect(tablet.id).toBe(phone.id);
+    const sync = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/glossary/sync',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { cursor: 0, changes: [] },
+      });
+    for (const token of [phone.token, tablet.token])
+      expect((await sync(token)).json()).toMatchObject({ code: 0 });
+
+    expect((await deleteAccount(phone.token)).code).toBe(0);
+    for (const token of [phone.token, tablet.token])
+      expect((await sync(token)).json()).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
   });
 
   it.each([

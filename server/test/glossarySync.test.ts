@@ -86,7 +86,9 @@ const bob = 'b2'.repeat(32);
 describe('v2/glossary/sync', () => {
   it('first sync uploads everything, a second device downloads it, removals travel back', async () => {
     await start();
+    // each device signs in on its own
     const token = await signIn(alice);
+    const tabletToken = await signIn(alice);
     const words = [
       add('w1', 1_000),
       add('w2', 2_000),
@@ -98,11 +100,11 @@ describe('v2/glossary/sync', () => {
     expect(phone.changes).toEqual([]);
     expect(phone.more).toBe(false);
 
-    const tablet = await synced(token, 0);
+    const tablet = await synced(tabletToken, 0);
     expect(tablet.changes.sort((a, b) => a.changedAt - b.changedAt)).toEqual(words);
     expect(tablet.cursor).toBe(phone.cursor);
 
-    const removed = await synced(token, tablet.cursor, [removal('w2', 5_000)]);
+    const removed = await synced(tabletToken, tablet.cursor, [removal('w2', 5_000)]);
     expect(removed.changes).toEqual([]);
     const back = await synced(token, phone.cursor);
     expect(back.changes).toEqual([removal('w2', 5_000)]);

@@ -152,9 +152,10 @@ describe('v2/login against WeChat', () => {
     expect(bob.content!.id).toBe(2);
     expect(again.content!.token).not.toBe(first.content!.token);
 
-    // only the hash of the latest session token is kept
+    // each sign-in is a session of its own, kept only as the token's hash
     const alice = (await storedUsers(s)).find((u) => u.id === 1)!;
-    expect(alice.token_hash).toBe(sha256(again.content!.token as string));
+    for (const reply of [first, again])
+      expect(await s.store.sessions.userOf(sha256(reply.content!.token as string))).toBe(alice.objectId);
     expect(JSON.stringify(await storedUsers(s))).not.toContain(again.content!.token as string);
     expect(String(again.content!.token)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });

@@ -25,10 +25,13 @@ async function olderDatabase(rows: Doc[]): Promise<() => Promise<Store>> {
     await (await PgStore.open(testPgUrl, { schema })).close();
     const client = new pg.Client({ connectionString: testPgUrl, options: `-c search_path=${schema}` });
     await client.connect();
-    await client.query(`DROP INDEX users_id_unique, users_subject_unique; DROP TABLE vocari_counters;
-      DELETE FROM vocari_migrations WHERE name = '005_unique_users.sql'`);
+    await client.query(`DROP INDEX users_id_unique, users_subject_unique; DROP TABLE vocari_counters, sessions;
+      DELETE FROM vocari_migrations WHERE name IN ('005_unique_users.sql', '007_sessions.sql')`);
     for (const [i, doc] of rows.entries())
-      await client.query('INSERT INTO users ("objectId", doc) VALUES ($1, $2::jsonb)', [`o${i}`, doc]);
+      await client.query('INSERT INTO users ("objectId", doc) VALUES ($1, $2::jsonb)', [
+        `o${i}`,
+        { ...doc, objectId: `o${i}` },
+      ]);
     await client.end();
     return async () => {
       const store = await PgStore.open(testPgUrl!, { schema });
@@ -41,7 +44,9 @@ async function olderDatabase(rows: Doc[]): Promise<() => Promise<Store>> {
   const file = path.join(dir, 'vocari.db');
   await new SqliteStore(file).close();
   const db = new Database(file);
-  db.exec('DROP INDEX users_id_unique; DROP INDEX users_subject_unique; DROP TABLE vocari_counters');
+  db.exec(
+    'DROP INDEX users_id_unique; DROP INDEX users_subject_unique; DROP TABLE vocari_counters; DROP TABLE sessions',
+  );
   const add = db.prepare('INSERT INTO users (objectId, doc) VALUES (?, ?)');
   for (const [i, doc] of rows.entries()) add.run(`o${i}`, JSON.stringify({ ...doc, objectId: `o${i}` }));
   db.close();
@@ -60,7 +65,7 @@ async function users(store: Store): Promise<Doc[]> {
 }
 
 const newUser = (store: Store, subject: string) =>
-  store.insertNumbered('users', { fields: { subject, token_hash: `h-${subject}` } }, 'id');
+  store.insertNumbered('users', { fields: { subject } }, 'id');
 
 describe('users: one per id and per sign-in subject', () => {
   it('mends duplicates stored before, then numbers on from the largest id', async () => {
@@ -73,15 +78,19 @@ describe('users: one per id and per sign-in subject', () => {
     ]);
     const store = await open();
     const mended = await users(store);
-    expect(mended.map((u) => [u.id, u.subject, u.token_hash, u.merged_into])).toEqual([
+    const idOf = new Map(mended.map((u) => [u.objectId, u.id]));
+    const sessionOf = async (hash: string) => idOf.get((await store.sessions.userOf(hash)) ?? '') ?? null;
+    expect(mended.map((u) => [u.id, u.subject, u.merged_into])).toEqual([
       // the first of id 1 keeps it, the second gets the next after the largest (41)
-      [1, 'dev:a', 'ha1', undefined],
-      [42, 'dev:b', 'hb', undefined],
+      [1, 'dev:a', undefined],
+      [42, 'dev:b', undefined],
       // a later row of a subject already held is retired in favour of the first
-      [2, null, null, 1],
-      [41, null, undefined, undefined],
-      [7, 'dev:c', 'hc', undefined],
+      [2, null, 1],
+      [41, null, undefined],
+      [7, 'dev:c', undefined],
     ]);
+    // the sessions stay with the rows kept; the retired row's ends
+    expect(await Promise.all(['ha1', 'hb', 'ha2', 'hc'].map(sessionOf))).toEqual([1, 42, null, 7]);
     expect((await newUser(store, 'dev:d'))?.number).toBe(43);
     // opening it again changes nothing more
     const now = await users(store);

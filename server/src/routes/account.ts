@@ -18,12 +18,11 @@ interface DeleteBody {
 
 /**
  * What is left of a deleted user: its id alone, so that the id is never handed to anyone else.
- * Every field the sign-in wrote is cleared, the session token's hash with them.
+ * Every field the sign-in wrote is cleared, and every session of the user ends.
  */
 function tombstone(deletedAt: string): Doc {
   return {
     subject: null,
-    token_hash: null,
     code_iat: null,
     device_token: null,
     nickname: null,
@@ -45,6 +44,7 @@ export function accountRoutes(store: Store, now: () => number): FastifyPluginCal
         ? await store.remove('ai_u_story', { kind: 'eq', field: 'uid', value: learnerId })
         : 0;
       const words = await store.glossary.removeUser(String(user.objectId));
+      await store.sessions.removeUser(String(user.objectId));
       await store.update(
         'users',
         'objectId',

@@ -6,6 +6,7 @@ import { AttemptLimiter } from '../limits/AttemptLimiter.ts';
 import type { BodySchema } from '../requestSchema.ts';
 import type { Doc, Store } from '../store/Store.ts';
 import type { LoginConfig } from '../config.ts';
+import { tokenHash } from './session.ts';
 
 /** A single text field; a missing one reads as ''. */
 const singleText = (maxLength = 1024) => ({ type: ['string', 'null'], maxLength });
@@ -207,7 +208,10 @@ function userContent(doc: Doc, token: string): Doc {
 }
 
 class Users {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
 
   private async find(subject: string): Promise<Doc | null> {
     const [row] = await this.store.findJson({
@@ -223,7 +227,8 @@ class Users {
   /**
    * Signs in the user of `subject` with a fresh session token. A first sign-in makes the user with
    * an id from the database; when another sign-in of the same subject (in any process or instance)
-   * made it first, the database refuses the second row and this one signs in as that user.
+   * made it first, the database refuses the second row and this one signs in as that user. Each
+   * sign-in is a session of its own: the user's other devices stay signed in.
    */
   async signIn(
     subject: string,
@@ -232,8 +237,7 @@ class Users {
     codeIat: number | null,
     admitNewUser: () => Promise<number> = () => Promise.resolve(0),
   ): Promise<Doc> {
-    const token = crypto.randomBytes(32).toString('base64url');
-    const fields: Doc = { token_hash: sha256(token), device_token: deviceToken || null };
+    const fields: Doc = { device_token: deviceToken || null };
     if (codeIat != null) fields.code_iat = codeIat;
     for (const [k, v] of Object.entries(profile)) if (v != null) fields[k] = v;
 
@@ -243,7 +247,7 @@ class Users {
       if (wait) throw new OverLimit(wait, '新建账户过于频繁');
       const base: Doc = { subject, platform: 'weixin', nickname: null, avatar: null, gender: null };
       const made = await this.store.insertNumbered('users', { fields: { ...base, ...fields } }, 'id');
-      if (made) return userContent((await this.find(subject))!, token);
+      if (made) return this.startSession((await this.find(subject))!);
       existing = await this.find(subject);
       if (!existing) throw new Error('a new user was refused, yet no user holds its subject');
     }
@@ -251,7 +255,13 @@ class Users {
     if (codeIat != null && typeof existing.code_iat === 'number' && existing.code_iat >= codeIat)
       throw new Refusal(401, '授权码已使用');
     await this.store.update('users', 'objectId', String(existing.objectId), fields);
-    return userContent((await this.find(subject))!, token);
+    return this.startSession((await this.find(subject))!);
+  }
+
+  private async startSession(user: Doc): Promise<Doc> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    await this.store.sessions.start(String(user.objectId), tokenHash(token), this.now());
+    return userContent(user, token);
   }
 }
 
@@ -262,7 +272,7 @@ function devNickname(sub: string): string {
 /** "v2/login" (WeChat sign-in) and, in the development mode, the stand-in for WeChat's authorisation. */
 export function loginRoutes(store: Store, config: LoginConfig, now: () => number): FastifyPluginCallback {
   const codes = new DevCodes(store, config.devSecret, config.codeTtlMs, now);
-  const users = new Users(store);
+  const users = new Users(store, now);
   const signIns = new AttemptLimiter(store, 'sign-ins', config.signInsPerHour, 3_600_000, now);
   const newUsers = new AttemptLimiter(store, 'new-users', config.newUsersPerHour, 3_600_000, now);
 

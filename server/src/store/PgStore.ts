@@ -10,6 +10,8 @@ import { regexWorkBudget, regexWorkRefused } from './regexFunction.ts';
 import { foldText, newDoc, prefixUpperBound } from './rows.ts';
 import type { GlossaryStore } from './GlossaryStore.ts';
 import { PgGlossaryStore } from './PgGlossaryStore.ts';
+import { PgSessionStore } from './PgSessionStore.ts';
+import type { SessionStore } from './SessionStore.ts';
 import { queryTimedOutText } from './ReadPool.ts';
 import { nextNumberSql } from './userRepair.ts';
 import { foldedIndexes, generatedColumns } from './schema.ts';
@@ -436,6 +438,10 @@ export class PgStore implements Store {
 
   get glossary(): GlossaryStore {
     return new PgGlossaryStore(() => this.connect());
+  }
+
+  get sessions(): SessionStore {
+    return new PgSessionStore(() => this.connect());
   }
 
   private async connect(): Promise<pg.PoolClient> {

@@ -13,6 +13,8 @@ import { installFunctions, prepareCached, runRead } from './sqliteConnection.ts'
 import { migrateSqlite } from './sqliteMigration.ts';
 import type { GlossaryStore } from './GlossaryStore.ts';
 import { SqliteGlossaryStore } from './SqliteGlossaryStore.ts';
+import type { SessionStore } from './SessionStore.ts';
+import { SqliteSessionStore } from './SqliteSessionStore.ts';
 import { ensureUniqueUsers, nextNumberSql, type UsersRepaired } from './userRepair.ts';
 import { WalPolicy, walLimitBytes } from './WalPolicy.ts';
 import type { Doc, FindQuery, GroupQuery, NewRow, Store, TableName } from './Store.ts';
@@ -42,6 +44,7 @@ export class SqliteStore implements Store {
   /** Reads of a file's queries, off the event loop; null where they run inline. */
   private readonly pool: ReadPool | null;
   readonly glossary: GlossaryStore;
+  readonly sessions: SessionStore;
   /** Answers kept until the database changes: a write here, or another connection's commit. */
   private readonly answers: FileAnswers;
 
@@ -79,6 +82,7 @@ export class SqliteStore implements Store {
     migrateSqlite(this.db);
     this.glossary = new SqliteGlossaryStore(this.db, (run) => this.write(run));
     this.repaired = ensureUniqueUsers(this.db);
+    this.sessions = new SqliteSessionStore(this.db, (run) => this.write(run), Date.now());
     this.lists = new ListFields(this.db);
     // another connection's write may have brought a field's first list
     this.answers = new FileAnswers(this.db, options.answerCacheChars ?? 8 * 1024 * 1024, () =>

@@ -1,4 +1,5 @@
 import type { Condition, OrderKey } from '../query/condition.ts';
+import type { SessionStore } from './SessionStore.ts';
 import type { GlossaryStore } from './GlossaryStore.ts';
 
 /** The service's tables. */
@@ -81,6 +82,8 @@ export interface Store {
   markOnce(key: string, expiresAt: number, now: number): Promise<boolean>;
   /** The learners' glossaries, synced between their devices. */
   readonly glossary: GlossaryStore;
+  /** The users' sign-in sessions, one per device. */
+  readonly sessions: SessionStore;
   /** Resolves once the database answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;

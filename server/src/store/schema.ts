@@ -17,7 +17,7 @@ export const indexes: Record<TableName, string[][]> = {
   ai_story: [['book', 'rank'], ['lang', 'book', 'created_at'], ['created_at']],
   ai_u_story: [['uid', 'created_at'], ['uid', 'book', 'stage'], ['created_at']],
   joker_bug: [['created_at']],
-  users: [['subject'], ['token_hash'], ['id'], ['created_at']],
+  users: [['subject'], ['id'], ['created_at']],
 };
 
 /** Columns generated from the document, per table (always "created_at" and "updated_at"). */

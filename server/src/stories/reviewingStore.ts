@@ -68,6 +68,7 @@ export function withReviews(store: Store, options: ReviewOptions): Store {
     findJson: async (q: FindQuery) => (await before(q), store.findJson(q)),
     group: async (q: GroupQuery) => (await before(q), store.group(q)),
     glossary: store.glossary,
+    sessions: store.sessions,
     insert: (table, rows) => store.insert(table, rows),
     insertNumbered: (table, row, field) => store.insertNumbered(table, row, field),
     update: (table, key, value, data) => store.update(table, key, value, data),
