@@ -51,50 +51,42 @@ async function removeInGrid(page: Page, word: string): Promise<void> {
 }
 
 void describe('one learner on two devices', () => {
-  void it(
-    'a word added on one shows on the other; removed offline there, both end without it',
-    {
-      // signing in on the tablet ends the phone's session (one session token per user): the phone's
-      // next sync is refused with "登录已失效，请重新登录"; sessions must be kept per device
-      todo: 'one session per user',
-    },
-    async () => {
-      const phone = await device();
-      const uploaded = synced(phone.page);
-      await addFromSearch(phone.page, 'aban', 'abandon');
-      await card(phone.page, 'abandon').waitFor();
-      await uploaded;
-      await status(phone.page).filter({ hasText: '已同步' }).waitFor();
+  void it('a word added on one shows on the other; removed offline there, both end without it', async () => {
+    const phone = await device();
+    const uploaded = synced(phone.page);
+    await addFromSearch(phone.page, 'aban', 'abandon');
+    await card(phone.page, 'abandon').waitFor();
+    await uploaded;
+    await status(phone.page).filter({ hasText: '已同步' }).waitFor();
 
-      // the tablet signs in after it: its first sync brings the word
-      const tablet = await device();
-      await card(tablet.page, 'abandon').waitFor();
-      await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
-      await screenshot(tablet.page, 'sync-second-device');
+    // the tablet signs in after it: its first sync brings the word
+    const tablet = await device();
+    await card(tablet.page, 'abandon').waitFor();
+    await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
+    await screenshot(tablet.page, 'sync-second-device');
 
-      // offline, the tablet removes it and says it will sync later
-      await tablet.ctx.setOffline(true);
-      await removeInGrid(tablet.page, 'abandon');
-      await status(tablet.page).filter({ hasText: '离线，稍后同步' }).waitFor();
-      await screenshot(tablet.page, 'sync-offline');
-      // back online, the removal goes up
-      const removal = synced(tablet.page);
-      await tablet.ctx.setOffline(false);
-      await removal;
-      await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
+    // offline, the tablet removes it and says it will sync later
+    await tablet.ctx.setOffline(true);
+    await removeInGrid(tablet.page, 'abandon');
+    await status(tablet.page).filter({ hasText: '离线，稍后同步' }).waitFor();
+    await screenshot(tablet.page, 'sync-offline');
+    // back online, the removal goes up
+    const removal = synced(tablet.page);
+    await tablet.ctx.setOffline(false);
+    await removal;
+    await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
 
-      // the phone's next start takes the removal
-      const taken = synced(phone.page);
-      await phone.page.reload();
-      await taken;
-      await glossaryTab(phone.page);
-      await status(phone.page).filter({ hasText: '已同步' }).waitFor();
-      await card(phone.page, 'abandon').waitFor({ state: 'detached' });
-      assert.equal(await card(tablet.page, 'abandon').count(), 0);
-      await phone.ctx.close();
-      await tablet.ctx.close();
-    },
-  );
+    // the phone's next start takes the removal
+    const taken = synced(phone.page);
+    await phone.page.reload();
+    await taken;
+    await glossaryTab(phone.page);
+    await status(phone.page).filter({ hasText: '已同步' }).waitFor();
+    await card(phone.page, 'abandon').waitFor({ state: 'detached' });
+    assert.equal(await card(tablet.page, 'abandon').count(), 0);
+    await phone.ctx.close();
+    await tablet.ctx.close();
+  });
 
   void it('signed out, a word added stays on the device and nothing is sent', async () => {
     const { ctx, page } = await device();
