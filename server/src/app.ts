@@ -24,6 +24,7 @@ import { accountRoutes } from './routes/account.ts';
 import { glossaryRoutes } from './routes/glossary.ts';
 import { StoreUnavailable, type Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
+import { capConnections, descriptorLimit } from './connectionCap.ts';
 
 const storeUnavailableText = '数据库暂时无法访问，请稍后再试';
 
@@ -64,6 +65,10 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
       );
       server.setTimeout(idleMs);
       limitConnectionsPerAddress(server, config.maxConnectionsPerAddress);
+      capConnections(server, descriptorLimit(), {
+        warn: (msg) => app.log.warn(msg),
+        info: (msg) => app.log.info(msg),
+      });
       return server;
     },
     requestTimeout: config.timeouts.requestMs,

@@ -14,7 +14,7 @@ const isReport = (m: unknown): m is WorkerReport =>
 const crashesPerMinute = 5;
 
 /**
- * Runs `config.workers` service processes on the one port (the primary hands out the connections),
+ * Runs `config.workers` service processes on the one port (each its own listening socket),
  * replaces a process that ends unasked, and on SIGTERM or SIGINT stops them all, each finishing its
  * requests in flight. Resolves to the exit code once all have ended; rejects with the reason when
  * they cannot start.
