@@ -16,7 +16,7 @@ import { storyRoutes } from './routes/story.ts';
 import { ModelWriter } from './stories/modelWriter.ts';
 import { OfflineWriter } from './stories/offlineWriter.ts';
 import { countsInMemory } from './limits/countsInMemory.ts';
-import { AttemptLimiter } from './limits/AttemptLimiter.ts';
+import { AttemptLimiter, type AttemptCounts } from './limits/AttemptLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -40,7 +40,7 @@ export interface ServerOptions {
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   /** Where the per-address read limits count; this process alone by default. */
-  readCounts?: Pick<Store, 'countAttempt'>;
+  readCounts?: AttemptCounts;
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {

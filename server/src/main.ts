@@ -11,6 +11,7 @@ import { sharedCounts } from './cluster/sharedCounts.ts';
 import type { SeedReport } from './seed.ts';
 import { DatabaseFileError, openConfiguredStore, openSharedStore } from './openStore.ts';
 import type { Store } from './store/Store.ts';
+import type { AttemptCounts } from './limits/AttemptLimiter.ts';
 
 /** Requests in flight get this long to finish after a stop signal. */
 const drainMs = 10_000;
@@ -117,7 +118,7 @@ function logSeeded(log: FastifyBaseLogger, seeded: SeedReport | null): void {
 }
 
 /** Builds the service on `store`, stops it on a signal, and listens; a start failure says why. */
-async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store, 'countAttempt'>) {
+async function serve(config: ServerConfig, store: Store, readCounts?: AttemptCounts) {
   const app = await buildServer(config, { store, ...(readCounts ? { readCounts } : {}) });
   let stopping = false;
   const stop = (signal: string) => {
