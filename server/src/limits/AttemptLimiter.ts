@@ -1,4 +1,3 @@
-
 /** Where attempts are counted: the store, or this process's or its cluster's memory. */
 export interface AttemptCounts {
   /** As the store's `countAttempt`; `limit` lets a counter that grants attempts stop at it. */
