@@ -249,7 +249,7 @@ describe.skipIf(testPgUrl)('readers shared between askers', () => {
           pool.run({ mode: 'rows', sql: 'SELECT ? AS n WHERE vocari_go()', params: [n] }, 'a'),
         );
         await expect(slow).rejects.toThrow(queryTimedOutText);
-        expect(await Promise.all(quick)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+        expect((await Promise.all(quick)).map((r) => r.value)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
       } finally {
         await pool.close();
         fs.rmSync(dir, { recursive: true, force: true });

@@ -15,17 +15,24 @@ export type ReadTask =
   | { mode: 'rows'; sql: string; params: Bindable[] };
 
 export type ReadAnswer =
-  | { ok: true; value: unknown }
+  /** `fileChanged`: whether another connection committed since the reader's last read. */
+  | { ok: true; value: unknown; fileChanged: boolean }
   /** `refusal`: the query language refused it (its message goes to the client). */
   | { ok: false; message: string; refusal: boolean; code?: string };
 
 /** The refusal of a query that ran past its time. */
 export const queryTimedOutText = '查询过于复杂，已超时，请缩小范围或简化条件';
 
+/** A read's rows or documents, and whether the file changed since its reader's last read. */
+export interface ReadResult {
+  value: unknown;
+  fileChanged: boolean;
+}
+
 interface Job {
   task: ReadTask;
   asker: string | undefined;
-  resolve(value: unknown): void;
+  resolve(result: ReadResult): void;
   reject(err: Error): void;
 }
 
@@ -122,7 +129,7 @@ export class ReadPool {
       const stopped = reader.stopping;
       const job = this.finish(reader);
       if (!job) return;
-      if (answer.ok) job.resolve(answer.value);
+      if (answer.ok) job.resolve({ value: answer.value, fileChanged: answer.fileChanged });
       // the read has stopped using the CPU: only now is the client told
       else if (stopped) job.reject(new QueryError(queryTimedOutText));
       else job.reject(answer.refusal ? new QueryError(answer.message) : sqliteError(answer));
@@ -222,7 +229,7 @@ export class ReadPool {
   }
 
   /** `asker`: who the read is for; one asker holds at most all readers but one at a time. */
-  run(task: ReadTask, asker?: string): Promise<unknown> {
+  run(task: ReadTask, asker?: string): Promise<ReadResult> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     if (this.readers.length === 0) return Promise.reject(this.broken ?? new Error('no database reader'));
     return new Promise((resolve, reject) => {
