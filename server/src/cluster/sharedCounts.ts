@@ -63,9 +63,13 @@ export function sharedCounts(link: CountsLink): AttemptCounts {
     limit: number,
   ): Promise<{ count: number; endsAt: number }> => {
     const held = spare.get(key);
-    if (held && held.endsAt === endsAt && held.left >= weight) {
-      held.left -= weight;
-      return { count: Math.min(held.count, limit), endsAt };
+    if (held?.endsAt === endsAt) {
+      // a count only grows: once over the limit, the key stays refused until its window ends
+      if (held.count > limit) return { count: held.count, endsAt };
+      if (held.left >= weight) {
+        held.left -= weight;
+        return { count: Math.min(held.count, limit), endsAt };
+      }
     }
     const before = asking.get(key);
     if (before) {
@@ -76,9 +80,8 @@ export function sharedCounts(link: CountsLink): AttemptCounts {
     asking.set(key, question);
     try {
       const { granted, count } = await question;
-      if (granted === 0) return { count, endsAt };
       if (spare.size >= sweepAt) for (const [k, s] of spare) if (s.endsAt <= Date.now()) spare.delete(k);
-      spare.set(key, { endsAt, left: granted - weight, count });
+      spare.set(key, { endsAt, left: Math.max(0, granted - weight), count });
       return { count, endsAt };
     } finally {
       asking.delete(key);
