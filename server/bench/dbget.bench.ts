@@ -192,6 +192,7 @@ async function runLoad(job: LoadJob): Promise<void> {
   }
   let next = 0;
   const began = performance.now();
+  let lastAnswer = began;
   let cap: NodeJS.Timeout | undefined;
   const r = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -210,12 +211,13 @@ async function runLoad(job: LoadJob): Promise<void> {
       },
       (err, result) => (err ? reject(err as Error) : resolve(result)),
     );
+    // autocannon ends a run on its once-a-second tick: the run lasted until its last answer
+    instance.on('response', () => (lastAnswer = performance.now()));
     // a slow case stops after a while; its bodies still never repeat
     cap = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
   });
   clearTimeout(cap);
-  // autocannon's own duration is in whole seconds
-  const seconds = (performance.now() - began) / 1000;
+  const seconds = ((job.repeatSeconds ? performance.now() : lastAnswer) - began) / 1000;
   console.log(
     JSON.stringify({
       requests: r.requests.total,
