@@ -18,8 +18,11 @@ import { SqliteStore } from '../src/store/SqliteStore.ts';
 import type { NewRow } from '../src/store/Store.ts';
 import { freePort } from '../test/freePort.ts';
 import { rng } from './rng.ts';
+import { sendEachOnce } from './manyAddresses.ts';
 
-const SIZES = [20_000, 200_000];
+// DBGET_SIZES=200000 DBGET_CASES=prefix: only those (the settings of the service stay as they are)
+const SIZES = (process.env.DBGET_SIZES ?? '20000,200000').split(',').map(Number);
+const CASES = process.env.DBGET_CASES ?? '';
 const BOOKS = 20;
 const CONNECTIONS = [16, 64];
 const LOADERS = 2;
@@ -168,12 +171,28 @@ interface LoadJob {
   bodies: string[];
   /** Send the bodies over and over for this long instead of each once. */
   repeatSeconds?: number;
+  /** Send each connection from a loopback address of its own, from this one on. */
+  firstAddress?: number;
 }
 
 /** One load process: its bodies each once (or over and over), its figures as the last line. */
 async function runLoad(job: LoadJob): Promise<void> {
+  if (job.firstAddress !== undefined) {
+    const f = await sendEachOnce({
+      port: job.port,
+      path: job.urlPath,
+      headers: { token: job.token, 'content-type': 'application/x-www-form-urlencoded' },
+      bodies: job.bodies,
+      connections: job.connections,
+      firstAddress: job.firstAddress,
+      maxSeconds: MAX_SECONDS,
+    });
+    console.log(JSON.stringify({ ...f, errors: f.errors }));
+    return;
+  }
   let next = 0;
   const began = performance.now();
+  let lastAnswer = began;
   let cap: NodeJS.Timeout | undefined;
   const r = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -192,12 +211,13 @@ async function runLoad(job: LoadJob): Promise<void> {
       },
       (err, result) => (err ? reject(err as Error) : resolve(result)),
     );
+    // autocannon ends a run on its once-a-second tick: the run lasted until its last answer
+    instance.on('response', () => (lastAnswer = performance.now()));
     // a slow case stops after a while; its bodies still never repeat
     cap = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
   });
   clearTimeout(cap);
-  // autocannon's own duration is in whole seconds
-  const seconds = (performance.now() - began) / 1000;
+  const seconds = ((job.repeatSeconds ? performance.now() : lastAnswer) - began) / 1000;
   console.log(
     JSON.stringify({
       requests: r.requests.total,
@@ -231,8 +251,9 @@ async function load(
   urlPath: string,
   bodies: string[],
   connections: number,
-  repeatSeconds?: number,
+  options: { repeatSeconds?: number; manyAddresses?: boolean } = {},
 ): Promise<Figures> {
+  const { repeatSeconds, manyAddresses } = options;
   const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
   await check(name, port, urlPath, bodies, token);
   const parts = await Promise.all(
@@ -244,6 +265,7 @@ async function load(
         connections: connections / LOADERS,
         bodies: repeatSeconds ? bodies : bodies.filter((_, j) => j % LOADERS === i),
         repeatSeconds,
+        ...(manyAddresses ? { firstAddress: 2 + (i * connections) / LOADERS } : {}),
       };
       return new Promise<{ requests: number; seconds: number; p50: number; p99: number; errors: number }>(
         (resolve, reject) => {
@@ -344,7 +366,7 @@ function shapes(rows: number, storyIds: string[], count: number): { name: string
 }
 
 const row = (f: Figures, bareRps: number) =>
-  f.name.padEnd(58) +
+  f.name.padEnd(72) +
   f.rps.toFixed(0).padStart(9) +
   f.p50.toFixed(1).padStart(8) +
   f.p99.toFixed(0).padStart(8) +
@@ -374,39 +396,74 @@ async function main(): Promise<void> {
     const bareBodies = Array.from({ length: UNIQUE }, (_, i) =>
       form({ x: String(i), pad: 'y'.repeat(i % 200) }),
     );
+    // each figure beside the bare route's loaded the same way: the many-address client is slower
     const bare = new Map<number, Figures>();
-    for (const c of CONNECTIONS)
+    const bareMany = new Map<number, Figures>();
+    for (const c of CONNECTIONS) {
       bare.set(c, await load(`bare route, ${c} connections`, bareService.port, '/constant', bareBodies, c));
+      bareMany.set(
+        c,
+        await load(
+          `bare route, ${c} connections, ${c} addresses`,
+          bareService.port,
+          '/constant',
+          bareBodies,
+          c,
+          {
+            manyAddresses: true,
+          },
+        ),
+      );
+    }
     console.log(
       `loopback; ${LOADERS} autocannon processes; the service and the bare route each in ${config.workers} ` +
         `process(es) (VOCARI_WORKERS), the service with ${config.readers} reader threads (VOCARI_READERS) and ` +
         `${config.answerCacheChars / 1024 / 1024} MB of kept answers a process (VOCARI_ANSWER_CACHE_MB); ` +
-        'all load from one address, which may hold every reader but one; ' +
+        '"one address": autocannon, all load from one address, which may hold every reader but one; ' +
+        '"N addresses": each connection from a loopback address of its own (a node:http client); ' +
         `"once": ${UNIQUE} bodies each sent once; "kept": ${REPEATED} bodies sent over and over for ${REPEAT_SECONDS} s`,
     );
     console.log(
-      'case'.padEnd(58) +
+      'case'.padEnd(72) +
         'req/s'.padStart(9) +
         'p50 ms'.padStart(8) +
         'p99 ms'.padStart(8) +
         '  vs bare  errors',
     );
-    for (const [c, f] of bare) console.log(row(f, f.rps) + `   (${c} connections)`);
+    for (const c of CONNECTIONS) {
+      console.log(row(bare.get(c)!, bare.get(c)!.rps));
+      console.log(row(bareMany.get(c)!, bareMany.get(c)!.rps));
+    }
     for (const rows of SIZES) {
       const service = await startService(dir, rows);
-      for (const shape of shapes(rows, service.storyIds, UNIQUE)) {
+      for (const shape of shapes(rows, service.storyIds, UNIQUE).filter((s) => s.name.includes(CASES))) {
         for (const c of CONNECTIONS) {
           const label = `${rows / 1000}k, ${c} conn: ${shape.name}`;
-          const once = await load(`${label}, once`, service.port, '/api/db/get', shape.bodies, c);
+          const once = await load(
+            `${label}, once, one address`,
+            service.port,
+            '/api/db/get',
+            shape.bodies,
+            c,
+          );
+          const many = await load(
+            `${label}, once, ${c} addresses`,
+            service.port,
+            '/api/db/get',
+            shape.bodies,
+            c,
+            { manyAddresses: true },
+          );
           const kept = await load(
-            `${label}, kept`,
+            `${label}, kept, one address`,
             service.port,
             '/api/db/get',
             shape.bodies.slice(0, REPEATED),
             c,
-            REPEAT_SECONDS,
+            { repeatSeconds: REPEAT_SECONDS },
           );
           console.log(row(once, bare.get(c)!.rps));
+          console.log(row(many, bareMany.get(c)!.rps));
           console.log(row(kept, bare.get(c)!.rps));
         }
       }

@@ -18,6 +18,10 @@ interface Load {
   bodies: readonly string[];
   connections: number;
   found?: (answer: string) => boolean;
+  /** The last byte of the first connection's address (127.0.0.2 when absent). */
+  firstAddress?: number;
+  /** No body is sent after this many seconds; the rest are left out. */
+  maxSeconds?: number;
 }
 
 function post(agent: http.Agent, load: Load, localAddress: string, body: string): Promise<[number, string]> {
@@ -55,12 +59,13 @@ export async function sendEachOnce(load: Load): Promise<LoadFigures> {
   let errors = 0;
   let found = 0;
   const began = performance.now();
+  const until = began + (load.maxSeconds ?? Infinity) * 1000;
   await Promise.all(
     Array.from({ length: load.connections }, async (_, i) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const address = `127.0.0.${2 + i}`;
+      const address = `127.0.0.${(load.firstAddress ?? 2) + i}`;
       try {
-        while (next < load.bodies.length) {
+        while (next < load.bodies.length && performance.now() < until) {
           const body = load.bodies[next++]!;
           const start = performance.now();
           try {

@@ -16,7 +16,7 @@ import { storyRoutes } from './routes/story.ts';
 import { ModelWriter } from './stories/modelWriter.ts';
 import { OfflineWriter } from './stories/offlineWriter.ts';
 import { countsInMemory } from './limits/countsInMemory.ts';
-import { AttemptLimiter } from './limits/AttemptLimiter.ts';
+import { AttemptLimiter, type AttemptCounts } from './limits/AttemptLimiter.ts';
 import { withReviews } from './stories/reviewingStore.ts';
 import type { StoryWriter } from './stories/StoryWriter.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -24,6 +24,7 @@ import { accountRoutes } from './routes/account.ts';
 import { glossaryRoutes } from './routes/glossary.ts';
 import { StoreUnavailable, type Store } from './store/Store.ts';
 import { tokenGuard } from './tokenGuard.ts';
+import { capConnections, descriptorLimit } from './connectionCap.ts';
 
 const storeUnavailableText = '数据库暂时无法访问，请稍后再试';
 
@@ -39,7 +40,7 @@ export interface ServerOptions {
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   /** Where the per-address read limits count; this process alone by default. */
-  readCounts?: Pick<Store, 'countAttempt'>;
+  readCounts?: AttemptCounts;
 }
 
 export async function buildServer(config: ServerConfig, options: ServerOptions): Promise<FastifyInstance> {
@@ -64,6 +65,10 @@ export async function buildServer(config: ServerConfig, options: ServerOptions):
       );
       server.setTimeout(idleMs);
       limitConnectionsPerAddress(server, config.maxConnectionsPerAddress);
+      capConnections(server, descriptorLimit(), {
+        warn: (msg) => app.log.warn(msg),
+        info: (msg) => app.log.info(msg),
+      });
       return server;
     },
     requestTimeout: config.timeouts.requestMs,

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
@@ -10,6 +11,7 @@ import { sharedCounts } from './cluster/sharedCounts.ts';
 import type { SeedReport } from './seed.ts';
 import { DatabaseFileError, openConfiguredStore, openSharedStore } from './openStore.ts';
 import type { Store } from './store/Store.ts';
+import type { AttemptCounts } from './limits/AttemptLimiter.ts';
 
 /** Requests in flight get this long to finish after a stop signal. */
 const drainMs = 10_000;
@@ -30,6 +32,28 @@ try {
 
 if (cluster.isWorker) await serveInWorker(config);
 else await start(config);
+
+function listenError(err: unknown, config: ServerConfig): Error {
+  const code = (err as NodeJS.ErrnoException).code;
+  return new Error(
+    code === 'EADDRINUSE'
+      ? `port ${config.port} on ${config.host} is already in use; set PORT to another port`
+      : code === 'EACCES' || code === 'EADDRNOTAVAIL'
+        ? `cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`
+        : reason(err),
+  );
+}
+
+/** Fails as a listen would when the port is taken: the processes' shared sockets would join it. */
+function claimablePort(config: ServerConfig): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => reject(listenError(err, config)));
+    probe.listen({ port: config.port, host: config.host, exclusive: true }, () =>
+      probe.close(() => resolve()),
+    );
+  });
+}
 
 /** Opens (and on first start seeds) the database, then serves from this process or from several. */
 async function start(config: ServerConfig): Promise<void> {
@@ -56,6 +80,7 @@ async function start(config: ServerConfig): Promise<void> {
   const log = pino({ level: config.logLevel });
   logSeeded(log, seeded);
   await store.close();
+  await claimablePort(config).catch((err: unknown) => cannotStart(reason(err)));
   // the workers run this file itself, not whatever script imported it
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   superviseWorkers(config, log, drainMs + 2000).then(
@@ -93,7 +118,7 @@ function logSeeded(log: FastifyBaseLogger, seeded: SeedReport | null): void {
 }
 
 /** Builds the service on `store`, stops it on a signal, and listens; a start failure says why. */
-async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store, 'countAttempt'>) {
+async function serve(config: ServerConfig, store: Store, readCounts?: AttemptCounts) {
   const app = await buildServer(config, { store, ...(readCounts ? { readCounts } : {}) });
   let stopping = false;
   const stop = (signal: string) => {
@@ -122,16 +147,16 @@ async function serve(config: ServerConfig, store: Store, readCounts?: Pick<Store
   const level = app.log.level;
   app.log.level = 'warn';
   try {
-    await app.listen({ port: config.port, host: config.host });
+    // several processes: each its own listening socket, the kernel spreads the connections; handed
+    // out by the primary instead, connections waited in the primary, which ran out of descriptors
+    // on half-sent requests and stayed deaf after the clients left
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      ...(cluster.isWorker ? { reusePort: true, exclusive: true } : {}),
+    });
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new Error(
-      code === 'EADDRINUSE'
-        ? `port ${config.port} on ${config.host} is already in use; set PORT to another port`
-        : code === 'EACCES' || code === 'EADDRNOTAVAIL'
-          ? `cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`
-          : reason(err),
-    );
+    throw listenError(err, config);
   } finally {
     app.log.level = level;
   }

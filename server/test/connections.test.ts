@@ -1,9 +1,11 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
+import { capConnections } from '../src/connectionCap.ts';
 
 const running: FastifyInstance[] = [];
 afterEach(async () => {
@@ -79,5 +81,43 @@ describe('connections that hold the service', () => {
     await new Promise((r) => setTimeout(r, 50));
     const res = await fetch(`http://127.0.0.1:${port}/api/nothing`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('connections held near the descriptor limit', () => {
+  it('closes connections past the cap, says so once, and answers again once clients go', async () => {
+    const lines: string[] = [];
+    const server = http.createServer((_req, res) => res.end('ok'));
+    // a limit of 80 descriptors leaves 16 for connections
+    capConnections(server, 80, {
+      warn: (m) => lines.push(`warn ${m}`),
+      info: (m) => lines.push(`info ${m}`),
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      const held = await Promise.all(
+        Array.from(
+          { length: 40 },
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect(port, '127.0.0.1', () => resolve(s));
+              s.on('error', () => {});
+              s.write('GET / HTTP/1.1\r\n');
+            }),
+        ),
+      );
+      await expect.poll(() => held.filter((s) => s.readableEnded || s.destroyed).length).toBe(24);
+      expect(lines).toEqual([
+        'warn out of file descriptors (open connections: 16, descriptor limit 80); new connections are closed until some end',
+      ]);
+      for (const s of held) s.destroy();
+      await expect.poll(() => lines.length, { timeout: 3000 }).toBe(2);
+      expect(lines[1]).toMatch(/^info file descriptors available again/);
+      expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

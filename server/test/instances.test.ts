@@ -464,3 +464,58 @@ describe('one database, two instances of two processes each', () => {
     expect(found.map((a) => (a.content as unknown as unknown[]).length)).toEqual(Array<number>(12).fill(1));
   }, 180_000);
 });
+
+describe('read limits over two processes', () => {
+  /** `total` reads from `localAddress`, `inFlight` at a time, each on its own connection; the codes. */
+  async function reads(r: Running, localAddress: string, total: number, inFlight: number) {
+    const token = makeToken({ type: '' }, '', sharedDefaults, Date.now());
+    const body = new URLSearchParams({ table: 'vocari', limit: '1' }).toString();
+    const one = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          `${r.api}db/get`,
+          {
+            method: 'POST',
+            localAddress,
+            agent: false,
+            headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve((JSON.parse(text) as { code: number }).code));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const codes: number[] = [];
+    let sent = 0;
+    await Promise.all(
+      Array.from({ length: inFlight }, async () => {
+        while (sent++ < total) codes.push(await one());
+      }),
+    );
+    return codes;
+  }
+
+  it('answers no more than the limit, and not 5 % less, at 16 and at 64 in flight', async () => {
+    const r = await launch({ VOCARI_WORKERS: '2', VOCARI_READ_LIMIT_ADDRESS: '300' });
+    await healthy(r);
+    // the limit counts in windows of a minute: the reads below must not straddle two
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 45_000) await new Promise((res) => setTimeout(res, 60_500 - intoMinute));
+    for (const [address, inFlight] of [
+      ['127.0.0.2', 16],
+      ['127.0.0.3', 64],
+    ] as const) {
+      const codes = await reads(r, address, 450, inFlight);
+      const answered = codes.filter((c) => c === 0).length;
+      expect({ inFlight, answered, refused: codes.filter((c) => c === 429).length }).toEqual({
+        inFlight,
+        answered: expect.toSatisfy((n: number) => n >= 285 && n <= 300) as number,
+        refused: 450 - answered,
+      });
+    }
+  }, 120_000);
+});

@@ -227,4 +227,34 @@ describe.skipIf(testPgUrl)('readers shared between askers', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  const count = (check: string) =>
+    `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 100000000) SELECT count(*) AS n FROM c${check}`;
+  it.each([
+    ['looks at its stop flag', count(' WHERE (x & 1023 <> 0 OR vocari_go())')],
+    ['never looks at its stop flag', count('')],
+  ])(
+    'answer the reads queued behind one refused past its time that %s',
+    async (_name, sql) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-queue-'));
+      const file = path.join(dir, 'vocari.db');
+      const { store } = await openStore(file, path.join(fixtureSeedDir, 'none'));
+      await store.close();
+      // one reader: the asker's next reads wait in its queue behind the slow one
+      const pool = new ReadPool(file, 1, 150);
+      await pool.started;
+      try {
+        const slow = pool.run({ mode: 'rows', sql, params: [] }, 'a');
+        const quick = [1, 2, 3].map((n) =>
+          pool.run({ mode: 'rows', sql: 'SELECT ? AS n WHERE vocari_go()', params: [n] }, 'a'),
+        );
+        await expect(slow).rejects.toThrow(queryTimedOutText);
+        expect((await Promise.all(quick)).map((r) => r.value)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+      } finally {
+        await pool.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

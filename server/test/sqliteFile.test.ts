@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/store/SqliteStore.ts';
 import { openStore } from '../src/openStore.ts';
 import { fixtureSeedDir } from './testServer.ts';
+import { parseWhere } from '../src/query/where.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -82,5 +83,39 @@ describe('the write-ahead log', () => {
     await write(300);
     expect(walSize()).toBeLessThanOrEqual(limitBytes + 10 * 5000 * 2);
     await store.close();
+  });
+});
+
+describe('reads in reader threads after another connection writes', () => {
+  it('find a list field and a changed row the other connection brought, also where an answer was kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-other-writer-'));
+    const file = path.join(dir, 'vocari.db');
+    const reader = new SqliteStore(file, { readers: 2 });
+    const writer = new SqliteStore(file);
+    try {
+      await reader.started();
+      const find = async (where: object) =>
+        (
+          await reader.findJson({
+            table: 'vocari',
+            where: parseWhere(JSON.stringify(where)),
+            order: [],
+            limit: 10,
+            skip: 0,
+          })
+        ).map((d) => (JSON.parse(d) as { word: string }).word);
+      await writer.insert('vocari', [{ fields: { word: 'plain', tags: 'x' } }]);
+      // read twice: the second answer is a kept one
+      for (let i = 0; i < 2; i++) expect(await find({ tags: 'x' })).toEqual(['plain']);
+      // `tags` now holds a list in some row: a condition on it must look into lists
+      await writer.insert('vocari', [{ fields: { word: 'listed', tags: ['x', 'y'] } }]);
+      // a read not asked before, then one whose answer was kept
+      expect(await find({ tags: 'y' })).toEqual(['listed']);
+      expect(await find({ tags: 'x' })).toEqual(['plain', 'listed']);
+    } finally {
+      await reader.close();
+      await writer.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import type { ServerConfig } from '../config.ts';
 import { readyLine } from '../readyLine.ts';
-import { relayCounts } from './sharedCounts.ts';
+import { countAttempts } from './sharedCounts.ts';
 
 /** What a service process tells the primary about its start. */
 export type WorkerReport = { vocariListening: true } | { vocariCannotStart: string };
@@ -14,14 +14,14 @@ const isReport = (m: unknown): m is WorkerReport =>
 const crashesPerMinute = 5;
 
 /**
- * Runs `config.workers` service processes on the one port (the primary hands out the connections),
+ * Runs `config.workers` service processes on the one port (each its own listening socket),
  * replaces a process that ends unasked, and on SIGTERM or SIGINT stops them all, each finishing its
  * requests in flight. Resolves to the exit code once all have ended; rejects with the reason when
  * they cannot start.
  */
 export function superviseWorkers(config: ServerConfig, log: Logger, graceMs: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const relay = relayCounts();
+    const counts = countAttempts();
     // one key for the development sign-in, or a code made by one process would fail at another
     const env = { VOCARI_DEV_LOGIN_SECRET: config.login.devSecret };
     const live = new Set<Worker>();
@@ -37,7 +37,6 @@ export function superviseWorkers(config: ServerConfig, log: Logger, graceMs: num
       if (stopping) return;
       stopping = true;
       exitCode = code;
-      relay.close();
       for (const w of live) w.process.kill('SIGTERM');
       setTimeout(() => {
         log.warn('service processes still running after the stop; exiting');
@@ -49,12 +48,13 @@ export function superviseWorkers(config: ServerConfig, log: Logger, graceMs: num
     const fork = () => {
       const worker = cluster.fork(env);
       live.add(worker);
-      relay.join(worker.id, {
-        send: (m) => {
+      const link = {
+        send: (m: unknown) => {
           if (worker.isConnected()) worker.send(m as object);
         },
-        onMessage: (listener) => worker.on('message', listener),
-      });
+        onMessage: (listener: (m: unknown) => void) => worker.on('message', listener),
+      };
+      counts.join(link);
       worker.on('message', (m: unknown) => {
         if (!isReport(m)) return;
         if ('vocariCannotStart' in m) {
@@ -70,7 +70,7 @@ export function superviseWorkers(config: ServerConfig, log: Logger, graceMs: num
       });
       worker.on('exit', (code: number | null, signal: string | null) => {
         live.delete(worker);
-        relay.leave(worker.id);
+        counts.leave(link);
         if (stopping) {
           if (code !== 0) exitCode = 1;
           if (live.size === 0) finish();

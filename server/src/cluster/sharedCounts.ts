@@ -1,4 +1,4 @@
-import type { Store } from '../store/Store.ts';
+import type { AttemptCounts } from '../limits/AttemptLimiter.ts';
 
 /** One side of the message channel between a service process and the primary process. */
 export interface CountsLink {
@@ -6,19 +6,26 @@ export interface CountsLink {
   onMessage(listener: (message: unknown) => void): void;
 }
 
-/** A count of one key in the window that ends at `endsAt`. */
-type Entry = [key: string, endsAt: number, count: number];
-
-/** Counts a process sends (attempts since its last message) and gets (the other processes' totals). */
-interface CountsMessage {
-  vocariCounts: Entry[];
+/** A process asks for `weight` attempts of `key` in the window that ends at `endsAt`. */
+interface TakeMessage {
+  vocariTake: [id: number, key: string, endsAt: number, weight: number, limit: number];
 }
 
-const isCounts = (m: unknown): m is CountsMessage =>
-  typeof m === 'object' && m !== null && Array.isArray((m as CountsMessage).vocariCounts);
+/** The primary's answer: how many attempts it granted (0: refused) and the key's count so far. */
+interface GrantMessage {
+  vocariGrant: [id: number, granted: number, count: number];
+}
 
-/** How often counts travel each way; a limit is seen by every process at most about twice this late. */
-const relayMs = 50;
+const isTake = (m: unknown): m is TakeMessage =>
+  typeof m === 'object' && m !== null && Array.isArray((m as TakeMessage).vocariTake);
+const isGrant = (m: unknown): m is GrantMessage =>
+  typeof m === 'object' && m !== null && Array.isArray((m as GrantMessage).vocariGrant);
+
+/**
+ * Share of a limit the processes may hold granted in advance, all together: what they hold when a
+ * window ends unused is the most a limit can fall short by.
+ */
+const spareShare = 0.02;
 /** Keys held before the windows that have ended are swept out. */
 const sweepAt = 100_000;
 
@@ -26,99 +33,100 @@ const sweepAt = 100_000;
 const windowEnd = (now: number, windowMs: number) => (Math.floor(now / windowMs) + 1) * windowMs;
 
 /**
- * Attempt counts of a service process that shares them with the other processes of its cluster: an
- * attempt counts here at once and reaches the others within a few tenths of a second. Keeps the
- * per-address limits the same however many processes the connections of one address are spread over.
+ * Attempt counts of a service process whose primary holds the one count of each key: an attempt is
+ * answered from attempts the primary granted this process in advance, or by asking it. No process
+ * is granted past the limit, so the limits hold however many processes an address's connections
+ * are spread over; one message per few attempts keeps a read cheap.
  */
-export function sharedCounts(link: CountsLink): Pick<Store, 'countAttempt'> & { close(): void } {
-  const windows = new Map<string, { endsAt: number; own: number; others: number }>();
-  const unsent = new Map<string, { endsAt: number; count: number }>();
-  const current = (key: string, endsAt: number) => {
-    let w = windows.get(key);
-    if (!w || w.endsAt < endsAt) {
-      if (windows.size >= sweepAt)
-        for (const [k, v] of windows) if (v.endsAt <= Date.now()) windows.delete(k);
-      w = { endsAt, own: 0, others: 0 };
-      windows.set(key, w);
-    }
-    return w;
-  };
+export function sharedCounts(link: CountsLink): AttemptCounts {
+  const spare = new Map<string, { endsAt: number; left: number; count: number }>();
+  const waiting = new Map<number, (grant: { granted: number; count: number }) => void>();
+  // one question per key at a time; the others wait for its spare
+  const asking = new Map<string, Promise<unknown>>();
+  let nextId = 0;
   link.onMessage((m) => {
-    if (!isCounts(m)) return;
-    for (const [key, endsAt, others] of m.vocariCounts) {
-      const w = current(key, endsAt);
-      if (w.endsAt === endsAt) w.others = others;
-    }
+    if (!isGrant(m)) return;
+    const [id, granted, count] = m.vocariGrant;
+    waiting.get(id)?.({ granted, count });
+    waiting.delete(id);
   });
-  const timer = setInterval(() => {
-    if (unsent.size === 0) return;
-    const entries: Entry[] = [...unsent].map(([key, u]) => [key, u.endsAt, u.count]);
-    unsent.clear();
-    link.send({ vocariCounts: entries } satisfies CountsMessage);
-  }, relayMs);
-  timer.unref();
+  const ask = (key: string, endsAt: number, weight: number, limit: number) =>
+    new Promise<{ granted: number; count: number }>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      link.send({ vocariTake: [id, key, endsAt, weight, limit] } satisfies TakeMessage);
+    });
+  const take = async (
+    key: string,
+    endsAt: number,
+    weight: number,
+    limit: number,
+  ): Promise<{ count: number; endsAt: number }> => {
+    const held = spare.get(key);
+    if (held?.endsAt === endsAt) {
+      // a count only grows: once over the limit, the key stays refused until its window ends
+      if (held.count > limit) return { count: held.count, endsAt };
+      if (held.left >= weight) {
+        held.left -= weight;
+        return { count: Math.min(held.count, limit), endsAt };
+      }
+    }
+    const before = asking.get(key);
+    if (before) {
+      await before;
+      return take(key, endsAt, weight, limit);
+    }
+    const question = ask(key, endsAt, weight, limit);
+    asking.set(key, question);
+    try {
+      const { granted, count } = await question;
+      if (spare.size >= sweepAt) for (const [k, s] of spare) if (s.endsAt <= Date.now()) spare.delete(k);
+      spare.set(key, { endsAt, left: Math.max(0, granted - weight), count });
+      return { count, endsAt };
+    } finally {
+      asking.delete(key);
+    }
+  };
   return {
-    countAttempt(key, now, windowMs, weight = 1) {
-      const w = current(key, windowEnd(now, windowMs));
-      w.own += weight;
-      const u = unsent.get(key);
-      if (u && u.endsAt === w.endsAt) u.count += weight;
-      else unsent.set(key, { endsAt: w.endsAt, count: weight });
-      return Promise.resolve({ count: w.own + w.others, endsAt: w.endsAt });
-    },
-    close: () => clearInterval(timer),
+    countAttempt: (key, now, windowMs, weight = 1, limit = Number.MAX_SAFE_INTEGER) =>
+      take(key, windowEnd(now, windowMs), weight, limit),
   };
 }
 
 /**
- * The primary process's half: sums the counts every process sends and tells each process what the
- * others have counted.
+ * The primary process's half: the one count of every key, granting each process the attempts it
+ * asks for, and a little spare, while the limit lasts.
  */
-export function relayCounts() {
-  const totals = new Map<string, { endsAt: number; byProcess: Map<number, number> }>();
-  const links = new Map<number, CountsLink>();
-  const changed = new Set<string>();
-  const timer = setInterval(() => {
-    if (changed.size === 0) return;
-    const now = Date.now();
-    for (const [id, link] of links) {
-      const entries: Entry[] = [];
-      for (const key of changed) {
-        const t = totals.get(key);
-        if (!t || t.endsAt <= now) continue;
-        let others = 0;
-        for (const [from, count] of t.byProcess) if (from !== id) others += count;
-        if (others > 0) entries.push([key, t.endsAt, others]);
-      }
-      if (entries.length) link.send({ vocariCounts: entries } satisfies CountsMessage);
-    }
-    changed.clear();
-    if (totals.size >= sweepAt) for (const [k, t] of totals) if (t.endsAt <= now) totals.delete(k);
-  }, relayMs);
-  timer.unref();
+export function countAttempts() {
+  const counts = new Map<string, { endsAt: number; count: number }>();
+  const links = new Set<CountsLink>();
   return {
-    /** Starts relaying the counts of the process `id`. */
-    join(id: number, link: CountsLink): void {
-      links.set(id, link);
+    /** Starts answering a process. */
+    join(link: CountsLink): void {
+      links.add(link);
       link.onMessage((m) => {
-        if (!isCounts(m)) return;
-        for (const [key, endsAt, count] of m.vocariCounts) {
-          let t = totals.get(key);
-          if (!t || t.endsAt < endsAt) {
-            t = { endsAt, byProcess: new Map() };
-            totals.set(key, t);
-          }
-          // a count of a window already over is of no use to anyone
-          if (t.endsAt !== endsAt) continue;
-          t.byProcess.set(id, (t.byProcess.get(id) ?? 0) + count);
-          changed.add(key);
+        if (!isTake(m)) return;
+        const [id, key, endsAt, weight, limit] = m.vocariTake;
+        let c = counts.get(key);
+        if (!c || c.endsAt < endsAt) {
+          if (counts.size >= sweepAt)
+            for (const [k, v] of counts) if (v.endsAt <= Date.now()) counts.delete(k);
+          c = { endsAt, count: 0 };
+          counts.set(key, c);
         }
+        // a process whose clock lags asks for a window already over: it counts into this one
+        let granted = 0;
+        if (c.count + weight <= limit) {
+          const room = limit - c.count - weight;
+          granted = weight + Math.min(room, Math.floor((limit * spareShare) / links.size));
+          c.count += granted;
+        } else c.count += weight;
+        link.send({ vocariGrant: [id, granted, c.count] } satisfies GrantMessage);
       });
     },
-    /** A process that has gone: what it counted still counts until its windows end. */
-    leave(id: number): void {
-      links.delete(id);
+    /** A process that has gone: what it was granted still counts until its windows end. */
+    leave(link: CountsLink): void {
+      links.delete(link);
     },
-    close: () => clearInterval(timer),
   };
 }

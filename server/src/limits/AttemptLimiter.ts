@@ -1,4 +1,14 @@
-import type { Store } from '../store/Store.ts';
+/** Where attempts are counted: the store, or this process's or its cluster's memory. */
+export interface AttemptCounts {
+  /** As the store's `countAttempt`; `limit` lets a counter that grants attempts stop at it. */
+  countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    weight?: number,
+    limit?: number,
+  ): Promise<{ count: number; endsAt: number }>;
+}
 
 /**
  * Limits attempts per key (a client address, a learner) in fixed windows of time, counted where it
@@ -7,7 +17,7 @@ import type { Store } from '../store/Store.ts';
  */
 export class AttemptLimiter {
   constructor(
-    private readonly store: Pick<Store, 'countAttempt'>,
+    private readonly store: AttemptCounts,
     /** Names this limit's keys apart from other limits'. */
     private readonly name: string,
     /** Attempts allowed per key and window; 0 allows none. */
@@ -24,6 +34,7 @@ export class AttemptLimiter {
       now,
       this.windowMs,
       weight,
+      this.limit,
     );
     if (count <= this.limit) return 0;
     return Math.max(1, Math.ceil((endsAt - now) / 1000));

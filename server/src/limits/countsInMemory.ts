@@ -1,11 +1,11 @@
-import type { Store } from '../store/Store.ts';
+import type { AttemptCounts } from './AttemptLimiter.ts';
 
 /**
  * Attempt counts kept in this process only: for limits that guard against floods rather than
  * count what a learner may have, where a write to the database on every request would cost more
  * than the limit saves. A count is never dropped while its window lasts.
  */
-export function countsInMemory(): Pick<Store, 'countAttempt'> {
+export function countsInMemory(): AttemptCounts {
   const windows = new Map<string, { endsAt: number; count: number }>();
   return {
     countAttempt(key, now, windowMs, weight = 1) {

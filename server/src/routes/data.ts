@@ -5,7 +5,7 @@ import { queryTimedOutText } from '../store/ReadPool.ts';
 import { fail, ok, Refusal, refuseOverLimit } from '../envelope.ts';
 import type { DataLimits } from '../config.ts';
 import { addressKey } from '../limits/addressKey.ts';
-import { AttemptLimiter } from '../limits/AttemptLimiter.ts';
+import { AttemptLimiter, type AttemptCounts } from '../limits/AttemptLimiter.ts';
 import { single, textOf, type BodySchema } from '../requestSchema.ts';
 import type { tokenGuard } from '../tokenGuard.ts';
 import { isTableName, type Doc, type Store, type TableName } from '../store/Store.ts';
@@ -169,7 +169,7 @@ export function dataRoutes(
   options: {
     limits: DataLimits;
     /** Where reads are counted: not the database, which would add a write to each read. */
-    readCounts: Pick<Store, 'countAttempt'>;
+    readCounts: AttemptCounts;
     /** The time a query may take: one stopped past it held a reader (and a core) that long. */
     queryTimeoutMs: number;
     now: () => number;

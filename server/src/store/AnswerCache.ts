@@ -20,6 +20,10 @@ export class AnswerCache<T extends object> {
         : null;
   }
 
+  has(key: string): boolean {
+    return this.kept?.has(key) ?? false;
+  }
+
   get(key: string): T | undefined {
     return this.kept?.get(key);
   }

@@ -10,6 +10,8 @@ import { tableNames, type Doc, type TableName } from './Store.ts';
 export class ListFields {
   private readonly fields = new Map<TableName, Set<string>>();
   private readonly add: Database.Statement;
+  /** Bumped whenever a table's set changes: a read built before is built again. */
+  generation = 0;
 
   constructor(private readonly db: Database.Database) {
     const known = db
@@ -34,12 +36,15 @@ export class ListFields {
 
   /** Reads the set anew, with what other connections have written. */
   reload(): void {
-    for (const table of tableNames) this.fields.set(table, new Set());
     const rows = this.db.prepare('SELECT tbl, field FROM vocari_fields').all() as {
       tbl: TableName;
       field: string;
     }[];
+    const before = [...this.fields].map(([t, f]) => `${t}:${[...f].sort().join(',')}`).join(';');
+    for (const table of tableNames) this.fields.set(table, new Set());
     for (const { tbl, field } of rows) this.fields.get(tbl)?.add(field);
+    const after = [...this.fields].map(([t, f]) => `${t}:${[...f].sort().join(',')}`).join(';');
+    if (after !== before) this.generation++;
   }
 
   of(table: TableName): ReadonlySet<string> {
@@ -53,6 +58,7 @@ export class ListFields {
       if (typeof value !== 'object' || value === null || known?.has(key)) continue;
       this.add.run(table, key);
       known?.add(key);
+      this.generation++;
     }
   }
 }

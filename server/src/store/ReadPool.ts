@@ -15,18 +15,31 @@ export type ReadTask =
   | { mode: 'rows'; sql: string; params: Bindable[] };
 
 export type ReadAnswer =
-  | { ok: true; value: unknown }
+  /** `fileChanged`: whether another connection committed since the reader's last read. */
+  | { ok: true; value: unknown; fileChanged: boolean }
   /** `refusal`: the query language refused it (its message goes to the client). */
   | { ok: false; message: string; refusal: boolean; code?: string };
 
 /** The refusal of a query that ran past its time. */
 export const queryTimedOutText = '查询过于复杂，已超时，请缩小范围或简化条件';
 
+/** A read's rows or documents, and whether the file changed since its reader's last read. */
+export interface ReadResult {
+  value: unknown;
+  fileChanged: boolean;
+}
+
 interface Job {
   task: ReadTask;
   asker: string | undefined;
-  resolve(value: unknown): void;
+  resolve(result: ReadResult): void;
   reject(err: Error): void;
+}
+
+/** What the pool sends a reader: a read and its number, by which the reader is told to stop it. */
+export interface ReadOrder {
+  seq: number;
+  task: ReadTask;
 }
 
 interface Reader {
@@ -35,13 +48,21 @@ interface Reader {
   ready: boolean;
   /** Resolves once it is ready, or lost before it was. */
   settled: Promise<void>;
-  job: Job | null;
+  /** Its reads in the order sent: the first runs, the others wait in the thread's queue. */
+  jobs: { job: Job; seq: number }[];
   timer: NodeJS.Timeout | null;
-  /** Raised (to 1) to stop the read in progress; the reader checks it every 1,024 rows. */
+  /** Holds the number of the read to stop; the reader checks it every 1,024 rows. */
   stop: Int32Array;
-  /** Whether the read in progress was told to stop, its time being over. */
+  /** Whether the running read was told to stop, its time being over. */
   stopping: boolean;
 }
+
+/**
+ * Reads of one asker a reader holds at once: the one it runs and the next ones, so that it goes
+ * from one to the next without waiting for this thread. Only an asker's own reads queue behind its
+ * reads, so no one waits in a reader for another's.
+ */
+const depth = 8;
 
 /** How long a reader told to stop may take to end its read before its thread is ended. */
 const stopGraceMs = 100;
@@ -70,10 +91,9 @@ function readerScript(): { script: string | URL; eval: boolean } {
 export class ReadPool {
   private readonly readers: Reader[] = [];
   private readonly waiting: Job[] = [];
-  /** Readers each asker holds now. */
-  private readonly held = new Map<string, number>();
-  /** The readers one asker may hold at once, so that another asker always finds one. */
+  /** The readers one asker may hold reads in at once, so that another asker always finds one. */
   private readonly share: number;
+  private nextSeq = 1;
   private closed = false;
   /** Why readers failed to start, once none is left. */
   private broken: Error | null = null;
@@ -98,7 +118,7 @@ export class ReadPool {
     worker.unref();
     let settle = () => {};
     const settled = new Promise<void>((resolve) => (settle = resolve));
-    const reader: Reader = { worker, ready: false, settled, job: null, timer: null, stop, stopping: false };
+    const reader: Reader = { worker, ready: false, settled, jobs: [], timer: null, stop, stopping: false };
     worker.on('message', (answer: ReadAnswer | 'ready') => {
       if (answer === 'ready') {
         reader.ready = true;
@@ -109,7 +129,7 @@ export class ReadPool {
       const stopped = reader.stopping;
       const job = this.finish(reader);
       if (!job) return;
-      if (answer.ok) job.resolve(answer.value);
+      if (answer.ok) job.resolve({ value: answer.value, fileChanged: answer.fileChanged });
       // the read has stopped using the CPU: only now is the client told
       else if (stopped) job.reject(new QueryError(queryTimedOutText));
       else job.reject(answer.refusal ? new QueryError(answer.message) : sqliteError(answer));
@@ -125,33 +145,50 @@ export class ReadPool {
         if (this.readers.length === 0) for (const job of this.waiting.splice(0)) job.reject(err);
         return;
       }
-      const job = this.finish(reader);
+      const job = reader.jobs.shift()?.job;
       this.replace(reader);
       job?.reject(err);
+      this.dispatch();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`a database reader stopped (exit code ${code})`)));
     return reader;
   }
 
+  /** Takes the running read off `reader`, and starts the clock of the next one, which it now runs. */
   private finish(reader: Reader): Job | null {
-    const job = reader.job;
-    if (job?.asker !== undefined) {
-      const n = (this.held.get(job.asker) ?? 1) - 1;
-      if (n > 0) this.held.set(job.asker, n);
-      else this.held.delete(job.asker);
-    }
+    const done = reader.jobs.shift();
     if (reader.timer) clearTimeout(reader.timer);
-    reader.job = null;
     reader.timer = null;
     reader.stopping = false;
-    Atomics.store(reader.stop, 0, 0);
-    return job;
+    if (reader.jobs.length) this.time(reader);
+    return done?.job ?? null;
   }
 
+  /** Stops the running read of `reader` past its time. */
+  private time(reader: Reader): void {
+    const running = reader.jobs[0];
+    if (!running) return;
+    reader.timer = setTimeout(() => {
+      // the read ends at its next check and answers; the client is answered then
+      reader.stopping = true;
+      Atomics.store(reader.stop, 0, running.seq);
+      reader.timer = setTimeout(() => {
+        // a read that does not reach a check (a long sort): its thread is ended, and replaced
+        reader.jobs.shift();
+        this.replace(reader);
+        running.job.reject(new QueryError(queryTimedOutText));
+        this.dispatch();
+      }, stopGraceMs);
+    }, this.timeoutMs);
+  }
+
+  /** Ends a reader's thread and starts another; the reads queued in it go first to the others. */
   private replace(reader: Reader): void {
     const at = this.readers.indexOf(reader);
     if (at < 0) return;
+    if (reader.timer) clearTimeout(reader.timer);
+    this.waiting.unshift(...reader.jobs.splice(0).map((j) => j.job));
     void reader.worker.terminate();
     if (this.closed) {
       this.readers.splice(at, 1);
@@ -160,38 +197,39 @@ export class ReadPool {
     this.readers[at] = this.start();
   }
 
-  /** Gives waiting reads to the idle readers. */
-  private dispatch(): void {
-    for (const r of this.readers) if (r.ready && r.job === null) this.next(r);
+  /** The readers that hold reads of `asker`. */
+  private holding(asker: string): number {
+    let n = 0;
+    for (const r of this.readers) if (r.jobs.some((j) => j.job.asker === asker)) n++;
+    return n;
   }
 
-  private next(reader: Reader): void {
-    if (!reader.ready || reader.job) return;
-    // the oldest read whose asker holds fewer readers than its share
-    const at = this.waiting.findIndex(
-      (j) => j.asker === undefined || (this.held.get(j.asker) ?? 0) < this.share,
-    );
-    if (at < 0) return;
-    const [job] = this.waiting.splice(at, 1);
-    if (!job) return;
-    reader.job = job;
-    if (job.asker !== undefined) this.held.set(job.asker, (this.held.get(job.asker) ?? 0) + 1);
-    reader.timer = setTimeout(() => {
-      // the read ends at its next check and answers; the client is answered then
-      reader.stopping = true;
-      Atomics.store(reader.stop, 0, 1);
-      reader.timer = setTimeout(() => {
-        // a read that does not reach a check (a long sort): its thread is ended, and replaced
-        this.finish(reader);
-        this.replace(reader);
-        job.reject(new QueryError(queryTimedOutText));
-      }, stopGraceMs);
-    }, this.timeoutMs);
-    reader.worker.postMessage(job.task);
+  /**
+   * Gives waiting reads, oldest first, to an idle reader, or behind the asker's own reads in a
+   * reader; an asker's reads go to no other reader while it holds its share of them.
+   */
+  private dispatch(): void {
+    for (let i = 0; i < this.waiting.length; i++) {
+      const job = this.waiting[i]!;
+      const free = job.asker === undefined || this.holding(job.asker) < this.share;
+      let best: Reader | null = null;
+      for (const r of this.readers) {
+        if (!r.ready || r.jobs.length >= depth) continue;
+        const own = r.jobs.length > 0 && r.jobs.every((j) => j.job.asker === job.asker);
+        if (!(own || (free && r.jobs.length === 0))) continue;
+        if (!best || r.jobs.length < best.jobs.length) best = r;
+      }
+      if (!best) continue;
+      this.waiting.splice(i--, 1);
+      const seq = this.nextSeq++;
+      best.jobs.push({ job, seq });
+      if (best.jobs.length === 1) this.time(best);
+      best.worker.postMessage({ seq, task: job.task } satisfies ReadOrder);
+    }
   }
 
   /** `asker`: who the read is for; one asker holds at most all readers but one at a time. */
-  run(task: ReadTask, asker?: string): Promise<unknown> {
+  run(task: ReadTask, asker?: string): Promise<ReadResult> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     if (this.readers.length === 0) return Promise.reject(this.broken ?? new Error('no database reader'));
     return new Promise((resolve, reject) => {
@@ -204,7 +242,10 @@ export class ReadPool {
     this.closed = true;
     for (const job of this.waiting.splice(0)) job.reject(new Error('the database is closed'));
     const readers = this.readers.splice(0);
-    for (const r of readers) this.finish(r)?.reject(new Error('the database is closed'));
+    for (const r of readers) {
+      if (r.timer) clearTimeout(r.timer);
+      for (const { job } of r.jobs.splice(0)) job.reject(new Error('the database is closed'));
+    }
     await Promise.all(readers.map((r) => r.worker.terminate()));
   }
 }

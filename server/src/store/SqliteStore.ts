@@ -97,10 +97,35 @@ export class SqliteStore implements Store {
     await this.pool?.started;
   }
 
-  /** A read, in a reader thread when there are some. */
-  private read(task: ReadTask, asker?: string): Promise<unknown> {
-    if (this.pool) return this.pool.run(task, asker);
-    return answer(() => runRead(this.db, this.statements, task));
+  /**
+   * The answer to the read `build` makes from the list fields as they are: a kept one, or a new
+   * one, kept in the shape `keep` gives it. The file is looked at for other connections' commits
+   * before a kept answer is used and, in this thread, before each read; a reader thread says itself
+   * whether the file changed since its last read, and only then is it looked at here. A read built
+   * from list fields that changed meanwhile is built again.
+   */
+  private async freshAnswer<T extends string[] | Doc[]>(
+    asker: string | undefined,
+    build: () => { key: string; task: ReadTask },
+    keep: (value: unknown, key: string) => { value: T; size: number },
+  ): Promise<T> {
+    for (;;) {
+      const generation = this.lists.generation;
+      const { key, task } = build();
+      if (!this.pool || this.answers.has(key)) this.answers.checkFile();
+      if (this.lists.generation !== generation) continue;
+      const kept = this.answers.get(key);
+      if (kept) return kept as T;
+      const mark = this.answers.mark();
+      const { value, fileChanged } = this.pool
+        ? await this.pool.run(task, asker)
+        : { value: await answer(() => runRead(this.db, this.statements, task)), fileChanged: false };
+      if (fileChanged) this.answers.checkFile();
+      if (this.lists.generation !== generation) continue;
+      const made = keep(value, key);
+      this.answers.set(key, made.value, made.size, mark);
+      return made.value;
+    }
   }
 
   /** The folded texts a row's document gives its folded columns, in `foldedIndexes` order. */
@@ -130,28 +155,39 @@ export class SqliteStore implements Store {
   }
 
   async findJson(q: FindQuery): Promise<string[]> {
-    this.answers.checkFile();
-    const b = this.builder(q.table);
-    const sql = `SELECT rowid FROM "${q.table}"${b.readWhere(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
-    const key = `d\u0000${sql}\u0000${JSON.stringify(b.params)}`;
-    const kept = this.answers.get(key);
-    if (kept) return [...(kept as string[])];
-    const mark = this.answers.mark();
-    const docs = (await this.read(
-      { mode: 'docs', table: q.table, sql, params: b.params },
+    const docs = await this.freshAnswer(
       q.asker,
-    )) as string[];
-    this.answers.set(
-      key,
-      docs,
-      docs.reduce((n, d) => n + d.length, key.length),
-      mark,
+      () => {
+        const b = this.builder(q.table);
+        const sql = `SELECT rowid FROM "${q.table}"${b.readWhere(q.where)}${b.orderBy(q.order)}${b.page(q.limit, q.skip)}`;
+        return {
+          key: `d\u0000${sql}\u0000${JSON.stringify(b.params)}`,
+          task: { mode: 'docs', table: q.table, sql, params: b.params },
+        };
+      },
+      (value, key) => {
+        const found = value as string[];
+        return { value: found, size: found.reduce((n, d) => n + d.length, key.length) };
+      },
     );
     return [...docs];
   }
 
   async group(q: GroupQuery): Promise<Doc[]> {
-    this.answers.checkFile();
+    const docs = await this.freshAnswer(
+      q.asker,
+      () => this.groupRead(q),
+      (value, key) => {
+        const rows = value as { g: unknown; n: number }[];
+        const found = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
+        // grouped counts walk every matching row: keeping them saves the most
+        return { value: found, size: key.length + found.length * 64 };
+      },
+    );
+    return docs.map((row) => ({ ...row }));
+  }
+
+  private groupRead(q: GroupQuery): { key: string; task: ReadTask } {
     const b = this.builder(q.table);
     const byGroupOrCount = q.order.every(
       (k) => k.field === q.groupBy || k.field === '_count' || k.field === 'count',
@@ -178,18 +214,10 @@ export class SqliteStore implements Store {
     });
     terms.push('g ASC');
     const sql = `${select} ORDER BY ${terms.join(', ')}${b.page(q.limit, q.skip)}`;
-    const key = `g${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`;
-    const kept = this.answers.get(key);
-    if (kept) return (kept as Doc[]).map((row) => ({ ...row }));
-    const mark = this.answers.mark();
-    const rows = (await this.read({ mode: 'rows', sql, params: b.params }, q.asker)) as {
-      g: unknown;
-      n: number;
-    }[];
-    const docs = rows.map((r) => (q.count ? { [q.groupBy]: r.g, _count: r.n } : { [q.groupBy]: r.g }));
-    // grouped counts walk every matching row: keeping them saves the most
-    this.answers.set(key, docs, key.length + docs.length * 64, mark);
-    return docs.map((row) => ({ ...row }));
+    return {
+      key: `g${q.count}\u0000${sql}\u0000${JSON.stringify(b.params)}`,
+      task: { mode: 'rows', sql, params: b.params },
+    };
   }
 
   insert(table: TableName, rows: NewRow[]): Promise<string[]> {

@@ -7,13 +7,13 @@ import { foldText } from './rows.ts';
 export class ReadStopped extends Error {}
 
 /**
- * The functions our statements call, on every connection to the file. `stop`: a flag another
- * thread raises to end this connection's read; reads check it every 1,024 rows (`readCheck`).
+ * The functions our statements call, on every connection to the file. `stopped`: whether the
+ * read in progress is to end; reads ask it every 1,024 rows they visit.
  */
-export function installFunctions(db: Database.Database, stop: Int32Array | null = null): void {
+export function installFunctions(db: Database.Database, stopped: () => boolean = () => false): void {
   db.function('vocari_re2', { deterministic: true }, re2Matches);
   db.function('vocari_go', { deterministic: false }, () => {
-    if (stop && Atomics.load(stop, 0) !== 0) throw new ReadStopped('the read was stopped');
+    if (stopped()) throw new ReadStopped('the read was stopped');
     return 1;
   });
   db.function('vocari_fold', { deterministic: true }, (v: unknown) =>
