@@ -1,22 +1,21 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { addFromSearch, e2eSuite, screenshot, signIn } from './harness.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { addFromSearch, screenshot, signIn } from './harness.ts';
 
-const suite = e2eSuite();
 
 /** One learner's WeChat identity on every device of the drill (each browser keeps its own). */
 const identity = 'ab'.repeat(32);
 
-async function device(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await suite.phone();
+async function device(app: App): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await app.phone();
   await ctx.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     },
     ['wechat-web.identity', identity] as const,
   );
-  const page = await suite.open(ctx);
+  const page = await app.open(ctx);
   await signIn(page);
   await glossaryTab(page);
   return { ctx, page };
@@ -50,16 +49,13 @@ async function removeInGrid(page: Page, word: string): Promise<void> {
   await card(page, word).waitFor({ state: 'detached' });
 }
 
-void describe('one learner on two devices', () => {
-  void it(
+test.describe('one learner on two devices', () => {
+  // signing in on the tablet ends the phone's session (one session token per user): the phone's
+  // next sync is refused with "登录已失效，请重新登录"; sessions must be kept per device
+  test.fixme(
     'a word added on one shows on the other; removed offline there, both end without it',
-    {
-      // signing in on the tablet ends the phone's session (one session token per user): the phone's
-      // next sync is refused with "登录已失效，请重新登录"; sessions must be kept per device
-      todo: 'one session per user',
-    },
-    async () => {
-      const phone = await device();
+    async ({ app }) => {
+      const phone = await device(app);
       const uploaded = synced(phone.page);
       await addFromSearch(phone.page, 'aban', 'abandon');
       await card(phone.page, 'abandon').waitFor();
@@ -67,7 +63,7 @@ void describe('one learner on two devices', () => {
       await status(phone.page).filter({ hasText: '已同步' }).waitFor();
 
       // the tablet signs in after it: its first sync brings the word
-      const tablet = await device();
+      const tablet = await device(app);
       await card(tablet.page, 'abandon').waitFor();
       await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
       await screenshot(tablet.page, 'sync-second-device');
@@ -96,8 +92,8 @@ void describe('one learner on two devices', () => {
     },
   );
 
-  void it('signed out, a word added stays on the device and nothing is sent', async () => {
-    const { ctx, page } = await device();
+  test('signed out, a word added stays on the device and nothing is sent', async ({ app }) => {
+    const { ctx, page } = await device(app);
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '登出', exact: true }).click();
     await page.getByRole('dialog', { name: '确认登出？' }).getByRole('button', { name: '确认' }).click();

@@ -1,10 +1,9 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { e2eSuite, screenshot } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { screenshot } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
 
-const suite = e2eSuite();
 
 /** Where a focus key sits: row 0 the piles, 1 the slots, 2 the columns; the cell; the card's depth. */
 async function spot(page: Page, key: string | null) {
@@ -99,10 +98,10 @@ async function keyDeal(page: Page) {
   await page.keyboard.press('Enter');
 }
 
-void describe('the game by keyboard', () => {
-  void it('plays the tutorial and wins level 1 with keys alone', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+test.describe('the game by keyboard', () => {
+  test('plays the tutorial and wins level 1 with keys alone', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     // the app's own list is up (the tab bar drawn before it holds taps, not keys)
     await page.locator('[data-book]').first().waitFor();
     await tabTo(page, /闯关/);
@@ -201,9 +200,9 @@ void describe('the game by keyboard', () => {
     await ctx.close();
   });
 
-  void it('picks up with a tap and puts down with a second tap', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+  test('picks up with a tap and puts down with a second tap', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.getByRole('button', { name: '关卡 0', exact: true }).click();
     await page.getByText('入门教学 (1/6)').waitFor();
@@ -223,9 +222,9 @@ void describe('the game by keyboard', () => {
     await ctx.close();
   });
 
-  void it('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+  test('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.getByRole('button', { name: '关卡 0', exact: true }).click();

@@ -1,21 +1,18 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   addFromSearch,
-  e2eSuite,
   expectAccessible,
   screenshot,
   signIn as signInFromSettings,
 } from './harness.ts';
 
 // each test starts a service of its own, with the settings it needs
-const suite = e2eSuite({ service: false });
-
-async function open(env: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const service = await suite.startService(env);
-  const ctx = await suite.phone();
-  const page = await suite.open(ctx, { service });
+async function open(app: App, env: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const service = await app.startService(env);
+  const ctx = await app.phone();
+  const page = await app.open(ctx, { service });
   return { ctx, page };
 }
 
@@ -104,9 +101,9 @@ async function runExam(page: Page, words: readonly string[], meanings: Map<strin
   await test.waitFor({ state: 'detached' });
 }
 
-void describe('learner stories from the glossary', () => {
-  void it('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async () => {
-    const { ctx, page } = await open();
+test.describe('learner stories from the glossary', () => {
+  test('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async ({ app }) => {
+    const { ctx, page } = await open(app);
     await signIn(page);
     const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
     const meanings = await addWords(page, words);
@@ -148,8 +145,8 @@ void describe('learner stories from the glossary', () => {
     await ctx.close();
   });
 
-  void it('the lists follow the language chosen on the book list', async () => {
-    const { ctx, page } = await open();
+  test('the lists follow the language chosen on the book list', async ({ app }) => {
+    const { ctx, page } = await open(app);
     await signIn(page);
     const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
     await addWords(page, words);
@@ -171,9 +168,9 @@ void describe('learner stories from the glossary', () => {
     await ctx.close();
   });
 
-  void it('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async () => {
+  test('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async ({ app }) => {
     const day = 3;
-    const { ctx, page } = await open({ VOCARI_DAY_SECONDS: String(day), VOCARI_STORY_LIMIT_LEARNER: '1' });
+    const { ctx, page } = await open(app, { VOCARI_DAY_SECONDS: String(day), VOCARI_STORY_LIMIT_LEARNER: '1' });
     await signIn(page);
     const first = ['reward', 'deliver', 'passenger', 'talent', 'harvest'];
     const second = ['climate', 'survive', 'generous', 'celebrate', 'patient'];

@@ -1,16 +1,15 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { makeToken, readSharedSettings } from '@vocari/common';
 import { bookRankKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   animationsSettled,
   detachedWithin,
-  e2eSuite,
   expectAccessible,
   itemAt,
   preference,
@@ -22,7 +21,6 @@ import {
   spoken,
 } from './harness.ts';
 
-const suite = e2eSuite();
 
 interface SeedWord {
   word: string;
@@ -41,21 +39,22 @@ const meaningOf = meaningIn(cet4.words);
 
 /** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
 async function newPage(
+  app: App,
   progress: Record<string, number> = {},
   language = '',
   speakMs = 50,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await suite.phone({ speech: { speakMs }, recordSnacks: true });
+  const ctx = await app.phone({ speech: { speakMs }, recordSnacks: true });
   const prefs = Object.entries(progress).map(([book, rank]) => preference(bookRankKey(book), rank));
   if (language) prefs.push(preference(storedKeys.userLanguage, language));
-  const page = await suite.open(ctx, { prefs });
+  const page = await app.open(ctx, { prefs });
   await page.getByTestId('book-list-page').waitFor();
   return { ctx, page };
 }
 
 /** A book's chapter titles in chapter order, as the service seeded them. */
-function chapterTitles(book: string): string[] {
-  const db = new Database(suite.service.dbPath, { readonly: true, fileMustExist: true });
+async function chapterTitles(app: App, book: string): Promise<string[]> {
+  const db = new Database((await app.service()).dbPath, { readonly: true, fileMustExist: true });
   try {
     const rows = db
       .prepare(
@@ -184,9 +183,9 @@ async function runTranslation(page: Page, wrongAt: number, meaning = meaningOf):
   }
 }
 
-void describe('story tests and chapters', () => {
-  void it('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async () => {
-    const { ctx, page } = await newPage();
+test.describe('story tests and chapters', () => {
+  test('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async ({ app }) => {
+    const { ctx, page } = await newPage(app);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await chooseTest(page, '听写 \\+ 翻译');
@@ -225,9 +224,9 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async () => {
+  test('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async ({ app }) => {
     const n5n4 = seedBook('n5n4');
-    const { ctx, page } = await newPage({}, 'jp');
+    const { ctx, page } = await newPage(app, {}, 'jp');
     await openChapter(page, 'n5n4');
     await page.getByRole('heading', { name: '雨の朝' }).waitFor();
     await chooseTest(page, '仅翻译测试');
@@ -248,9 +247,9 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('the story stops reading itself aloud once the test dialog opens', async () => {
+  test('the story stops reading itself aloud once the test dialog opens', async ({ app }) => {
     // Each paragraph takes a second to read.
-    const { ctx, page } = await newPage({}, '', 1000);
+    const { ctx, page } = await newPage(app, {}, '', 1000);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByRole('button', { name: '朗读', exact: true }).tap();
@@ -277,8 +276,8 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
-    const { ctx, page } = await newPage();
+  test('"暂时跳过" on chapter 0 loads chapter 1', async ({ app }) => {
+    const { ctx, page } = await newPage(app);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByRole('button', { name: '上一页' }).tap();
@@ -292,10 +291,10 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async () => {
-    const chapters = chapterTitles('CET4luan_1');
+  test('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async ({ app }) => {
+    const chapters = await chapterTitles(app, 'CET4luan_1');
     const lastRank = chapters.length - 1;
-    const { ctx, page } = await newPage({ CET4luan_1: lastRank });
+    const { ctx, page } = await newPage(app, { CET4luan_1: lastRank });
     await openChapter(page, 'CET4luan_1');
     const last = chapters[lastRank]!;
     await page.getByRole('heading', { name: last }).waitFor();
@@ -309,8 +308,8 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
-    const { ctx, page } = await newPage({ CET4luan_1: 1 });
+  test('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async ({ app }) => {
+    const { ctx, page } = await newPage(app, { CET4luan_1: 1 });
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
     await chooseTest(page, '批量添加到生词本');
@@ -338,8 +337,8 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
-    const { ctx, page } = await newPage({ CET4luan_1: 0 });
+  test('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async ({ app }) => {
+    const { ctx, page } = await newPage(app, { CET4luan_1: 0 });
     await signIn(page);
     const generations: string[] = [];
     page.on('request', (r) => {
@@ -356,7 +355,7 @@ void describe('story tests and chapters', () => {
     await screenshot(page, 'story-review');
     const uid = await readPreference(page, storedKeys.learnerId);
     assert.ok(uid, 'no learner id stored');
-    const row = itemAt(await reviewRows(uid), 0);
+    const row = itemAt(await reviewRows(app, uid), 0);
     assert.ok(row.objectId);
     assert.notEqual(row.stage, 'done');
 
@@ -368,7 +367,7 @@ void describe('story tests and chapters', () => {
     await page.getByTestId('book-list-page').waitFor();
     await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
 
-    const rows = await reviewRows(uid);
+    const rows = await reviewRows(app, uid);
     assert.equal(rows.length, 1);
     assert.equal(itemAt(rows, 0).objectId, row.objectId);
     assert.equal(itemAt(rows, 0).stage, 'done');
@@ -379,9 +378,9 @@ void describe('story tests and chapters', () => {
 });
 
 /** The learner's review stories of CET4luan_1, asked of the service. */
-async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
+async function reviewRows(app: App, uid: string): Promise<Record<string, unknown>[]> {
   const token = makeToken({ type: '' }, '', readSharedSettings(process.env), Date.now());
-  const res = await fetch(`${suite.service.url}/api/db/get`, {
+  const res = await fetch(`${(await app.service()).url}/api/db/get`, {
     method: 'POST',
     headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -400,7 +399,7 @@ async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
  * released, and reads the database file out of the origin's private storage.
  */
 async function bookTable(page: Page, table: string): Promise<string[]> {
-  await page.goto(`${suite.service.url}/manifest.webmanifest`);
+  await page.goto(new URL('/manifest.webmanifest', page.url()).href);
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('.vocari-pool');
