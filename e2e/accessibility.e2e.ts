@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, openLoginPage, spoken } from './harness.ts';
 
-
 /** Presses Tab until the focused element's name or text matches. */
 async function tabTo(page: Page, name: RegExp, limit = 150): Promise<void> {
   for (let i = 0; i < limit; i++) {
@@ -29,7 +28,9 @@ async function openChapter(page: Page) {
 }
 
 test.describe('the reader and the tests by keyboard', () => {
-  test('opens a word card from a focused target word; Escape closes it and gives the focus back', async ({ app }) => {
+  test('opens a word card from a focused target word; Escape closes it and gives the focus back', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await app.open(ctx);
     await openChapter(page);
@@ -123,7 +124,9 @@ test.describe('the reader and the tests by keyboard', () => {
 });
 
 test.describe('dialogs and sheets', () => {
-  test('signs in by keys: the sheet takes the focus and Escape closes it alone; the user card opens by Enter and Space', async ({ app }) => {
+  test('signs in by keys: the sheet takes the focus and Escape closes it alone; the user card opens by Enter and Space', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await app.open(ctx);
     await openLoginPage(page);

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { animationsSettled, axeFindings, openLoginPage, signIn } from './harness.ts';
 
-
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 async function reader(page: Page) {

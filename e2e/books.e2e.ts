@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
-import { preference, screenshot, writePreferences } from './harness.ts';
+import { framesDrawn, preference, screenshot, writePreferences } from './harness.ts';
 
 // the full seed, as npm start makes it: every English book at its size from the dictionary
 test.use({ serviceEnv: { VOCARI_DICTIONARY: '' } });
@@ -109,23 +109,34 @@ test.describe('book list', () => {
   test('a slow reply for a language already left never shows under the new one', async ({ app }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
-    // Japanese chapter counts arrive late, after the Korean ones.
+    // Japanese chapter counts are held until the Korean list shows.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const late: Request[] = [];
     await page.route('**/api/db/get', async (route) => {
       if (/%22lang%22%3A%22jp%22/.test(route.request().postData() ?? '')) {
-        await new Promise((r) => setTimeout(r, 1500));
+        late.push(route.request());
+        await held;
       }
-      await route.continue();
+      // a request the page gave up on cannot go on
+      await route.continue().catch(() => {});
     });
     await chooseLanguage(page, '日语');
     await chooseLanguage(page, '韩语');
     await card(page, 'topik1').waitFor();
-    await page.waitForTimeout(2500);
+    assert.ok(late.length > 0, 'a Japanese reply was held');
+    release();
+    // every late reply has reached the page, and the page has drawn what it made of them
+    for (const request of late) await (await request.response())?.finished();
+    await framesDrawn(page);
     assert.equal(await page.getByTestId('language-button').innerText(), '当前在学：韩语');
     assert.deepEqual(await listedKeys(page), seedKeys('ko'));
     await ctx.close();
   });
 
-  test('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async ({ app }) => {
+  test('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     const cet4 = seedBooks().find((b) => b.book === 'CET4luan_1')!;
@@ -179,12 +190,14 @@ test.describe('book list', () => {
     await ctx.close();
   });
 
-  test('the review button asks for sign-in first, and does nothing without learned words', async ({ app }) => {
+  test('the review button asks for sign-in first, and does nothing without learned words', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     // Marked disabled for assistive tech, yet a tap must still do nothing.
     await card(page, 'SAT_3').getByRole('button', { name: '0 个复习' }).tap({ force: true });
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await page.getByTestId('story-detail-page').count(), 0);
 
@@ -242,7 +255,9 @@ test.describe('book list', () => {
     await ctx.close();
   });
 
-  test('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async ({ app }) => {
+  test('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     const button = page.getByTestId('check-in-button');

@@ -12,7 +12,6 @@ import {
   type Preference,
 } from './harness.ts';
 
-
 /** Holds back every script of the app until `release` is called (the page's own inline one runs). */
 async function holdScripts(ctx: BrowserContext): Promise<() => void> {
   let release = () => {};
@@ -118,7 +117,9 @@ test.describe('the first screens, drawn by the build from the app’s views', ()
     }
   });
 
-  test('the app takes each drawn screen over as it is, with no mismatch, in every language', async ({ app }) => {
+  test('the app takes each drawn screen over as it is, with no mismatch, in every language', async ({
+    app,
+  }) => {
     for (const { code, name } of languages) {
       for (const agreement of ['pending', 'stored'] as const) {
         const label = `${name}, ${agreement}`;

@@ -1,4 +1,4 @@
-import { test, type App } from './fixtures.ts';
+import { expect, test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
@@ -8,13 +8,13 @@ import {
   animationsSettled,
   box,
   expectAccessible,
+  framesDrawn,
   preference,
   readPreference,
   screenshot,
   type Preference,
 } from './harness.ts';
 import { playToWin, steps } from './levelPlay.ts';
-
 
 /** Ads short enough to watch to the end in a test. */
 const quickAds: HostTestConfig = { adDurationMs: 300, adLoadMs: 100 };
@@ -89,7 +89,9 @@ async function tutorialStep(page: Page): Promise<string> {
 }
 
 test.describe('the tutorial', () => {
-  test('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async ({ app }) => {
+  test('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await open(app, ctx);
     const levels = await openLevels(page);
@@ -113,7 +115,8 @@ test.describe('the tutorial', () => {
         `ghost at x ${g.x}, card at ${from.x}, slot at ${to.x}`,
       );
       assert.ok(g.y >= Math.min(from.y, to.y) - 2 && g.y <= Math.max(from.y, to.y) + 2, `ghost at y ${g.y}`);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
+      // about 150 ms of the slide between samples
+      await framesDrawn(page, 9);
     }
     await screenshot(page, 'game-tutorial-390');
 
@@ -140,7 +143,7 @@ test.describe('the tutorial', () => {
     await expectAccessible(page, 'win page');
     // back does nothing on the win page
     await page.goBack().catch(() => {});
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.ok(await page.getByTestId('win-page').isVisible());
     // a won game is not continued
     assert.equal(await readPreference(page, storedKeys.gameSave), null);
@@ -265,13 +268,12 @@ async function stepsShown(page: Page, left: number) {
 
 /** Waits until the stored game matches. */
 async function saved(page: Page, matches: (save: { stepCount: number; maxSteps: number }) => boolean) {
-  const read = async () => {
-    const text = await readPreference(page, storedKeys.gameSave);
-    return text == null ? null : (JSON.parse(text) as { stepCount: number; maxSteps: number });
-  };
-  for (let save = await read(); !save || !matches(save); save = await read()) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await expect
+    .poll(async () => {
+      const text = await readPreference(page, storedKeys.gameSave);
+      return text != null && matches(JSON.parse(text) as { stepCount: number; maxSteps: number });
+    })
+    .toBe(true);
 }
 
 /** Taps the deck until the steps run out and the game-over dialog shows. */
@@ -355,7 +357,9 @@ test.describe('steps used up', () => {
 });
 
 test.describe('touch', () => {
-  test('a deck tap right after a touch drag deals, as the browser sends it no click then', async ({ app }) => {
+  test('a deck tap right after a touch drag deals, as the browser sends it no click then', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await open(app, ctx);
     await playLevel1(page);
@@ -383,7 +387,9 @@ test.describe('touch', () => {
 });
 
 test.describe('meanings and feedback', () => {
-  test('long press asks for the video first; after it a word card opens its entry, kept in the word book', async ({ app }) => {
+  test('long press asks for the video first; after it a word card opens its entry, kept in the word book', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await open(app, ctx);
     await playLevel1(page);
@@ -391,15 +397,15 @@ test.describe('meanings and feedback', () => {
       .locator('[data-column-id] [data-draggable="true"]')
       .filter({ hasNot: page.locator('[data-part="counter"]') })
       .first();
-    const longPress = async () => {
+    /** Holds the pointer on the word until `shown` appears, as a finger stays until something happens. */
+    const longPress = async (shown: Locator) => {
       const a = await centre(word);
       await page.mouse.move(a.x, a.y);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await shown.waitFor();
       await page.mouse.up();
     };
-    await longPress();
-    await page.getByText('请先观看广告解锁释义功能').waitFor();
+    await longPress(page.getByText('请先观看广告解锁释义功能'));
     // the snack bar rises above the game's buttons instead of covering them
     await animationsSettled(page);
     const snackBox = await page
@@ -425,9 +431,8 @@ test.describe('meanings and feedback', () => {
 
     // the word entry comes from the service's word table
     const text = (await word.locator('[data-text]').getAttribute('data-text'))!;
-    await longPress();
     const detail = page.getByTestId('word-detail');
-    await detail.waitFor();
+    await longPress(detail);
     assert.equal(await detail.getAttribute('aria-label'), text);
     await detail.getByRole('button', { name: '添加到生词本' }).click();
     await detail.getByRole('button', { name: '从生词本移除' }).waitFor();

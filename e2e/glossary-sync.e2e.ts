@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
 import { addFromSearch, screenshot, signIn } from './harness.ts';
 
-
 /** One learner's WeChat identity on every device of the drill (each browser keeps its own). */
 const identity = 'ab'.repeat(32);
 
-async function device(app: App): Promise<{ ctx: BrowserContext; page: Page }> {
+/** A signed-in device on its glossary tab; `clock`: the page's timers on a clock the test moves on. */
+async function device(app: App, clock = false): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await app.phone();
+  if (clock) await ctx.clock.install();
   await ctx.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
@@ -52,48 +53,47 @@ async function removeInGrid(page: Page, word: string): Promise<void> {
 test.describe('one learner on two devices', () => {
   // signing in on the tablet ends the phone's session (one session token per user): the phone's
   // next sync is refused with "登录已失效，请重新登录"; sessions must be kept per device
-  test.fixme(
-    'a word added on one shows on the other; removed offline there, both end without it',
-    async ({ app }) => {
-      const phone = await device(app);
-      const uploaded = synced(phone.page);
-      await addFromSearch(phone.page, 'aban', 'abandon');
-      await card(phone.page, 'abandon').waitFor();
-      await uploaded;
-      await status(phone.page).filter({ hasText: '已同步' }).waitFor();
+  test.fixme('a word added on one shows on the other; removed offline there, both end without it', async ({
+    app,
+  }) => {
+    const phone = await device(app);
+    const uploaded = synced(phone.page);
+    await addFromSearch(phone.page, 'aban', 'abandon');
+    await card(phone.page, 'abandon').waitFor();
+    await uploaded;
+    await status(phone.page).filter({ hasText: '已同步' }).waitFor();
 
-      // the tablet signs in after it: its first sync brings the word
-      const tablet = await device(app);
-      await card(tablet.page, 'abandon').waitFor();
-      await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
-      await screenshot(tablet.page, 'sync-second-device');
+    // the tablet signs in after it: its first sync brings the word
+    const tablet = await device(app);
+    await card(tablet.page, 'abandon').waitFor();
+    await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
+    await screenshot(tablet.page, 'sync-second-device');
 
-      // offline, the tablet removes it and says it will sync later
-      await tablet.ctx.setOffline(true);
-      await removeInGrid(tablet.page, 'abandon');
-      await status(tablet.page).filter({ hasText: '离线，稍后同步' }).waitFor();
-      await screenshot(tablet.page, 'sync-offline');
-      // back online, the removal goes up
-      const removal = synced(tablet.page);
-      await tablet.ctx.setOffline(false);
-      await removal;
-      await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
+    // offline, the tablet removes it and says it will sync later
+    await tablet.ctx.setOffline(true);
+    await removeInGrid(tablet.page, 'abandon');
+    await status(tablet.page).filter({ hasText: '离线，稍后同步' }).waitFor();
+    await screenshot(tablet.page, 'sync-offline');
+    // back online, the removal goes up
+    const removal = synced(tablet.page);
+    await tablet.ctx.setOffline(false);
+    await removal;
+    await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
 
-      // the phone's next start takes the removal
-      const taken = synced(phone.page);
-      await phone.page.reload();
-      await taken;
-      await glossaryTab(phone.page);
-      await status(phone.page).filter({ hasText: '已同步' }).waitFor();
-      await card(phone.page, 'abandon').waitFor({ state: 'detached' });
-      assert.equal(await card(tablet.page, 'abandon').count(), 0);
-      await phone.ctx.close();
-      await tablet.ctx.close();
-    },
-  );
+    // the phone's next start takes the removal
+    const taken = synced(phone.page);
+    await phone.page.reload();
+    await taken;
+    await glossaryTab(phone.page);
+    await status(phone.page).filter({ hasText: '已同步' }).waitFor();
+    await card(phone.page, 'abandon').waitFor({ state: 'detached' });
+    assert.equal(await card(tablet.page, 'abandon').count(), 0);
+    await phone.ctx.close();
+    await tablet.ctx.close();
+  });
 
   test('signed out, a word added stays on the device and nothing is sent', async ({ app }) => {
-    const { ctx, page } = await device(app);
+    const { ctx, page } = await device(app, true);
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '登出', exact: true }).click();
     await page.getByRole('dialog', { name: '确认登出？' }).getByRole('button', { name: '确认' }).click();
@@ -104,10 +104,11 @@ test.describe('one learner on two devices', () => {
     await card(page, 'abstract').waitFor();
     assert.equal(await status(page).count(), 0);
     // a local change is sent 2 s after it when signed in: nothing may go within twice that
-    const request = await page
-      .waitForRequest((r) => r.url().includes('/api/v2/glossary/sync'), { timeout: 4000 })
-      .catch(() => null);
-    assert.equal(request, null);
+    await page.clock.runFor(4000);
+    // a request the page sends after those timers ran is seen after any they sent
+    const marker = page.waitForRequest((r) => r.url().endsWith('/manifest.webmanifest?after-timers'));
+    await page.evaluate(() => fetch('/manifest.webmanifest?after-timers'));
+    await marker;
     assert.deepEqual(sent, []);
     await ctx.close();
   });

@@ -1,4 +1,4 @@
-import { appOf, test, type App } from './fixtures.ts';
+import { appOf, expect, test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
@@ -7,6 +7,8 @@ import type { SpokenUtterance } from './globals.d.ts';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   addFromSearch,
+  animationsSettled,
+  framesDrawn,
   expectAccessible,
   preference,
   screenshot,
@@ -52,7 +54,7 @@ test.describe('glossary', () => {
 
   test('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
     await page.getByTestId('glossary-empty').getByText('暂无生词').waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-empty');
     await page.getByRole('button', { name: '去探索' }).click();
     await page.getByTestId('word-search-page').waitFor();
@@ -60,7 +62,7 @@ test.describe('glossary', () => {
     assert.equal(await page.getByLabel('输入单词').evaluate((el) => el === document.activeElement), true);
 
     await search('a'); // one character does nothing
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.getByLabel('搜索结果').count(), 0);
 
     await search('  AB ');
@@ -113,13 +115,15 @@ test.describe('glossary', () => {
       highlighted.join(','),
     );
     // once open, the page beneath is blurred across the whole screen
-    await page.waitForTimeout(500);
-    const backdrop = await card.evaluate((el) => {
-      const b = el.previousElementSibling as HTMLElement;
-      const r = b.getBoundingClientRect();
-      return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
-    });
-    assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
+    await expect
+      .poll(() =>
+        card.evaluate((el) => {
+          const b = el.previousElementSibling as HTMLElement;
+          const r = b.getBoundingClientRect();
+          return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
+        }),
+      )
+      .toEqual({ filter: 'blur(10px)', size: [390, 844] });
     await screenshot(page, 'glossary-detail-card');
     await expectAccessible(page, 'detail card');
 
@@ -166,7 +170,7 @@ test.describe('glossary', () => {
       'absurd',
     ];
     for (const word of words) await addFromSearch(page, 'ab', word);
-    await page.waitForTimeout(300);
+    await expect(cards()).toHaveCount(12);
     const all = await gridWords();
     assert.equal(all.length, 12);
     assert.equal(all[0], 'absurd');
@@ -182,7 +186,7 @@ test.describe('glossary', () => {
     await cards().nth(10).click();
     await snack().filter({ hasText: '最多只能选择 10 个单词' }).waitFor();
     assert.equal(await picked().count(), 10);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-select-mode');
     await expectAccessible(page, 'select mode');
     await cards().nth(0).click();
@@ -234,7 +238,7 @@ test.describe('glossary', () => {
     await openGlossaryTab();
     await cards().first().waitFor();
     assert.deepEqual(await gridWords(), expected);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-grid');
   });
 
@@ -307,7 +311,9 @@ test.describe('search by language', () => {
     await english.context().close();
   });
 
-  test('learning German, a lower-case "erf" finds the noun "Erfahrung", and a tap adds it', async ({ app }) => {
+  test('learning German, a lower-case "erf" finds the noun "Erfahrung", and a tap adds it', async ({
+    app,
+  }) => {
     const german = await learner(app, 'ge');
     await searchWords(german, 'erf');
     await german.getByLabel('搜索结果').waitFor();

@@ -170,8 +170,12 @@ function fakeSpeechScript({ voices = ['en-US', 'zh-CN'], speakMs }: FakeSpeech):
   const synth = {
     getVoices: () => voices,
     speak(u) {
-      window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch, at: Date.now() });
-      setTimeout(() => u.onend && u.onend(), ${speakMs});
+      const said = { text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch, at: Date.now() };
+      window.__spoken.push(said);
+      setTimeout(() => {
+        said.endedAt = Date.now();
+        if (u.onend) u.onend();
+      }, ${speakMs});
     },
     cancel() {},
     addEventListener() {},
@@ -303,6 +307,27 @@ export async function animationsSettled(page: Page): Promise<void> {
 export function itemAt<T>(list: readonly T[], index: number): T {
   if (index >= list.length) throw new Error(`no item ${index} in ${JSON.stringify(list)}`);
   return list[index] as T;
+}
+
+/**
+ * Waits until the page has drawn `count` more frames: what an input set off in the app is on
+ * screen by then, so a check after it that nothing changed is a check of the app's answer.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left > 0 ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/** Resolves once every utterance said so far has been spoken to its end. */
+export async function speechEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.__spoken ?? []).every((u) => u.endedAt !== undefined));
 }
 
 /** Whether the element leaves the page within `timeout` ms. */

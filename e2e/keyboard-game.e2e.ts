@@ -1,9 +1,8 @@
 import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { screenshot } from './harness.ts';
+import { animationsSettled, framesDrawn, screenshot } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
-
 
 /** Where a focus key sits: row 0 the piles, 1 the slots, 2 the columns; the cell; the card's depth. */
 async function spot(page: Page, key: string | null) {
@@ -41,7 +40,11 @@ async function arrowTo(page: Page, key: string, holding = false) {
     else if (here.cell !== there.cell) arrow = here.cell < there.cell ? 'ArrowRight' : 'ArrowLeft';
     else arrow = here.depth < there.depth ? 'ArrowDown' : 'ArrowUp';
     await page.keyboard.press(arrow);
-    await page.waitForTimeout(30);
+    // each arrow moves the focus one step; read on from where it lands
+    await page.waitForFunction(
+      (from) => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset.focusKey !== from,
+      here.key,
+    );
   }
   assert.fail(`arrows never reached ${key}`);
 }
@@ -222,7 +225,9 @@ test.describe('the game by keyboard', () => {
     await ctx.close();
   });
 
-  test('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async ({ app }) => {
+  test('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await app.open(ctx, { agreement: 'stored' });
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -241,7 +246,8 @@ test.describe('the game by keyboard', () => {
     const ghost = page.getByTestId('hint-ghost');
     await ghost.waitFor();
     const at = await ghost.evaluate((el) => el.style.transform);
-    await page.waitForTimeout(300);
+    // a slide would have moved it within 300 ms of frames
+    await framesDrawn(page, 18);
     assert.equal(await ghost.evaluate((el) => el.style.transform), at);
     await tapMove('cat_animals', 'foundation_0');
     await tapMove('word_lion', 'foundation_0');
@@ -264,10 +270,11 @@ test.describe('the game by keyboard', () => {
     await tapMove('word_banana', 'foundation_1');
     await tapMove('word_apple', 'foundation_1');
     await page.getByTestId('win-page').waitFor();
-    await page.waitForTimeout(200);
+    await animationsSettled(page);
     const confetti = page.getByTestId('confetti');
     const before = await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-    await page.waitForTimeout(300);
+    // falling confetti would have moved within 300 ms of frames
+    await framesDrawn(page, 18);
     assert.equal(
       await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL()),
       before,

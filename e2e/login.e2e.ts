@@ -2,8 +2,7 @@ import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
-import { openLoginPage, readPreference, screenshot, signInWithWeChat } from './harness.ts';
-
+import { framesDrawn, openLoginPage, readPreference, screenshot, signInWithWeChat } from './harness.ts';
 
 interface Session {
   ctx: BrowserContext;
@@ -59,7 +58,9 @@ test.describe('login page', () => {
     await ctx.close();
   });
 
-  test('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async ({ app }) => {
+  test('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async ({
+    app,
+  }) => {
     const { ctx, page, logins } = await start(app);
     await openLoginPage(page);
     await consentBox(page).check();
@@ -124,8 +125,9 @@ test.describe('login page', () => {
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     const issued = page.waitForResponse((r) => r.url().includes('/api/dev/weixin/authorize'));
     await sheet(page).getByRole('button', { name: '允许' }).click();
-    await issued;
-    await page.waitForTimeout(300);
+    // the code has reached the page and the page has drawn its answer to it
+    await (await issued).finished();
+    await framesDrawn(page);
     assert.deepEqual(logins, []);
     assert.equal(await storedUser(page), null);
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
@@ -156,7 +158,9 @@ test.describe('login page', () => {
     await ctx.close();
   });
 
-  test('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async ({ app }) => {
+  test('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async ({
+    app,
+  }) => {
     const { ctx, page } = await start(app, '?flavor=xx_global');
     await openLoginPage(page);
     assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'Vocari');

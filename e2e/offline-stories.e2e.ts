@@ -8,14 +8,7 @@ import { importBook } from '../server/scripts/import.ts';
 import { syntheticEcdict } from '../server/scripts/synthetic-ecdict.ts';
 import { english } from '../server/src/stories/kits/english.ts';
 import { OfflineWriter } from '../server/src/stories/offlineWriter.ts';
-import {
-  addFromSearch,
-  animationsSettled,
-  detachedWithin,
-  repoRoot,
-  screenshot,
-  signIn,
-} from './harness.ts';
+import { addFromSearch, animationsSettled, detachedWithin, repoRoot, screenshot, signIn } from './harness.ts';
 
 // each test starts a service of its own: the second one with a seed folder holding an imported book
 
@@ -55,7 +48,9 @@ async function emphasisedChinese(page: Page): Promise<string[]> {
 }
 
 test.describe('stories without a model', () => {
-  test("a glossary story reads as a plan's story, every word highlighted, the meanings emphasised in Chinese", async ({ app }) => {
+  test("a glossary story reads as a plan's story, every word highlighted, the meanings emphasised in Chinese", async ({
+    app,
+  }) => {
     const service = await app.startService({});
     const ctx = await app.phone();
     const page = await app.open(ctx, { service });
@@ -99,7 +94,9 @@ test.describe('stories without a model', () => {
     await ctx.close();
   });
 
-  test('an imported 5,000-word book with its chapters shows on the book list, reads and tests', async ({ app }) => {
+  test('an imported 5,000-word book with its chapters shows on the book list, reads and tests', async ({
+    app,
+  }) => {
     const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
     const from = path.join(repoRoot, 'server', 'seed', 'data');
     for (const f of fs.readdirSync(from)) fs.copyFileSync(path.join(from, f), path.join(seedDir, f));

@@ -12,7 +12,6 @@ import {
 } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
 
-
 /** Waits until the service worker has stored the app and is active. */
 async function appKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -51,7 +50,9 @@ test.describe('offline', () => {
   let ctx: BrowserContext;
   let page: Page;
 
-  test('after one visit the app starts offline: books, a chapter read before, the check-in, the glossary, the game, settings; what needs the service says so and changes nothing', async ({ app }) => {
+  test('after one visit the app starts offline: books, a chapter read before, the check-in, the glossary, the game, settings; what needs the service says so and changes nothing', async ({
+    app,
+  }) => {
     ctx = await app.phone();
     page = await app.open(ctx);
     await signIn(page);

@@ -60,7 +60,9 @@ test.describe('story reader', () => {
     await ctx.close();
   });
 
-  test('curly quotes in English, German, Spanish and French text are drawn narrow, not full width', async ({ app }) => {
+  test('curly quotes in English, German, Spanish and French text are drawn narrow, not full width', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openBook(app, ctx, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -84,7 +86,9 @@ test.describe('story reader', () => {
     await ctx.close();
   });
 
-  test('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async ({ app }) => {
+  test('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openBook(app, ctx, 'CET4luan_1');
     const word = page.locator('[data-paragraph="0"] [data-target="anxious"]').first();
@@ -147,7 +151,9 @@ test.describe('story reader', () => {
     await ctx.close();
   });
 
-  test('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async ({ app }) => {
+  test('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openBook(app, ctx, 'Uneven_1', 1);
     await page.getByRole('heading', { name: 'Uneven Pieces' }).waitFor();

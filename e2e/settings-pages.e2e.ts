@@ -2,7 +2,7 @@ import { appOf, test } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import type { SpokenUtterance } from './globals.d.ts';
-import { screenshot, spoken } from './harness.ts';
+import { animationsSettled, screenshot, spoken } from './harness.ts';
 
 /** One learner's page, shared in order: a setting made in one test is checked by the next. */
 let page: Page;
@@ -18,7 +18,7 @@ async function openSettingsEntry(title: string, pageId: string) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('settings-page').getByRole('button', { name: title, exact: true }).click();
   await page.getByTestId(pageId).waitFor();
-  await page.waitForTimeout(300); // the page's slide-in
+  await animationsSettled(page); // the page's slide-in
 }
 
 const value = (card: string) => page.getByTestId(`${card}-value`).innerText();

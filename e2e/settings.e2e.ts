@@ -9,6 +9,7 @@ import { legalPaths } from '@vocari/common';
 import {
   addFromSearch,
   animationsSettled,
+  framesDrawn,
   preference,
   readPreference,
   repoRoot,
@@ -16,7 +17,6 @@ import {
   signInWithWeChat,
   writePreferences,
 } from './harness.ts';
-
 
 const appVersion = (
   JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/package.json'), 'utf8')) as { version: string }
@@ -57,7 +57,9 @@ async function expectSignedOut(page: Page) {
 }
 
 test.describe('settings tab', () => {
-  test('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async ({ app }) => {
+  test('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     await settingsTab(page);
@@ -83,7 +85,9 @@ test.describe('settings tab', () => {
     await ctx.close();
   });
 
-  test('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async ({ app }) => {
+  test('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     await settingsTab(page);
@@ -155,7 +159,9 @@ test.describe('settings tab', () => {
     await ctx.close();
   });
 
-  test('"清理缓存" asks first, then clears the cached responses and images, as the privacy policy says', async ({ app }) => {
+  test('"清理缓存" asks first, then clears the cached responses and images, as the privacy policy says', async ({
+    app,
+  }) => {
     const ctx = await app.phone();
     const page = await openApp(app, ctx);
     await page.evaluate(async () => {
@@ -187,7 +193,9 @@ test.describe('settings tab', () => {
     );
     assert.equal(precache, true);
     // the policy tells what the button does, and that it keeps the learner's own data
-    const policy = await (await page.request.get(`${(await app.service()).url}${legalPaths.privacyPolicy}`)).text();
+    const policy = await (
+      await page.request.get(`${(await app.service()).url}${legalPaths.privacyPolicy}`)
+    ).text();
     assert.ok(
       policy.includes('“清理缓存”只清除缓存的图片和离线副本，不会删除这些数据'),
       'the policy on 清理缓存',
@@ -274,7 +282,9 @@ test.describe('account deletion', () => {
 
   const learnerStories = (learnerId: string) => serviceRows('ai_u_story').filter((r) => r.uid === learnerId);
 
-  test('the card opens "我的设置"; "注销账户" → "确认" deletes the account on the service and here', async ({ app }) => {
+  test('the card opens "我的设置"; "注销账户" → "确认" deletes the account on the service and here', async ({
+    app,
+  }) => {
     const { ctx, page } = await signedIn(app);
     const user = await signedInUser(page);
     await learnerData(page, '1000000000042');
@@ -378,7 +388,8 @@ test.describe('account deletion', () => {
     // a reload does not bring the user back
     await page.reload();
     await settingsTab(page);
-    await page.waitForTimeout(300);
+    // start-up has read what is stored (no user) and drawn the card from it
+    await framesDrawn(page);
     await expectSignedOut(page);
     await ctx.close();
   });

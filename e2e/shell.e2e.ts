@@ -5,7 +5,6 @@ import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig } from './globals.d.ts';
 import { animationsSettled, box, readPreference, screenshot } from './harness.ts';
 
-
 /** Opens the app on its agreement: these tests are about what comes before and after it. */
 function open(app: App, ctx: BrowserContext, query = '', host?: HostTestConfig): Promise<Page> {
   return app.open(ctx, { query, host, agreement: 'pending' });
@@ -81,11 +80,11 @@ test.describe('start-up and agreement', () => {
     assert.deepEqual(calls.slice().sort(), ['flavor', 'getCurrentAccount', 'initTapSDK', 'start'].sort());
     await page.getByRole('button', { name: '生词本', exact: true }).click();
     await page.getByTestId('word-home-page').waitFor();
-    await page.waitForTimeout(700); // let the bar's slide finish
+    await animationsSettled(page); // let the bar's slide finish
     await screenshot(page, 'main-frame');
     // Back on the first tab, nothing of a hidden tab paints over it.
     await page.getByRole('button', { name: '书单', exact: true }).click();
-    await page.waitForTimeout(700);
+    await animationsSettled(page);
     const shownInHiddenTabs = await page.evaluate(
       () =>
         [...document.querySelectorAll('[data-tab]:not([data-tab="0"]) *')].filter(

@@ -10,6 +10,7 @@ import { bookRankKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   animationsSettled,
   detachedWithin,
+  framesDrawn,
   expectAccessible,
   itemAt,
   preference,
@@ -18,9 +19,9 @@ import {
   screenshot,
   signIn,
   snacksShown,
+  speechEnded,
   spoken,
 } from './harness.ts';
-
 
 interface SeedWord {
   word: string;
@@ -132,10 +133,10 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
       await typeOnKeyboard(page, 'xyz');
       assert.equal(await blank.innerText().then((t) => t.trim()), 'xyz');
       const del = screen.getByRole('button', { name: '删除' });
+      // held until the blank empties, as a finger stays on the key until the text goes
       await del.dispatchEvent('pointerdown');
-      await page.waitForTimeout(700);
-      await del.dispatchEvent('pointerup');
       await page.waitForFunction((el) => !/[a-z]/.test(el.textContent ?? ''), await blank.elementHandle());
+      await del.dispatchEvent('pointerup');
     }
     if (i === wrongAt) {
       await typeOnKeyboard(page, word.slice(0, -1) + 'qq');
@@ -184,7 +185,9 @@ async function runTranslation(page: Page, wrongAt: number, meaning = meaningOf):
 }
 
 test.describe('story tests and chapters', () => {
-  test('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async ({ app }) => {
+  test('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async ({
+    app,
+  }) => {
     const { ctx, page } = await newPage(app);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -204,7 +207,7 @@ test.describe('story tests and chapters', () => {
       ),
       true,
     );
-    await page.waitForTimeout(1200);
+    await animationsSettled(page);
     await screenshot(page, 'story-test-result');
     await expectAccessible(page, 'test result');
     // 18 of 20 answers right: two stars.
@@ -224,7 +227,9 @@ test.describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  test('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async ({ app }) => {
+  test('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async ({
+    app,
+  }) => {
     const n5n4 = seedBook('n5n4');
     const { ctx, page } = await newPage(app, {}, 'jp');
     await openChapter(page, 'n5n4');
@@ -258,8 +263,9 @@ test.describe('story tests and chapters', () => {
     const dialog = page.getByRole('dialog', { name: '选择测试方式' });
     await dialog.waitFor();
     const atDialog = (await spoken(page)).length;
-    // A narration still going would have started the next paragraph by now.
-    await page.waitForTimeout(1500);
+    // A narration still going starts the next paragraph as the last one ends.
+    await speechEnded(page);
+    await framesDrawn(page);
     assert.equal((await spoken(page)).length, atDialog);
     await dialog.getByRole('button', { name: /听写 \+ 翻译/ }).tap();
     const screen = page.locator('[data-testid="story-test-screen"][data-mode="dictation"]');
@@ -268,7 +274,9 @@ test.describe('story tests and chapters', () => {
     assert.equal(before, atDialog);
     await screen.getByRole('button', { name: 'START' }).tap();
     await page.waitForFunction((n) => (window.__spoken?.length ?? 0) > n, before);
-    await page.waitForTimeout(1500);
+    // the word has been said to its end: a narration going on would follow it at once
+    await speechEnded(page);
+    await framesDrawn(page);
     const after = (await spoken(page)).slice(before).map((u) => u.text);
     const headwords = cet4.words.filter((w) => w.chapter === 0).map((w) => w.word);
     assert.deepEqual(after.length, 1, after.join(' / '));
@@ -291,7 +299,9 @@ test.describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  test('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async ({ app }) => {
+  test('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async ({
+    app,
+  }) => {
     const chapters = await chapterTitles(app, 'CET4luan_1');
     const lastRank = chapters.length - 1;
     const { ctx, page } = await newPage(app, { CET4luan_1: lastRank });
@@ -308,7 +318,9 @@ test.describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  test('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async ({ app }) => {
+  test('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async ({
+    app,
+  }) => {
     const { ctx, page } = await newPage(app, { CET4luan_1: 1 });
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
@@ -337,7 +349,9 @@ test.describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  test('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async ({ app }) => {
+  test('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async ({
+    app,
+  }) => {
     const { ctx, page } = await newPage(app, { CET4luan_1: 0 });
     await signIn(page);
     const generations: string[] = [];

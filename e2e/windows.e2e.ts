@@ -1,16 +1,8 @@
 import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import {
-  addFromSearch,
-  animationsSettled,
-  newPhone,
-  openApp,
-  screenshot,
-  snacksShown,
-} from './harness.ts';
+import { addFromSearch, animationsSettled, newPhone, openApp, screenshot, snacksShown } from './harness.ts';
 import { findChromium } from './chromium.ts';
-
 
 async function openGlossaryTab(page: Page) {
   await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -82,7 +74,10 @@ test.describe('one glossary for every window', () => {
     await ctx.close();
   });
 
-  test('opened over plain HTTP on a name other than localhost: a warning, and no add is claimed', async ({ app, playwright }) => {
+  test('opened over plain HTTP on a name other than localhost: a warning, and no add is claimed', async ({
+    app,
+    playwright,
+  }) => {
     // a name without TLS is no secure context, so the device gives no file
     const browser = await playwright.chromium.launch({
       executablePath: findChromium(),
