@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
+/** Files that have flaked before: CI runs each of their tests twice (E2E_REPEAT_FLAKED=2). */
+const flakedBefore = ['story-lists.e2e.ts', 'keyboard-game.e2e.ts', 'reader.e2e.ts'];
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
@@ -14,6 +17,14 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // quiet when passing: one updating line on a terminal, dots in a log file; failures in full, then a summary
   reporter: process.stdout.isTTY ? 'line' : 'dot',
+  projects: [
+    { name: 'e2e', testIgnore: flakedBefore },
+    {
+      name: 'flaked-before',
+      testMatch: flakedBefore,
+      repeatEach: Number(process.env.E2E_REPEAT_FLAKED ?? 1),
+    },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
