@@ -1,7 +1,7 @@
 import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { animationsSettled, framesDrawn, screenshot } from './harness.ts';
+import { framesDrawn, screenshot } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
 
 /** Where a focus key sits: row 0 the piles, 1 the slots, 2 the columns; the cell; the card's depth. */
@@ -270,7 +270,8 @@ test.describe('the game by keyboard', () => {
     await tapMove('word_banana', 'foundation_1');
     await tapMove('word_apple', 'foundation_1');
     await page.getByTestId('win-page').waitFor();
-    await animationsSettled(page);
+    // the confetti's first frame is drawn
+    await framesDrawn(page);
     const confetti = page.getByTestId('confetti');
     const before = await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL());
     // falling confetti would have moved within 300 ms of frames
