@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { SqliteStore } from '../server/src/store/SqliteStore.ts';
-import { box, preference, screenshot } from './harness.ts';
+import { animationsSettled, box, preference, screenshot } from './harness.ts';
 
 // A chapter whose paragraph lists differ in length: five English pieces, four Chinese. Its book
 // is not in the catalogue, so the book list shows it under its key.
@@ -93,8 +93,10 @@ test.describe('story reader', () => {
     const page = await openBook(app, ctx, 'CET4luan_1');
     const word = page.locator('[data-paragraph="0"] [data-target="anxious"]').first();
     await word.waitFor();
-    // the text's own font may arrive after it is drawn and move the word
+    // the text's own font may arrive after it is drawn and move the word, and the page slides in
+    // with the word and the card on it: measure both at rest
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await animationsSettled(page);
     const wordBox = await box(word);
     await page.touchscreen.tap(wordBox.x + wordBox.width / 2, wordBox.y + wordBox.height / 2);
     const card = page.getByTestId('word-card');
