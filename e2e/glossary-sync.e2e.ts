@@ -1,7 +1,7 @@
 import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
-import { addFromSearch, screenshot, signIn } from './harness.ts';
+import { addFromSearch, openLoginPage, screenshot, signIn, signInWithWeChat } from './harness.ts';
 
 /** One learner's WeChat identity on every device of the drill (each browser keeps its own). */
 const identity = 'ab'.repeat(32);
@@ -103,13 +103,16 @@ test.describe('one learner on two devices', () => {
     await addFromSearch(page, 'abs', 'abstract');
     await card(page, 'abstract').waitFor();
     assert.equal(await status(page).count(), 0);
-    // a local change is sent 2 s after it when signed in: nothing may go within twice that
+    // a local change is sent 2 s after it when signed in: nothing may go within twice that. The
+    // sign-in that follows sends what is pending; until its last tap no sync may have gone (the login
+    // page's slide-in gives one set off by the timers the time to show)
     await page.clock.runFor(4000);
-    // a request the page sends after those timers ran is seen after any they sent
-    const marker = page.waitForRequest((r) => r.url().endsWith('/manifest.webmanifest?after-timers'));
-    await page.evaluate(() => fetch('/manifest.webmanifest?after-timers'));
-    await marker;
-    assert.deepEqual(sent, []);
+    await openLoginPage(page);
+    sent.push('signing in');
+    const first = page.waitForRequest((r) => r.url().includes('/api/v2/glossary/sync'));
+    await signInWithWeChat(page);
+    await first;
+    assert.equal(sent[0], 'signing in', `sent while signed out: ${sent.join(', ')}`);
     await ctx.close();
   });
 });
