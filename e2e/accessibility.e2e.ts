@@ -1,9 +1,7 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { animationsSettled, e2eSuite, openLoginPage, spoken } from './harness.ts';
-
-const suite = e2eSuite();
+import type { Locator, Page } from '@playwright/test';
+import { animationsSettled, openLoginPage, spoken } from './harness.ts';
 
 /** Presses Tab until the focused element's name or text matches. */
 async function tabTo(page: Page, name: RegExp, limit = 150): Promise<void> {
@@ -29,10 +27,12 @@ async function openChapter(page: Page) {
   await page.getByTestId('story-detail-page').waitFor();
 }
 
-void describe('the reader and the tests by keyboard', () => {
-  void it('opens a word card from a focused target word; Escape closes it and gives the focus back', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx);
+test.describe('the reader and the tests by keyboard', () => {
+  test('opens a word card from a focused target word; Escape closes it and gives the focus back', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx);
     await openChapter(page);
     const story = page.locator('[data-paragraph="0"]');
     // the story text is marked as English for screen readers
@@ -52,9 +52,9 @@ void describe('the reader and the tests by keyboard', () => {
     await ctx.close();
   });
 
-  void it('the word detail sheet scrolls by keys and closes on Escape', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx);
+  test('the word detail sheet scrolls by keys and closes on Escape', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx);
     await openChapter(page);
     await tabTo(page, /^anxious$/);
     await page.keyboard.press('Enter');
@@ -76,9 +76,9 @@ void describe('the reader and the tests by keyboard', () => {
     await ctx.close();
   });
 
-  void it('takes a dictation from a physical keyboard: letters, Backspace and Enter', async () => {
-    const ctx = await suite.phone({ speech: { speakMs: 50 } });
-    const page = await suite.open(ctx);
+  test('takes a dictation from a physical keyboard: letters, Backspace and Enter', async ({ app }) => {
+    const ctx = await app.phone({ speech: { speakMs: 50 } });
+    const page = await app.open(ctx);
     await openChapter(page);
     await tabTo(page, /^继续$/);
     await page.keyboard.press('Enter');
@@ -123,10 +123,12 @@ void describe('the reader and the tests by keyboard', () => {
   });
 });
 
-void describe('dialogs and sheets', () => {
-  void it('signs in by keys: the sheet takes the focus and Escape closes it alone; the user card opens by Enter and Space', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx);
+test.describe('dialogs and sheets', () => {
+  test('signs in by keys: the sheet takes the focus and Escape closes it alone; the user card opens by Enter and Space', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx);
     await openLoginPage(page);
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
     const sheet = page.getByTestId('wechat-auth-sheet');
@@ -160,9 +162,9 @@ void describe('dialogs and sheets', () => {
     await ctx.close();
   });
 
-  void it('the language sheet and the check-in close on Escape, each giving the focus back', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx);
+  test('the language sheet and the check-in close on Escape, each giving the focus back', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx);
     await page.getByTestId('book-list-page').waitFor();
     for (const [opener, layer] of [
       ['language-button', 'language-sheet'],

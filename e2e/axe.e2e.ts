@@ -1,9 +1,7 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { animationsSettled, axeFindings, e2eSuite, openLoginPage, signIn } from './harness.ts';
-
-const suite = e2eSuite();
+import type { Page } from '@playwright/test';
+import { animationsSettled, axeFindings, openLoginPage, signIn } from './harness.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
@@ -144,12 +142,12 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-void describe('axe on every main screen', () => {
-  void it('finds no serious or critical violation', async () => {
+test.describe('axe on every main screen', () => {
+  test('finds no serious or critical violation', async ({ app }) => {
     const found: string[] = [];
     for (const [name, open] of screens) {
-      const ctx = await suite.phone();
-      const page = await suite.open(ctx, { agreement: name === 'agreement' ? 'pending' : 'accept' });
+      const ctx = await app.phone();
+      const page = await app.open(ctx, { agreement: name === 'agreement' ? 'pending' : 'accept' });
       await open(page);
       await animationsSettled(page);
       found.push(...(await axeFindings(page, name)));

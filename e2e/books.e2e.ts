@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { bookKeysByLanguage } from '@vocari/common';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
-import { e2eSuite, preference, screenshot, writePreferences } from './harness.ts';
+import { framesDrawn, preference, screenshot, writePreferences } from './harness.ts';
 
 // the full seed, as npm start makes it: every English book at its size from the dictionary
-const suite = e2eSuite({ env: { VOCARI_DICTIONARY: '' } });
+test.use({ serviceEnv: { VOCARI_DICTIONARY: '' } });
 
 /** The books of the seed with chapters, by language, and their chapter and word counts. */
 interface SeedBook {
@@ -16,11 +16,15 @@ interface SeedBook {
   chapters: number;
   words: number;
 }
-let served: SeedBook[] | undefined;
+let served: SeedBook[] = [];
+test.beforeAll(async ({ fileServices }, testInfo) => {
+  served = readSeed((await fileServices.of(testInfo.file)).dbPath);
+});
+const seedBooks = () => served;
+
 /** The catalogue as the service seeded it (books with chapters), read from its database file. */
-function seedBooks(): SeedBook[] {
-  if (served) return served;
-  const db = new Database(suite.service.dbPath, { readonly: true, fileMustExist: true });
+function readSeed(dbPath: string): SeedBook[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const counts = (table: string) =>
       db
@@ -29,7 +33,7 @@ function seedBooks(): SeedBook[] {
         )
         .all() as { book: string; lang: string | null; n: number }[];
     const words = new Map(counts('vocari').map((r) => [r.book, r.n]));
-    served = counts('ai_story').map((r) => ({
+    return counts('ai_story').map((r) => ({
       book: r.book,
       lang: r.lang ?? '',
       chapters: r.n,
@@ -38,7 +42,6 @@ function seedBooks(): SeedBook[] {
   } finally {
     db.close();
   }
-  return served;
 }
 const seedKeys = (lang: string) =>
   seedBooks()
@@ -46,8 +49,8 @@ const seedKeys = (lang: string) =>
     .map((b) => b.book)
     .sort();
 
-async function openApp(ctx: BrowserContext): Promise<Page> {
-  const page = await suite.open(ctx);
+async function openApp(app: App, ctx: BrowserContext): Promise<Page> {
+  const page = await app.open(ctx);
   await page.locator('[data-book]').first().waitFor();
   return page;
 }
@@ -69,10 +72,10 @@ async function storeProgress(page: Page, book: string, rank: number): Promise<vo
   await writePreferences(page, [preference(bookRankKey(book), rank)]);
 }
 
-void describe('book list', () => {
-  void it('a fresh learner sees the English books, then the Japanese ones, never "TEST"', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+test.describe('book list', () => {
+  test('a fresh learner sees the English books, then the Japanese ones, never "TEST"', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     assert.equal(await page.getByTestId('language-button').innerText(), '当前在学：英语');
     assert.deepEqual(await listedKeys(page), seedKeys(''));
     assert.ok(seedKeys('').length >= 10);
@@ -103,28 +106,39 @@ void describe('book list', () => {
     await ctx.close();
   });
 
-  void it('a slow reply for a language already left never shows under the new one', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
-    // Japanese chapter counts arrive late, after the Korean ones.
+  test('a slow reply for a language already left never shows under the new one', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
+    // Japanese chapter counts are held until the Korean list shows.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const late: Request[] = [];
     await page.route('**/api/db/get', async (route) => {
       if (/%22lang%22%3A%22jp%22/.test(route.request().postData() ?? '')) {
-        await new Promise((r) => setTimeout(r, 1500));
+        late.push(route.request());
+        await held;
       }
-      await route.continue();
+      // a request the page gave up on cannot go on
+      await route.continue().catch(() => {});
     });
     await chooseLanguage(page, '日语');
     await chooseLanguage(page, '韩语');
     await card(page, 'topik1').waitFor();
-    await page.waitForTimeout(2500);
+    assert.ok(late.length > 0, 'a Japanese reply was held');
+    release();
+    // every late reply has reached the page, and the page has drawn what it made of them
+    for (const request of late) await (await request.response())?.finished();
+    await framesDrawn(page);
     assert.equal(await page.getByTestId('language-button').innerText(), '当前在学：韩语');
     assert.deepEqual(await listedKeys(page), seedKeys('ko'));
     await ctx.close();
   });
 
-  void it('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('"阅读故事" opens the stored chapter; back on the list the card shows the new progress', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     const cet4 = seedBooks().find((b) => b.book === 'CET4luan_1')!;
     await card(page, 'CET4luan_1').getByRole('button', { name: '阅读故事' }).tap();
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
@@ -155,9 +169,9 @@ void describe('book list', () => {
     await ctx.close();
   });
 
-  void it('pulling the list down reloads it', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('pulling the list down reloads it', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     const gre = seedBooks().find((b) => b.book === 'GRE_2')!;
     await storeProgress(page, 'GRE_2', 0);
     assert.equal(await card(page, 'GRE_2').getByTestId('learned').innerText(), `已学 0/${gre.words}`);
@@ -176,12 +190,14 @@ void describe('book list', () => {
     await ctx.close();
   });
 
-  void it('the review button asks for sign-in first, and does nothing without learned words', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('the review button asks for sign-in first, and does nothing without learned words', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     // Marked disabled for assistive tech, yet a tap must still do nothing.
     await card(page, 'SAT_3').getByRole('button', { name: '0 个复习' }).tap({ force: true });
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.getByTestId('login-page').count(), 0);
     assert.equal(await page.getByTestId('story-detail-page').count(), 0);
 
@@ -199,9 +215,9 @@ void describe('book list', () => {
     await ctx.close();
   });
 
-  void it('a check-in turns the button into "📅  打卡 ✓" and the calendar marks today', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('a check-in turns the button into "📅  打卡 ✓" and the calendar marks today', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     const button = page.getByTestId('check-in-button');
     assert.equal(await button.textContent(), '📅  打卡');
     await button.tap();
@@ -239,9 +255,11 @@ void describe('book list', () => {
     await ctx.close();
   });
 
-  void it('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('closing with "已打卡 ✓" before the page closes itself still reports the check-in', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     const button = page.getByTestId('check-in-button');
     await button.tap();
     const check = page.getByTestId('daily-check-page');

@@ -1,19 +1,16 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { languages } from '../app/src/books/bookEntries.ts';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   animationsSettled,
-  e2eSuite,
   preference,
   readPreference,
   screenshot,
   type Agreement,
   type Preference,
 } from './harness.ts';
-
-const suite = e2eSuite();
 
 /** Holds back every script of the app until `release` is called (the page's own inline one runs). */
 async function holdScripts(ctx: BrowserContext): Promise<() => void> {
@@ -87,7 +84,7 @@ const book = {
 };
 const copy = (value: unknown) => preference(storedKeys.bookListCopy, JSON.stringify(value));
 
-void describe('the first screens, drawn by the build from the app’s views', () => {
+test.describe('the first screens, drawn by the build from the app’s views', () => {
   const choices: { name: string; agreement: Agreement; query?: string; drawn: string | null }[] = [
     { name: 'a new learner', agreement: 'pending', drawn: 'agreement' },
     {
@@ -104,11 +101,11 @@ void describe('the first screens, drawn by the build from the app’s views', ()
       drawn: null,
     },
   ];
-  void it('the page shows the screen the app will show before any script has come', async () => {
+  test('the page shows the screen the app will show before any script has come', async ({ app }) => {
     for (const c of choices) {
-      const ctx = await suite.phone();
+      const ctx = await app.phone();
       await holdScripts(ctx);
-      const page = await suite.open(ctx, { agreement: c.agreement, query: c.query, waitUntil: 'commit' });
+      const page = await app.open(ctx, { agreement: c.agreement, query: c.query, waitUntil: 'commit' });
       await page.waitForFunction(() => document.readyState !== 'loading');
       assert.equal(await drawnScreen(page), c.drawn, c.name);
       if (c.drawn === 'agreement') await page.getByRole('button', { name: '同意并接受' }).waitFor();
@@ -120,7 +117,9 @@ void describe('the first screens, drawn by the build from the app’s views', ()
     }
   });
 
-  void it('the app takes each drawn screen over as it is, with no mismatch, in every language', async () => {
+  test('the app takes each drawn screen over as it is, with no mismatch, in every language', async ({
+    app,
+  }) => {
     for (const { code, name } of languages) {
       for (const agreement of ['pending', 'stored'] as const) {
         const label = `${name}, ${agreement}`;
@@ -128,9 +127,9 @@ void describe('the first screens, drawn by the build from the app’s views', ()
           preference(storedKeys.userLanguage, code),
           copy({ code, books: [book] }),
         ];
-        const ctx = await suite.phone();
+        const ctx = await app.phone();
         const release = await holdScripts(ctx);
-        const page = await suite.open(ctx, { agreement, prefs, waitUntil: 'commit' });
+        const page = await app.open(ctx, { agreement, prefs, waitUntil: 'commit' });
         const errors = errorsOf(page);
         await page.waitForFunction(() => document.readyState !== 'loading');
         await animationsSettled(page);
@@ -239,14 +238,14 @@ const tapCases: TapCase[] = [
   },
 ];
 
-void describe('taps before the app has started', () => {
-  void it('each control of the drawn screens, tapped early, does what a later tap does', async () => {
+test.describe('taps before the app has started', () => {
+  test('each control of the drawn screens, tapped early, does what a later tap does', async ({ app }) => {
     for (const c of tapCases) {
       for (const early of [true, false]) {
         const label = `${c.name}, ${early ? 'before' : 'after'} the app started`;
-        const ctx = await suite.phone();
+        const ctx = await app.phone();
         const release = early ? await holdScripts(ctx) : () => {};
-        const page = await suite.open(ctx, { agreement: c.agreement, waitUntil: early ? 'commit' : 'load' });
+        const page = await app.open(ctx, { agreement: c.agreement, waitUntil: early ? 'commit' : 'load' });
         const errors = errorsOf(page);
         if (early) {
           await page.waitForFunction(() => document.readyState !== 'loading');
@@ -264,9 +263,9 @@ void describe('taps before the app has started', () => {
     }
   });
 
-  void it('a book card tapped the moment it shows opens its book', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, {
+  test('a book card tapped the moment it shows opens its book', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, {
       agreement: 'stored',
       prefs: [copy({ code: '', books: [book] })],
       waitUntil: 'commit',

@@ -1,14 +1,14 @@
-import { describe, it } from 'node:test';
+import { expect, test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { levelStarsKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig } from './globals.d.ts';
 import {
   animationsSettled,
   box,
-  e2eSuite,
   expectAccessible,
+  framesDrawn,
   preference,
   readPreference,
   screenshot,
@@ -16,13 +16,12 @@ import {
 } from './harness.ts';
 import { playToWin, steps } from './levelPlay.ts';
 
-const suite = e2eSuite();
-
 /** Ads short enough to watch to the end in a test. */
 const quickAds: HostTestConfig = { adDurationMs: 300, adLoadMs: 100 };
 
 /** Opens the app past the agreement, with the given preferences already stored. */
 async function open(
+  app: App,
   ctx: BrowserContext,
   {
     query = '',
@@ -30,7 +29,7 @@ async function open(
     prefs = [],
   }: { query?: string; host?: HostTestConfig; prefs?: Preference[] } = {},
 ): Promise<Page> {
-  return suite.open(ctx, { query, host, prefs, agreement: 'stored' });
+  return app.open(ctx, { query, host, prefs, agreement: 'stored' });
 }
 async function openLevels(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '闯关', exact: true }).click();
@@ -89,10 +88,12 @@ async function tutorialStep(page: Page): Promise<string> {
   return page.getByTestId('tutorial-panel').innerText();
 }
 
-void describe('the tutorial', () => {
-  void it('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+test.describe('the tutorial', () => {
+  test('is played from step 1 to the win page exactly as its messages say, by mouse and by touch', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     const levels = await openLevels(page);
     await levels.getByRole('button', { name: '关卡 0', exact: true }).click();
     await page.getByTestId('tutorial-panel').waitFor();
@@ -114,7 +115,8 @@ void describe('the tutorial', () => {
         `ghost at x ${g.x}, card at ${from.x}, slot at ${to.x}`,
       );
       assert.ok(g.y >= Math.min(from.y, to.y) - 2 && g.y <= Math.max(from.y, to.y) + 2, `ghost at y ${g.y}`);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
+      // about 150 ms of the slide between samples
+      await framesDrawn(page, 9);
     }
     await screenshot(page, 'game-tutorial-390');
 
@@ -141,7 +143,7 @@ void describe('the tutorial', () => {
     await expectAccessible(page, 'win page');
     // back does nothing on the win page
     await page.goBack().catch(() => {});
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.ok(await page.getByTestId('win-page').isVisible());
     // a won game is not continued
     assert.equal(await readPreference(page, storedKeys.gameSave), null);
@@ -151,9 +153,9 @@ void describe('the tutorial', () => {
   });
 });
 
-void describe('the table on screen', () => {
-  void it('a covered face-up card shows its word in the strip left visible', async () => {
-    const ctx = await suite.phone();
+test.describe('the table on screen', () => {
+  test('a covered face-up card shows its word in the strip left visible', async ({ app }) => {
+    const ctx = await app.phone();
     const c = (id: string, text: string, categoryId: string, type = 1, isRevealed = true) => ({
       id,
       text,
@@ -181,7 +183,7 @@ void describe('the table on screen', () => {
       maxSteps: 50,
       currentLevelIndex: null,
     };
-    const page = await open(ctx, { prefs: [preference(storedKeys.gameSave, JSON.stringify(save))] });
+    const page = await open(app, ctx, { prefs: [preference(storedKeys.gameSave, JSON.stringify(save))] });
     const levels = await openLevels(page);
     await levels.getByText('继续游戏').click();
     await page.getByTestId('steps').waitFor();
@@ -206,9 +208,9 @@ void describe('the table on screen', () => {
   });
 
   for (const width of [360, 430]) {
-    void it(`lays out level 1 at ${width} px`, async () => {
-      const ctx = await suite.phone({ width, height: 800 });
-      const page = await open(ctx);
+    test(`lays out level 1 at ${width} px`, async ({ app }) => {
+      const ctx = await app.phone({ width, height: 800 });
+      const page = await open(app, ctx);
       await playLevel1(page);
       const w = width / 4 - 16;
       const any = await box(page.locator('[data-column-id] [data-card-id] > div').first());
@@ -223,10 +225,10 @@ function target(page: Page, id: string): Locator {
   return id.startsWith('foundation') ? slot(page, id) : column(page, id);
 }
 
-void describe('level 1', () => {
-  void it('is won with the engine hints, the hint ghost showing the first one', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+test.describe('level 1', () => {
+  test('is won with the engine hints, the hint ghost showing the first one', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     await page.getByRole('button', { name: '提示 (3)' }).click();
     await page.getByTestId('hint-ghost').waitFor();
@@ -266,13 +268,12 @@ async function stepsShown(page: Page, left: number) {
 
 /** Waits until the stored game matches. */
 async function saved(page: Page, matches: (save: { stepCount: number; maxSteps: number }) => boolean) {
-  const read = async () => {
-    const text = await readPreference(page, storedKeys.gameSave);
-    return text == null ? null : (JSON.parse(text) as { stepCount: number; maxSteps: number });
-  };
-  for (let save = await read(); !save || !matches(save); save = await read()) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await expect
+    .poll(async () => {
+      const text = await readPreference(page, storedKeys.gameSave);
+      return text != null && matches(JSON.parse(text) as { stepCount: number; maxSteps: number });
+    })
+    .toBe(true);
 }
 
 /** Taps the deck until the steps run out and the game-over dialog shows. */
@@ -289,10 +290,10 @@ async function useUpSteps(page: Page) {
   assert.equal(await steps(page), 0);
 }
 
-void describe('steps used up', () => {
-  void it('a watched video revives the game with 20 more steps', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+test.describe('steps used up', () => {
+  test('a watched video revives the game with 20 more steps', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     const red = async () =>
       page
@@ -325,9 +326,9 @@ void describe('steps used up', () => {
     await ctx.close();
   });
 
-  void it('an ad closed early, or one that fails, changes nothing and keeps the game page', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx, { host: { adDurationMs: 20_000, adLoadMs: 100 } });
+  test('an ad closed early, or one that fails, changes nothing and keeps the game page', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx, { host: { adDurationMs: 20_000, adLoadMs: 100 } });
     await playLevel1(page);
     await useUpSteps(page);
     await page.getByRole('button', { name: '观看广告 步数+20' }).click();
@@ -337,8 +338,8 @@ void describe('steps used up', () => {
     assert.equal(await steps(page), 0);
     await ctx.close();
 
-    const failing = await suite.phone();
-    const p2 = await open(failing, { host: { fail: ['showRewardedVideo'] } });
+    const failing = await app.phone();
+    const p2 = await open(app, failing, { host: { fail: ['showRewardedVideo'] } });
     await playLevel1(p2);
     await useUpSteps(p2);
     await p2.getByRole('button', { name: '观看广告 步数+20' }).click();
@@ -355,10 +356,12 @@ void describe('steps used up', () => {
   });
 });
 
-void describe('touch', () => {
-  void it('a deck tap right after a touch drag deals, as the browser sends it no click then', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+test.describe('touch', () => {
+  test('a deck tap right after a touch drag deals, as the browser sends it no click then', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     const cdp = await page.context().newCDPSession(page);
     const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
@@ -383,24 +386,26 @@ void describe('touch', () => {
   });
 });
 
-void describe('meanings and feedback', () => {
-  void it('long press asks for the video first; after it a word card opens its entry, kept in the word book', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+test.describe('meanings and feedback', () => {
+  test('long press asks for the video first; after it a word card opens its entry, kept in the word book', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     const word = page
       .locator('[data-column-id] [data-draggable="true"]')
       .filter({ hasNot: page.locator('[data-part="counter"]') })
       .first();
-    const longPress = async () => {
+    /** Holds the pointer on the word until `shown` appears, as a finger stays until something happens. */
+    const longPress = async (shown: Locator) => {
       const a = await centre(word);
       await page.mouse.move(a.x, a.y);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await shown.waitFor();
       await page.mouse.up();
     };
-    await longPress();
-    await page.getByText('请先观看广告解锁释义功能').waitFor();
+    await longPress(page.getByText('请先观看广告解锁释义功能'));
     // the snack bar rises above the game's buttons instead of covering them
     await animationsSettled(page);
     const snackBox = await page
@@ -426,9 +431,8 @@ void describe('meanings and feedback', () => {
 
     // the word entry comes from the service's word table
     const text = (await word.locator('[data-text]').getAttribute('data-text'))!;
-    await longPress();
     const detail = page.getByTestId('word-detail');
-    await detail.waitFor();
+    await longPress(detail);
     assert.equal(await detail.getAttribute('aria-label'), text);
     await detail.getByRole('button', { name: '添加到生词本' }).click();
     await detail.getByRole('button', { name: '从生词本移除' }).waitFor();
@@ -438,7 +442,7 @@ void describe('meanings and feedback', () => {
 
     // the game's word book lists it, and deletes it in edit mode (one tab holds the database)
     await page.close();
-    const home = await open(ctx, { query: '?flavor=taptap' });
+    const home = await open(app, ctx, { query: '?flavor=taptap' });
     await home.getByRole('button', { name: '生词本' }).click();
     const book = home.getByTestId('spider-word-page');
     const entry = book.getByTestId('word-card').filter({ hasText: text });
@@ -454,9 +458,9 @@ void describe('meanings and feedback', () => {
     await ctx.close();
   });
 
-  void it('a report reaches the service table "joker_bug"', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('a report reaches the service table "joker_bug"', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     await page.getByRole('button', { name: '反馈' }).click();
     const dialog = page.getByTestId('feedback-dialog');
@@ -467,7 +471,7 @@ void describe('meanings and feedback', () => {
     await page.getByRole('option', { name: '错误分类' }).click();
     await dialog.getByRole('button', { name: '发送' }).click();
     await page.getByText('反馈已提交，感谢您的反馈！').waitFor();
-    const db = new Database(suite.service.dbPath, { readonly: true });
+    const db = new Database((await app.service()).dbPath, { readonly: true });
     const docs = (db.prepare('SELECT doc FROM joker_bug').all() as { doc: string }[]).map(
       (r) => JSON.parse(r.doc) as Record<string, unknown>,
     );
@@ -486,10 +490,10 @@ void describe('meanings and feedback', () => {
   });
 });
 
-void describe('the level grid and the saved game', () => {
-  void it('locked levels name the level to pass first', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx, {
+test.describe('the level grid and the saved game', () => {
+  test('locked levels name the level to pass first', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx, {
       prefs: [preference(storedKeys.maxUnlockedLevel, 3), preference(levelStarsKey(2), 2)],
     });
     const levels = await openLevels(page);
@@ -509,9 +513,9 @@ void describe('the level grid and the saved game', () => {
     await ctx.close();
   });
 
-  void it('a game left half-way continues after a reload with "继续游戏"', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('a game left half-way continues after a reload with "继续游戏"', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     await page.getByTestId('deck').click();
     await page.getByTestId('deck').click();
@@ -544,7 +548,7 @@ void describe('the level grid and the saved game', () => {
       drawn,
     );
     // the game-only flavours' home offers it too
-    const home = await open(ctx, { query: '?flavor=taptap' });
+    const home = await open(app, ctx, { query: '?flavor=taptap' });
     await home.getByRole('button', { name: 'TapTap登录' }).click();
     await home.getByRole('button', { name: '确认登录' }).click();
     await home.getByText('继续游戏').waitFor();
@@ -560,22 +564,22 @@ void describe('the level grid and the saved game', () => {
   });
 });
 
-void describe('continued games', () => {
-  async function home(ctx: BrowserContext, prefs: Preference[] = []) {
-    const page = await open(ctx, { query: '?flavor=hykb', prefs });
+test.describe('continued games', () => {
+  async function home(app: App, ctx: BrowserContext, prefs: Preference[] = []) {
+    const page = await open(app, ctx, { query: '?flavor=hykb', prefs });
     await page.getByRole('button', { name: '好游快爆 登录' }).click();
     await page.getByRole('button', { name: '确认登录' }).click();
     return page;
   }
 
-  void it('"重新开始" after losing a continued game deals the level that was played', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('"重新开始" after losing a continued game deals the level that was played', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await playLevel1(page);
     for (let i = 0; i < 40; i++) await page.getByTestId('deck').click();
     assert.equal(await steps(page), 3);
     await saved(page, (g) => g.stepCount === 40);
-    const again = await home(ctx);
+    const again = await home(app, ctx);
     await again.getByText('继续游戏').click();
     const game = again.getByTestId('spider-game-page');
     await game.getByText('关卡 1').waitFor();
@@ -589,9 +593,9 @@ void describe('continued games', () => {
     await ctx.close();
   });
 
-  void it('a save that cannot be read offers the level grid instead of an empty table', async () => {
-    const ctx = await suite.phone();
-    const page = await home(ctx, [preference(storedKeys.gameSave, '{"levelData": 7')]);
+  test('a save that cannot be read offers the level grid instead of an empty table', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await home(app, ctx, [preference(storedKeys.gameSave, '{"levelData": 7')]);
     await page.getByText('继续游戏').click();
     await page.getByTestId('load-failed').getByText('无法继续上次的游戏').waitFor();
     assert.equal(await page.locator('[data-column-id]').count(), 0);

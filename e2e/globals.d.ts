@@ -14,6 +14,8 @@ export interface SpokenUtterance {
   pitch: number;
   /** When it started, in ms since the epoch. */
   at: number;
+  /** When it ended, once it has. */
+  endedAt?: number;
 }
 
 declare global {

@@ -1,22 +1,22 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { addFromSearch, e2eSuite, screenshot, signIn } from './harness.ts';
-
-const suite = e2eSuite();
+import type { BrowserContext, Page } from '@playwright/test';
+import { addFromSearch, openLoginPage, screenshot, signIn, signInWithWeChat } from './harness.ts';
 
 /** One learner's WeChat identity on every device of the drill (each browser keeps its own). */
 const identity = 'ab'.repeat(32);
 
-async function device(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await suite.phone();
+/** A signed-in device on its glossary tab; `clock`: the page's timers on a clock the test moves on. */
+async function device(app: App, clock = false): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await app.phone();
+  if (clock) await ctx.clock.install();
   await ctx.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     },
     ['wechat-web.identity', identity] as const,
   );
-  const page = await suite.open(ctx);
+  const page = await app.open(ctx);
   await signIn(page);
   await glossaryTab(page);
   return { ctx, page };
@@ -50,9 +50,11 @@ async function removeInGrid(page: Page, word: string): Promise<void> {
   await card(page, word).waitFor({ state: 'detached' });
 }
 
-void describe('one learner on two devices', () => {
-  void it('a word added on one shows on the other; removed offline there, both end without it', async () => {
-    const phone = await device();
+test.describe('one learner on two devices', () => {
+  test('a word added on one shows on the other; removed offline there, both end without it', async ({
+    app,
+  }) => {
+    const phone = await device(app);
     const uploaded = synced(phone.page);
     await addFromSearch(phone.page, 'aban', 'abandon');
     await card(phone.page, 'abandon').waitFor();
@@ -60,7 +62,7 @@ void describe('one learner on two devices', () => {
     await status(phone.page).filter({ hasText: '已同步' }).waitFor();
 
     // the tablet signs in after it: its first sync brings the word
-    const tablet = await device();
+    const tablet = await device(app);
     await card(tablet.page, 'abandon').waitFor();
     await status(tablet.page).filter({ hasText: '已同步' }).waitFor();
     await screenshot(tablet.page, 'sync-second-device');
@@ -88,8 +90,8 @@ void describe('one learner on two devices', () => {
     await tablet.ctx.close();
   });
 
-  void it('signed out, a word added stays on the device and nothing is sent', async () => {
-    const { ctx, page } = await device();
+  test('signed out, a word added stays on the device and nothing is sent', async ({ app }) => {
+    const { ctx, page } = await device(app, true);
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '登出', exact: true }).click();
     await page.getByRole('dialog', { name: '确认登出？' }).getByRole('button', { name: '确认' }).click();
@@ -99,12 +101,16 @@ void describe('one learner on two devices', () => {
     await addFromSearch(page, 'abs', 'abstract');
     await card(page, 'abstract').waitFor();
     assert.equal(await status(page).count(), 0);
-    // a local change is sent 2 s after it when signed in: nothing may go within twice that
-    const request = await page
-      .waitForRequest((r) => r.url().includes('/api/v2/glossary/sync'), { timeout: 4000 })
-      .catch(() => null);
-    assert.equal(request, null);
-    assert.deepEqual(sent, []);
+    // a local change is sent 2 s after it when signed in: nothing may go within twice that. The
+    // sign-in that follows sends what is pending; until its last tap no sync may have gone (the login
+    // page's slide-in gives one set off by the timers the time to show)
+    await page.clock.runFor(4000);
+    await openLoginPage(page);
+    sent.push('signing in');
+    const first = page.waitForRequest((r) => r.url().includes('/api/v2/glossary/sync'));
+    await signInWithWeChat(page);
+    await first;
+    assert.equal(sent[0], 'signing in', `sent while signed out: ${sent.join(', ')}`);
     await ctx.close();
   });
 });

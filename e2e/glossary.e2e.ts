@@ -1,13 +1,14 @@
-import { describe, it } from 'node:test';
+import { appOf, expect, test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import type { SpokenUtterance } from './globals.d.ts';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   addFromSearch,
-  e2eSuite,
+  animationsSettled,
+  framesDrawn,
   expectAccessible,
   preference,
   screenshot,
@@ -16,15 +17,8 @@ import {
   spoken,
 } from './harness.ts';
 
+/** One learner's page, shared in order by the glossary's tests: each builds on the one before. */
 let page: Page;
-const suite = e2eSuite({
-  async setUp(suite) {
-    // the headword takes 400 ms to speak
-    const ctx = await suite.phone({ speech: { speakMs: 400 } });
-    page = await suite.open(ctx);
-    await openGlossaryTab();
-  },
-});
 
 async function openGlossaryTab() {
   await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -47,10 +41,20 @@ async function resultWords(): Promise<string[]> {
   return searchResults(page).evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 }
 
-void describe('glossary', () => {
-  void it('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
+test.describe('glossary', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async ({ browser, fileServices }, testInfo) => {
+    const app = appOf(browser, fileServices, testInfo);
+    // the headword takes 400 ms to speak
+    const ctx = await app.phone({ speech: { speakMs: 400 } });
+    page = await app.open(ctx);
+    await openGlossaryTab();
+  });
+  test.afterAll(() => page.context().close());
+
+  test('an empty glossary offers "去探索"; a search for "ab" lists each headword once, shortest first', async () => {
     await page.getByTestId('glossary-empty').getByText('暂无生词').waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-empty');
     await page.getByRole('button', { name: '去探索' }).click();
     await page.getByTestId('word-search-page').waitFor();
@@ -58,7 +62,7 @@ void describe('glossary', () => {
     assert.equal(await page.getByLabel('输入单词').evaluate((el) => el === document.activeElement), true);
 
     await search('a'); // one character does nothing
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.getByLabel('搜索结果').count(), 0);
 
     await search('  AB ');
@@ -86,7 +90,7 @@ void describe('glossary', () => {
   });
 
   for (const text of ['a.*', '(', 'ab|x', '[a']) {
-    void it(`a search for ${JSON.stringify(text)} looks only for words that start with it, without an error`, async () => {
+    test(`a search for ${JSON.stringify(text)} looks only for words that start with it, without an error`, async () => {
       await page.getByRole('button', { name: '搜索单词' }).click();
       await search(text);
       await snack().filter({ hasText: '没有找到结果' }).waitFor();
@@ -97,7 +101,7 @@ void describe('glossary', () => {
     });
   }
 
-  void it('the detail card shows its cells, speaks in two steps and toggles the glossary', async () => {
+  test('the detail card shows its cells, speaks in two steps and toggles the glossary', async () => {
     await cards().filter({ hasText: 'able' }).click();
     const card = page.getByTestId('word-detail');
     await card.waitFor();
@@ -111,13 +115,15 @@ void describe('glossary', () => {
       highlighted.join(','),
     );
     // once open, the page beneath is blurred across the whole screen
-    await page.waitForTimeout(500);
-    const backdrop = await card.evaluate((el) => {
-      const b = el.previousElementSibling as HTMLElement;
-      const r = b.getBoundingClientRect();
-      return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
-    });
-    assert.deepEqual(backdrop, { filter: 'blur(10px)', size: [390, 844] });
+    await expect
+      .poll(() =>
+        card.evaluate((el) => {
+          const b = el.previousElementSibling as HTMLElement;
+          const r = b.getBoundingClientRect();
+          return { filter: getComputedStyle(b).backdropFilter, size: [r.width, r.height] };
+        }),
+      )
+      .toEqual({ filter: 'blur(10px)', size: [390, 844] });
     await screenshot(page, 'glossary-detail-card');
     await expectAccessible(page, 'detail card');
 
@@ -149,7 +155,7 @@ void describe('glossary', () => {
     await card.waitFor({ state: 'detached' });
   });
 
-  void it('select mode picks at most 10 words; "取消" leaves it', async () => {
+  test('select mode picks at most 10 words; "取消" leaves it', async () => {
     const words = [
       'abroad',
       'ability',
@@ -164,7 +170,7 @@ void describe('glossary', () => {
       'absurd',
     ];
     for (const word of words) await addFromSearch(page, 'ab', word);
-    await page.waitForTimeout(300);
+    await expect(cards()).toHaveCount(12);
     const all = await gridWords();
     assert.equal(all.length, 12);
     assert.equal(all[0], 'absurd');
@@ -180,7 +186,7 @@ void describe('glossary', () => {
     await cards().nth(10).click();
     await snack().filter({ hasText: '最多只能选择 10 个单词' }).waitFor();
     assert.equal(await picked().count(), 10);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-select-mode');
     await expectAccessible(page, 'select mode');
     await cards().nth(0).click();
@@ -207,7 +213,7 @@ void describe('glossary', () => {
     await page.getByRole('button', { name: '取消', exact: true }).first().click();
   });
 
-  void it('deleting three words after "确认" leaves the rest, and the glossary survives a reload', async () => {
+  test('deleting three words after "确认" leaves the rest, and the glossary survives a reload', async () => {
     const before = await gridWords();
     await page.getByRole('button', { name: '编辑' }).click();
     assert.equal(await page.getByRole('button', { name: '删除' }).isDisabled(), true);
@@ -232,11 +238,11 @@ void describe('glossary', () => {
     await openGlossaryTab();
     await cards().first().waitFor();
     assert.deepEqual(await gridWords(), expected);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'glossary-grid');
   });
 
-  void it('"导出" offers a CSV file and an Anki package, each of the glossary oldest first', async () => {
+  test('"导出" offers a CSV file and an Anki package, each of the glossary oldest first', async () => {
     const oldestFirst = (await gridWords()).reverse();
     const download = async (choice: RegExp) => {
       await page.getByRole('button', { name: '导出', exact: true }).click();
@@ -281,11 +287,11 @@ void describe('glossary', () => {
   });
 });
 
-void describe('search by language', () => {
+test.describe('search by language', () => {
   /** A new phone learning `language`, on its glossary tab's search page. */
-  async function learner(language: string): Promise<Page> {
-    const ctx = await suite.phone();
-    const learnerPage = await suite.open(ctx, { prefs: [preference(storedKeys.userLanguage, language)] });
+  async function learner(app: App, language: string): Promise<Page> {
+    const ctx = await app.phone();
+    const learnerPage = await app.open(ctx, { prefs: [preference(storedKeys.userLanguage, language)] });
     await learnerPage.getByRole('button', { name: '生词本', exact: true }).click();
     await learnerPage.getByRole('button', { name: '搜索单词' }).click();
     await learnerPage.getByTestId('word-search-page').waitFor();
@@ -295,8 +301,8 @@ void describe('search by language', () => {
   const headwords = (p: Page) =>
     searchResults(p).evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 
-  void it('learning English, "ac" lists English words only, never the Spanish "acuerdo"', async () => {
-    const english = await learner('');
+  test('learning English, "ac" lists English words only, never the Spanish "acuerdo"', async ({ app }) => {
+    const english = await learner(app, '');
     await searchWords(english, 'ac');
     await english.getByLabel('搜索结果').waitFor();
     const words = await headwords(english);
@@ -305,8 +311,10 @@ void describe('search by language', () => {
     await english.context().close();
   });
 
-  void it('learning German, a lower-case "erf" finds the noun "Erfahrung", and a tap adds it', async () => {
-    const german = await learner('ge');
+  test('learning German, a lower-case "erf" finds the noun "Erfahrung", and a tap adds it', async ({
+    app,
+  }) => {
+    const german = await learner(app, 'ge');
     await searchWords(german, 'erf');
     await german.getByLabel('搜索结果').waitFor();
     assert.ok((await headwords(german)).includes('Erfahrung'));

@@ -1,34 +1,22 @@
 /**
- * Shared e2e fixture: the real service on a free port with a fresh database, Debian's Chromium
- * driven by playwright-core on a phone viewport, and the steps every file needs to reach the app
- * (the agreement, stored preferences, a fake speech engine, signing in).
+ * What the e2e files (through fixtures.ts) and the browser benchmarks share: the real service on a
+ * free port with a fresh database, a phone-sized Chromium context, and the steps every file needs
+ * to reach the app (the agreement, stored preferences, a fake speech engine, signing in).
  */
-import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium.ts';
 import { storedKeys, type StoredKey } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig, SpokenUtterance } from './globals.d.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,22 +56,32 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      const res = await fetch(`${url}/`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+  // the service logs one line once every process listens
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    let ready = false;
+    const timer = setTimeout(() => fail('did not start within 60 s'), 60_000);
+    function fail(why: string) {
+      clearTimeout(timer);
+      child.kill('SIGTERM');
+      reject(new Error(`service ${why}:\n${output}`));
     }
-    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+    // read on after the line too: a full pipe would stall the service
+    const read = (d: Buffer) => {
+      if (ready) return;
+      output += d.toString();
+      if (!output.includes('Vocari is running on')) return;
+      ready = true;
+      clearTimeout(timer);
+      child.off('exit', exited);
+      resolve();
+    };
+    const exited = () => fail('exited early');
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', exited);
+  });
   return {
     url,
     port,
@@ -99,18 +97,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
 }
 
 /** A phone-sized, touch-enabled browser context. */
@@ -183,8 +170,12 @@ function fakeSpeechScript({ voices = ['en-US', 'zh-CN'], speakMs }: FakeSpeech):
   const synth = {
     getVoices: () => voices,
     speak(u) {
-      window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch, at: Date.now() });
-      setTimeout(() => u.onend && u.onend(), ${speakMs});
+      const said = { text: u.text, lang: u.lang, rate: u.rate, volume: u.volume, pitch: u.pitch, at: Date.now() };
+      window.__spoken.push(said);
+      setTimeout(() => {
+        said.endedAt = Date.now();
+        if (u.onend) u.onend();
+      }, ${speakMs});
     },
     cancel() {},
     addEventListener() {},
@@ -287,70 +278,6 @@ export async function acceptAgreement(page: Page): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// One file's fixture: its service and browser, started before its tests and stopped after them.
-
-export interface Suite {
-  readonly service: ServiceHandle;
-  readonly browser: Browser;
-  /** A phone context of the suite's browser. */
-  phone(options?: PhoneOptions): Promise<BrowserContext>;
-  /** Opens the app of the suite's service (or of `service`) in a new tab of `ctx`. */
-  open(ctx: BrowserContext, options?: OpenOptions & { service?: ServiceHandle }): Promise<Page>;
-  /** Another service with its own database and settings, stopped with the suite. */
-  startService(env: Record<string, string>): Promise<ServiceHandle>;
-}
-
-export interface SuiteOptions {
-  /** Start no service of the file's own (its tests start their own with `startService`). */
-  service?: boolean;
-  /** Settings of the file's own service. */
-  env?: Record<string, string>;
-  /** Runs once the service and browser are up, before the first test. */
-  setUp?: (suite: Suite) => Promise<void>;
-}
-
-/**
- * Registers the hooks that start the file's service and browser before its tests and stop them
- * after; call it at the top of a test file. Node 20 does not wait for one top-level `before` hook
- * before it starts the next, so a file's own start-up goes in `setUp`, not in a `before` of its own.
- */
-export function e2eSuite(options: SuiteOptions = {}): Suite {
-  let browser: Browser | undefined;
-  let main: ServiceHandle | undefined;
-  const services: ServiceHandle[] = [];
-  const started = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`the suite has no ${what}`);
-    return value;
-  };
-  before(async () => {
-    if (options.service !== false) services.push((main = await startService(options.env)));
-    browser = await launchBrowser();
-    await options.setUp?.(suite);
-  });
-  after(async () => {
-    await browser?.close();
-    for (const s of services) await s.stop();
-  });
-  const suite: Suite = {
-    get service() {
-      return started(main, 'service');
-    },
-    get browser() {
-      return started(browser, 'browser');
-    },
-    phone: (phoneOptions) => newPhone(suite.browser, phoneOptions),
-    open: (ctx, { service, ...openOptions } = {}) =>
-      openApp(ctx, (service ?? suite.service).url, openOptions),
-    async startService(env) {
-      const service = await startService(env);
-      services.push(service);
-      return service;
-    },
-  };
-  return suite;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Waits and steps shared by several files.
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -380,6 +307,27 @@ export async function animationsSettled(page: Page): Promise<void> {
 export function itemAt<T>(list: readonly T[], index: number): T {
   if (index >= list.length) throw new Error(`no item ${index} in ${JSON.stringify(list)}`);
   return list[index] as T;
+}
+
+/**
+ * Waits until the page has drawn `count` more frames: what an input set off in the app is on
+ * screen by then, so a check after it that nothing changed is a check of the app's answer.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left > 0 ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/** Resolves once every utterance said so far has been spoken to its end. */
+export async function speechEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.__spoken ?? []).every((u) => u.endedAt !== undefined));
 }
 
 /** Whether the element leaves the page within `timeout` ms. */

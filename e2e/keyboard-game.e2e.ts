@@ -1,10 +1,8 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { e2eSuite, screenshot } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { framesDrawn, screenshot } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
-
-const suite = e2eSuite();
 
 /** Where a focus key sits: row 0 the piles, 1 the slots, 2 the columns; the cell; the card's depth. */
 async function spot(page: Page, key: string | null) {
@@ -42,7 +40,11 @@ async function arrowTo(page: Page, key: string, holding = false) {
     else if (here.cell !== there.cell) arrow = here.cell < there.cell ? 'ArrowRight' : 'ArrowLeft';
     else arrow = here.depth < there.depth ? 'ArrowDown' : 'ArrowUp';
     await page.keyboard.press(arrow);
-    await page.waitForTimeout(30);
+    // each arrow moves the focus one step; read on from where it lands
+    await page.waitForFunction(
+      (from) => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset.focusKey !== from,
+      here.key,
+    );
   }
   assert.fail(`arrows never reached ${key}`);
 }
@@ -99,10 +101,10 @@ async function keyDeal(page: Page) {
   await page.keyboard.press('Enter');
 }
 
-void describe('the game by keyboard', () => {
-  void it('plays the tutorial and wins level 1 with keys alone', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+test.describe('the game by keyboard', () => {
+  test('plays the tutorial and wins level 1 with keys alone', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     // the app's own list is up (the tab bar drawn before it holds taps, not keys)
     await page.locator('[data-book]').first().waitFor();
     await tabTo(page, /闯关/);
@@ -201,9 +203,9 @@ void describe('the game by keyboard', () => {
     await ctx.close();
   });
 
-  void it('picks up with a tap and puts down with a second tap', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+  test('picks up with a tap and puts down with a second tap', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.getByRole('button', { name: '关卡 0', exact: true }).click();
     await page.getByText('入门教学 (1/6)').waitFor();
@@ -223,9 +225,11 @@ void describe('the game by keyboard', () => {
     await ctx.close();
   });
 
-  void it('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+  test('with less motion asked for, wins the tutorial by taps with the slot fading and the win page still', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: '闯关', exact: true }).click();
     await page.getByRole('button', { name: '关卡 0', exact: true }).click();
@@ -242,7 +246,8 @@ void describe('the game by keyboard', () => {
     const ghost = page.getByTestId('hint-ghost');
     await ghost.waitFor();
     const at = await ghost.evaluate((el) => el.style.transform);
-    await page.waitForTimeout(300);
+    // a slide would have moved it within 300 ms of frames
+    await framesDrawn(page, 18);
     assert.equal(await ghost.evaluate((el) => el.style.transform), at);
     await tapMove('cat_animals', 'foundation_0');
     await tapMove('word_lion', 'foundation_0');
@@ -265,10 +270,12 @@ void describe('the game by keyboard', () => {
     await tapMove('word_banana', 'foundation_1');
     await tapMove('word_apple', 'foundation_1');
     await page.getByTestId('win-page').waitFor();
-    await page.waitForTimeout(200);
+    // the confetti's first frame is drawn
+    await framesDrawn(page);
     const confetti = page.getByTestId('confetti');
     const before = await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-    await page.waitForTimeout(300);
+    // falling confetti would have moved within 300 ms of frames
+    await framesDrawn(page, 18);
     assert.equal(
       await confetti.evaluate((c: HTMLCanvasElement) => c.toDataURL()),
       before,

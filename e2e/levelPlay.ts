@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import * as rules from '../app/src/spider/engine/rules.ts';
 import { SpiderLevelModel } from '../app/src/spider/model/SpiderLevelModel.ts';
@@ -73,7 +73,6 @@ export async function steps(page: Page): Promise<number> {
 /** Waits for the cards in flight to land. */
 export async function settle(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[data-in-flight]'));
-  await page.waitForTimeout(120);
 }
 
 /**
@@ -116,6 +115,15 @@ export async function playToWin(page: Page, play: (move: rules.PossibleMove | nu
         `turn ${turn} (${move ? `${move.card.id} → ${move.target.id}` : 'deck'}) cost one step; dialogs: ${JSON.stringify(dialogs)}; said: ${said}; focus: ${focused}`,
       );
     }
+    // the next turn reads the saved game: wait until it holds this turn's step
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('win-page').isVisible()) ||
+          (await savedLayout(page))?.stepCount === saved.stepCount + 1,
+        { message: `turn ${turn} is saved` },
+      )
+      .toBe(true);
     // a completed slot flashes and shrinks before it empties; wait for it before reading on
     const now = await savedLayout(page);
     for (const s of now?.layout.foundationSlots ?? []) {

@@ -1,10 +1,8 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
-import { e2eSuite, openLoginPage, readPreference, screenshot, signInWithWeChat } from './harness.ts';
-
-const suite = e2eSuite();
+import { framesDrawn, openLoginPage, readPreference, screenshot, signInWithWeChat } from './harness.ts';
 
 interface Session {
   ctx: BrowserContext;
@@ -13,14 +11,14 @@ interface Session {
   logins: string[];
 }
 
-async function start(query = ''): Promise<Session> {
-  const ctx = await suite.phone();
+async function start(app: App, query = ''): Promise<Session> {
+  const ctx = await app.phone();
   const logins: string[] = [];
   // on the context: the page is opened and loaded in one step
   ctx.on('request', (r) => {
     if (r.url().includes('/api/v2/login')) logins.push(r.postData() ?? '');
   });
-  const page = await suite.open(ctx, { query });
+  const page = await app.open(ctx, { query });
   return { ctx, page, logins };
 }
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
@@ -38,9 +36,9 @@ async function expectSnack(page: Page, text: string, background: string) {
   assert.equal(style.background, background);
 }
 
-void describe('login page', () => {
-  void it('with the box unticked every button shows the consent warning and nothing starts', async () => {
-    const { ctx, page, logins } = await start();
+test.describe('login page', () => {
+  test('with the box unticked every button shows the consent warning and nothing starts', async ({ app }) => {
+    const { ctx, page, logins } = await start(app);
     await openLoginPage(page);
     await screenshot(page, 'login-page');
     const warning = '请先勾选并同意拾词岛《用户协议》和《隐私政策》后再继续';
@@ -60,8 +58,10 @@ void describe('login page', () => {
     await ctx.close();
   });
 
-  void it('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async () => {
-    const { ctx, page, logins } = await start();
+  test('"允许" closes the page signed in, a reload keeps the user, and the same browser is the same user', async ({
+    app,
+  }) => {
+    const { ctx, page, logins } = await start(app);
     await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -99,8 +99,8 @@ void describe('login page', () => {
     await ctx.close();
   });
 
-  void it('"拒绝" shows "微信登录失败" for 4 seconds and keeps the page open', async () => {
-    const { ctx, page, logins } = await start();
+  test('"拒绝" shows "微信登录失败" for 4 seconds and keeps the page open', async ({ app }) => {
+    const { ctx, page, logins } = await start(app);
     await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -115,8 +115,8 @@ void describe('login page', () => {
     await ctx.close();
   });
 
-  void it('closing the page while the authorisation sheet is open sends no request', async () => {
-    const { ctx, page, logins } = await start();
+  test('closing the page while the authorisation sheet is open sends no request', async ({ app }) => {
+    const { ctx, page, logins } = await start(app);
     await openLoginPage(page);
     await consentBox(page).check();
     await page.getByRole('button', { name: '微信登录' }).click();
@@ -125,16 +125,17 @@ void describe('login page', () => {
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     const issued = page.waitForResponse((r) => r.url().includes('/api/dev/weixin/authorize'));
     await sheet(page).getByRole('button', { name: '允许' }).click();
-    await issued;
-    await page.waitForTimeout(300);
+    // the code has reached the page and the page has drawn its answer to it
+    await (await issued).finished();
+    await framesDrawn(page);
     assert.deepEqual(logins, []);
     assert.equal(await storedUser(page), null);
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
     await ctx.close();
   });
 
-  void it('"先去逛逛" and the back arrow close the page; the legal links open their pages', async () => {
-    const { ctx, page } = await start();
+  test('"先去逛逛" and the back arrow close the page; the legal links open their pages', async ({ app }) => {
+    const { ctx, page } = await start(app);
     await openLoginPage(page);
     await page.getByRole('link', { name: '先去逛逛' }).click();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
@@ -157,8 +158,10 @@ void describe('login page', () => {
     await ctx.close();
   });
 
-  void it('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async () => {
-    const { ctx, page } = await start('?flavor=xx_global');
+  test('a global flavour shows "Vocari" and the Facebook and email buttons with their snack bars', async ({
+    app,
+  }) => {
+    const { ctx, page } = await start(app, '?flavor=xx_global');
     await openLoginPage(page);
     assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'Vocari');
     assert.equal(await page.getByRole('button', { name: '微信登录' }).count(), 0);
@@ -179,8 +182,8 @@ void describe('login page', () => {
     ['refuses connections', 'abort'],
     ['answers 502', '502'],
   ] as const) {
-    void it(`a service that ${name} shows "微信登录失败" and stores nothing`, async () => {
-      const { ctx, page } = await start();
+    test(`a service that ${name} shows "微信登录失败" and stores nothing`, async ({ app }) => {
+      const { ctx, page } = await start(app);
       await page.route('**/api/v2/login', (route) =>
         fault === 'abort'
           ? route.abort('connectionrefused')

@@ -1,25 +1,16 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { importBook } from '../server/scripts/import.ts';
 import { syntheticEcdict } from '../server/scripts/synthetic-ecdict.ts';
 import { english } from '../server/src/stories/kits/english.ts';
 import { OfflineWriter } from '../server/src/stories/offlineWriter.ts';
-import {
-  addFromSearch,
-  animationsSettled,
-  detachedWithin,
-  e2eSuite,
-  repoRoot,
-  screenshot,
-  signIn,
-} from './harness.ts';
+import { addFromSearch, animationsSettled, detachedWithin, repoRoot, screenshot, signIn } from './harness.ts';
 
 // each test starts a service of its own: the second one with a seed folder holding an imported book
-const suite = e2eSuite({ service: false });
 
 const paragraphs = (page: Page) => page.locator('[data-paragraph]');
 
@@ -56,11 +47,13 @@ async function emphasisedChinese(page: Page): Promise<string[]> {
   );
 }
 
-void describe('stories without a model', () => {
-  void it("a glossary story reads as a plan's story, every word highlighted, the meanings emphasised in Chinese", async () => {
-    const service = await suite.startService({});
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { service });
+test.describe('stories without a model', () => {
+  test("a glossary story reads as a plan's story, every word highlighted, the meanings emphasised in Chinese", async ({
+    app,
+  }) => {
+    const service = await app.startService({});
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { service });
     await signIn(page);
     await page.getByTestId('user-card').waitFor();
     await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -101,7 +94,9 @@ void describe('stories without a model', () => {
     await ctx.close();
   });
 
-  void it('an imported 5,000-word book with its chapters shows on the book list, reads and tests', async () => {
+  test('an imported 5,000-word book with its chapters shows on the book list, reads and tests', async ({
+    app,
+  }) => {
     const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vocari-seed-'));
     const from = path.join(repoRoot, 'server', 'seed', 'data');
     for (const f of fs.readdirSync(from)) fs.copyFileSync(path.join(from, f), path.join(seedDir, f));
@@ -121,9 +116,9 @@ void describe('stories without a model', () => {
     const chapter = book.chapters[0]!;
     const meaning = new Map(book.words.map((w) => [w.word, w.cn.split('|')[0]!]));
 
-    const service = await suite.startService({ VOCARI_SEED_DIR: seedDir });
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { service });
+    const service = await app.startService({ VOCARI_SEED_DIR: seedDir });
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { service });
     await page.getByTestId('book-list-page').waitFor();
     await page.locator('[data-book="CET4luan_2"]').getByRole('button', { name: '阅读故事' }).tap();
     await page.getByRole('heading', { name: chapter.name }).waitFor();

@@ -1,10 +1,9 @@
-import { describe, it } from 'node:test';
+import { test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   addFromSearch,
   animationsSettled,
-  e2eSuite,
   openLoginPage,
   screenshot,
   searchResults,
@@ -12,8 +11,6 @@ import {
   signIn,
 } from './harness.ts';
 import { playToWin } from './levelPlay.ts';
-
-const suite = e2eSuite();
 
 /** Waits until the service worker has stored the app and is active. */
 async function appKept(page: Page): Promise<void> {
@@ -49,13 +46,15 @@ async function readFirstChapter(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
 }
 
-void describe('offline', () => {
+test.describe('offline', () => {
   let ctx: BrowserContext;
   let page: Page;
 
-  void it('after one visit the app starts offline: books, a chapter read before, the check-in, the glossary, the game, settings; what needs the service says so and changes nothing', async () => {
-    ctx = await suite.phone();
-    page = await suite.open(ctx);
+  test('after one visit the app starts offline: books, a chapter read before, the check-in, the glossary, the game, settings; what needs the service says so and changes nothing', async ({
+    app,
+  }) => {
+    ctx = await app.phone();
+    page = await app.open(ctx);
     await signIn(page);
     await readFirstChapter(page);
     await page.getByRole('button', { name: '返回' }).first().click();
@@ -165,9 +164,9 @@ void describe('offline', () => {
     await ctx.close();
   });
 
-  void it('signing in offline says to connect and signs nobody in', async () => {
-    const phone = await suite.phone();
-    const p = await suite.open(phone);
+  test('signing in offline says to connect and signs nobody in', async ({ app }) => {
+    const phone = await app.phone();
+    const p = await app.open(phone);
     await appKept(p);
     await phone.setOffline(true);
     await p.reload();

@@ -1,9 +1,9 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { bookRankKey } from '../app/src/platform/storedKeys.ts';
 import { SqliteStore } from '../server/src/store/SqliteStore.ts';
-import { box, e2eSuite, preference, screenshot } from './harness.ts';
+import { animationsSettled, box, preference, screenshot } from './harness.ts';
 
 // A chapter whose paragraph lists differ in length: five English pieces, four Chinese. Its book
 // is not in the catalogue, so the book list shows it under its key.
@@ -22,28 +22,26 @@ const unevenChapter = {
   donate: ['Ann', 5],
 };
 
-const suite = e2eSuite({
-  async setUp({ service }) {
-    const store = new SqliteStore(service.dbPath);
-    await store.insert('ai_story', [{ fields: unevenChapter }]);
-    await store.close();
-  },
+test.beforeAll(async ({ fileServices }, testInfo) => {
+  const store = new SqliteStore((await fileServices.of(testInfo.file)).dbPath);
+  await store.insert('ai_story', [{ fields: unevenChapter }]);
+  await store.close();
 });
 
 /** Opens a book from its card on the book list, at `chapter` as the book's stored progress. */
-async function openBook(ctx: BrowserContext, book: string, chapter = 0): Promise<Page> {
+async function openBook(app: App, ctx: BrowserContext, book: string, chapter = 0): Promise<Page> {
   const prefs = chapter > 0 ? [preference(bookRankKey(book), chapter)] : [];
-  const page = await suite.open(ctx, { prefs });
+  const page = await app.open(ctx, { prefs });
   await page.locator(`[data-book="${book}"]`).getByRole('button', { name: '阅读故事' }).tap();
   return page;
 }
 
 const paragraphs = (page: Page) => page.locator('[data-paragraph]');
 
-void describe('story reader', () => {
-  void it('shows chapter 0 of a book with its title, paragraphs and blue target words', async () => {
-    const ctx = await suite.phone();
-    const page = await openBook(ctx, 'CET4luan_1');
+test.describe('story reader', () => {
+  test('shows chapter 0 of a book with its title, paragraphs and blue target words', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openBook(app, ctx, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByText('——    在国外的一年').waitFor();
     assert.equal(await paragraphs(page).count(), 4);
@@ -62,9 +60,11 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
-  void it('curly quotes in English, German, Spanish and French text are drawn narrow, not full width', async () => {
-    const ctx = await suite.phone();
-    const page = await openBook(ctx, 'CET4luan_1');
+  test('curly quotes in English, German, Spanish and French text are drawn narrow, not full width', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openBook(app, ctx, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     const story = page.locator('[data-paragraph="0"] [lang]').first();
     // a quote as the story text draws it, in each language's own lang
@@ -86,13 +86,17 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
-  void it('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async () => {
-    const ctx = await suite.phone();
-    const page = await openBook(ctx, 'CET4luan_1');
+  test('a tap on a target word opens its card at the tap; a tap elsewhere shows the translation', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openBook(app, ctx, 'CET4luan_1');
     const word = page.locator('[data-paragraph="0"] [data-target="anxious"]').first();
     await word.waitFor();
-    // the text's own font may arrive after it is drawn and move the word
+    // the text's own font may arrive after it is drawn and move the word, and the page slides in
+    // with the word and the card on it: measure both at rest
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await animationsSettled(page);
     const wordBox = await box(word);
     await page.touchscreen.tap(wordBox.x + wordBox.width / 2, wordBox.y + wordBox.height / 2);
     const card = page.getByTestId('word-card');
@@ -122,10 +126,10 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
-  void it('the layout switch keeps revealed translations; copy reports "故事已复制"', async () => {
-    const ctx = await suite.phone();
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.service.url });
-    const page = await openBook(ctx, 'CET4luan_1');
+  test('the layout switch keeps revealed translations; copy reports "故事已复制"', async ({ app }) => {
+    const ctx = await app.phone();
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: (await app.service()).url });
+    const page = await openBook(app, ctx, 'CET4luan_1');
     await paragraphs(page).first().waitFor();
     await paragraphs(page).nth(2).getByText('点击查看翻译').tap();
     await page.locator('[data-translation="2"]').waitFor();
@@ -149,9 +153,11 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
-  void it('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async () => {
-    const ctx = await suite.phone();
-    const page = await openBook(ctx, 'Uneven_1', 1);
+  test('a story with five English and four Chinese pieces shows four paragraphs, its donors and a picture placeholder', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openBook(app, ctx, 'Uneven_1', 1);
     await page.getByRole('heading', { name: 'Uneven Pieces' }).waitFor();
     // Its picture can't be loaded: a grey placeholder fills the header.
     await page.getByTestId('picture-fallback').waitFor();
@@ -171,9 +177,9 @@ void describe('story reader', () => {
     await ctx.close();
   });
 
-  void it('a chapter number past the end reports "未找到故事"', async () => {
-    const ctx = await suite.phone();
-    const page = await openBook(ctx, 'CET4luan_1', 99);
+  test('a chapter number past the end reports "未找到故事"', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openBook(app, ctx, 'CET4luan_1', 99);
     await page.getByRole('status').getByText('未找到故事').waitFor();
     await page.getByText('暂无数据').waitFor();
     await screenshot(page, 'reader-not-found');

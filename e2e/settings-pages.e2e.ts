@@ -1,22 +1,24 @@
-import { describe, it } from 'node:test';
+import { appOf, test } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import type { SpokenUtterance } from './globals.d.ts';
-import { e2eSuite, screenshot, spoken } from './harness.ts';
+import { animationsSettled, screenshot, spoken } from './harness.ts';
 
+/** One learner's page, shared in order: a setting made in one test is checked by the next. */
 let page: Page;
-const suite = e2eSuite({
-  async setUp(suite) {
-    const ctx = await suite.phone({ speech: { speakMs: 30 } });
-    page = await suite.open(ctx);
-  },
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(async ({ browser, fileServices }, testInfo) => {
+  const app = appOf(browser, fileServices, testInfo);
+  const ctx = await app.phone({ speech: { speakMs: 30 } });
+  page = await app.open(ctx);
 });
+test.afterAll(() => page.context().close());
 
 async function openSettingsEntry(title: string, pageId: string) {
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByTestId('settings-page').getByRole('button', { name: title, exact: true }).click();
   await page.getByTestId(pageId).waitFor();
-  await page.waitForTimeout(300); // the page's slide-in
+  await animationsSettled(page); // the page's slide-in
 }
 
 const value = (card: string) => page.getByTestId(`${card}-value`).innerText();
@@ -31,8 +33,8 @@ async function nudge(slider: string, key: 'ArrowRight' | 'ArrowLeft', times = 1)
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
 
-void describe('font and speech settings', () => {
-  void it('the font page shows "16px" and "1.6", and the preview follows every change', async () => {
+test.describe('font and speech settings', () => {
+  test('the font page shows "16px" and "1.6", and the preview follows every change', async () => {
     await openSettingsEntry('字体', 'font-settings-page');
     await page.getByRole('heading', { name: '字体设置' }).waitFor();
     assert.equal(await value('字号'), '16px');
@@ -49,7 +51,7 @@ void describe('font and speech settings', () => {
     await screenshot(page, 'font-settings-changed');
   });
 
-  void it('the chosen text style is back after a restart', async () => {
+  test('the chosen text style is back after a restart', async () => {
     await page.reload();
     await openSettingsEntry('字体', 'font-settings-page');
     assert.equal(await value('字号'), '18px');
@@ -59,7 +61,7 @@ void describe('font and speech settings', () => {
     await page.getByTestId('font-settings-page').waitFor({ state: 'detached' });
   });
 
-  void it('the speech page shows "55%" after setting the rate, and the preview speaks with it', async () => {
+  test('the speech page shows "55%" after setting the rate, and the preview speaks with it', async () => {
     await openSettingsEntry('语音', 'sound-settings-page');
     assert.equal(await value('语速'), '50%');
     assert.equal(await value('音量'), '100%');
@@ -89,7 +91,7 @@ void describe('font and speech settings', () => {
     await screenshot(page, 'sound-settings');
   });
 
-  void it('Chromium loads and decodes every sound', async () => {
+  test('Chromium loads and decodes every sound', async () => {
     const durations = await page.evaluate(() =>
       Promise.all(
         ['flips.wav', 'upgrade.mp3', 'bgm.mp3'].map(
@@ -110,9 +112,9 @@ void describe('font and speech settings', () => {
     assert.ok(bgm > 10 && bgm <= 30, `bgm ${bgm}`);
   });
 
-  void it('without a voice for the language the preview says so', async () => {
-    const silent = await suite.phone({ speech: { voices: ['zh-CN'], speakMs: 30 } });
-    const p = await suite.open(silent);
+  test('without a voice for the language the preview says so', async ({ app }) => {
+    const silent = await app.phone({ speech: { voices: ['zh-CN'], speakMs: 30 } });
+    const p = await app.open(silent);
     await p.getByRole('button', { name: '设置', exact: true }).click();
     await p.getByTestId('settings-page').getByRole('button', { name: '语音', exact: true }).click();
     await p.getByRole('button', { name: '播放试听' }).click();

@@ -1,15 +1,15 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import { legalPaths } from '@vocari/common';
 import {
   addFromSearch,
   animationsSettled,
-  e2eSuite,
+  framesDrawn,
   preference,
   readPreference,
   repoRoot,
@@ -18,14 +18,12 @@ import {
   writePreferences,
 } from './harness.ts';
 
-const suite = e2eSuite();
-
 const appVersion = (
   JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/package.json'), 'utf8')) as { version: string }
 ).version;
 
-async function openApp(ctx: BrowserContext, agree = true): Promise<Page> {
-  const page = await suite.open(ctx, { agreement: agree ? 'accept' : 'pending' });
+async function openApp(app: App, ctx: BrowserContext, agree = true): Promise<Page> {
+  const page = await app.open(ctx, { agreement: agree ? 'accept' : 'pending' });
   await page.getByTestId('main-page').waitFor();
   return page;
 }
@@ -58,10 +56,12 @@ async function expectSignedOut(page: Page) {
   assert.equal(await row(page, '登出').count(), 0);
 }
 
-void describe('settings tab', () => {
-  void it('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+test.describe('settings tab', () => {
+  test('signed out: "访客", the sign-in links, the default avatar, the entries and the version', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await settingsTab(page);
     await animationsSettled(page);
     await expectSignedOut(page);
@@ -85,9 +85,11 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('a sign-in from the card shows the nickname and uid at once; "登出" → "确认" signs out', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await settingsTab(page);
     const shown = await signInFromCard(page);
     assert.match(shown, /^微信用户[0-9a-f]{4}\s+uid \d+$/);
@@ -114,13 +116,13 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('selecting the tab re-reads a sign-in made in another window', async () => {
-    const ctx = await suite.phone();
-    const here = await openApp(ctx);
+  test('selecting the tab re-reads a sign-in made in another window', async ({ app }) => {
+    const ctx = await app.phone();
+    const here = await openApp(app, ctx);
     await settingsTab(here);
     await expectSignedOut(here);
 
-    const elsewhere = await openApp(ctx, false); // the agreement is already stored for this browser
+    const elsewhere = await openApp(app, ctx, false); // the agreement is already stored for this browser
     await settingsTab(elsewhere);
     const shown = await signInFromCard(elsewhere);
     await elsewhere.close();
@@ -136,17 +138,17 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('a stored user whose picture fails to load shows the default avatar', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('a stored user whose picture fails to load shows the default avatar', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await settingsTab(page);
     const user = {
       id: 77,
       nickname: '岛上来客',
-      avatar: `${suite.service.url}/missing-avatar.png`,
+      avatar: `${(await app.service()).url}/missing-avatar.png`,
       platform: 'weixin',
     };
-    const other = await suite.open(ctx, { agreement: 'pending' });
+    const other = await app.open(ctx, { agreement: 'pending' });
     await writePreferences(other, [preference(storedKeys.userData, JSON.stringify(user))]);
     await other.close();
     await page.getByRole('button', { name: '闯关', exact: true }).click();
@@ -157,9 +159,11 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('"清理缓存" asks first, then clears the cached responses and images, as the privacy policy says', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('"清理缓存" asks first, then clears the cached responses and images, as the privacy policy says', async ({
+    app,
+  }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await page.evaluate(async () => {
       const cache = await caches.open('vocari-images');
       await cache.put('/cached-picture.png', new Response('picture'));
@@ -189,7 +193,9 @@ void describe('settings tab', () => {
     );
     assert.equal(precache, true);
     // the policy tells what the button does, and that it keeps the learner's own data
-    const policy = await (await page.request.get(`${suite.service.url}${legalPaths.privacyPolicy}`)).text();
+    const policy = await (
+      await page.request.get(`${(await app.service()).url}${legalPaths.privacyPolicy}`)
+    ).text();
     assert.ok(
       policy.includes('“清理缓存”只清除缓存的图片和离线副本，不会删除这些数据'),
       'the policy on 清理缓存',
@@ -197,9 +203,9 @@ void describe('settings tab', () => {
     await ctx.close();
   });
 
-  void it('the font and speech rows and the legal rows open their pages', async () => {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+  test('the font and speech rows and the legal rows open their pages', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await settingsTab(page);
     for (const [title, pageId] of [
       ['字体', 'font-settings-page'],
@@ -224,10 +230,16 @@ void describe('settings tab', () => {
   });
 });
 
-void describe('account deletion', () => {
-  async function signedIn(): Promise<{ ctx: BrowserContext; page: Page }> {
-    const ctx = await suite.phone();
-    const page = await openApp(ctx);
+test.describe('account deletion', () => {
+  /** The file's service, whose database the tests read. */
+  let dbPath = '';
+  test.beforeAll(async ({ fileServices }, testInfo) => {
+    dbPath = (await fileServices.of(testInfo.file)).dbPath;
+  });
+
+  async function signedIn(app: App): Promise<{ ctx: BrowserContext; page: Page }> {
+    const ctx = await app.phone();
+    const page = await openApp(app, ctx);
     await settingsTab(page);
     await signInFromCard(page);
     return { ctx, page };
@@ -235,7 +247,7 @@ void describe('account deletion', () => {
 
   /** The rows of a service table, as documents. */
   function serviceRows(table: 'users' | 'ai_u_story'): Record<string, unknown>[] {
-    const db = new Database(suite.service.dbPath, { readonly: true });
+    const db = new Database(dbPath, { readonly: true });
     const docs = (db.prepare(`SELECT doc FROM "${table}"`).all() as { doc: string }[]).map(
       (r) => JSON.parse(r.doc) as Record<string, unknown>,
     );
@@ -255,7 +267,7 @@ void describe('account deletion', () => {
       preference(storedKeys.learnerId, learnerId),
       preference(storedKeys.gameSave, '{"stepCount":1}'),
     ]);
-    const db = new Database(suite.service.dbPath);
+    const db = new Database(dbPath);
     const now = new Date().toISOString();
     db.prepare('INSERT INTO ai_u_story (objectId, doc) VALUES (?, ?)').run(
       'story' + learnerId,
@@ -270,8 +282,10 @@ void describe('account deletion', () => {
 
   const learnerStories = (learnerId: string) => serviceRows('ai_u_story').filter((r) => r.uid === learnerId);
 
-  void it('the card opens "我的设置"; "注销账户" → "确认" deletes the account on the service and here', async () => {
-    const { ctx, page } = await signedIn();
+  test('the card opens "我的设置"; "注销账户" → "确认" deletes the account on the service and here', async ({
+    app,
+  }) => {
+    const { ctx, page } = await signedIn(app);
     const user = await signedInUser(page);
     await learnerData(page, '1000000000042');
     assert.equal(learnerStories('1000000000042').length, 1);
@@ -317,7 +331,7 @@ void describe('account deletion', () => {
     const left = serviceRows('users').find((u) => u.id === user.id);
     assert.equal(left?.subject ?? null, null);
     assert.equal(left?.token_hash ?? null, null);
-    const again = await fetch(`${suite.service.url}/api/v2/account/delete`, {
+    const again = await fetch(`${(await app.service()).url}/api/v2/account/delete`, {
       method: 'POST',
       headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
@@ -334,8 +348,8 @@ void describe('account deletion', () => {
     await ctx.close();
   });
 
-  void it('when the service cannot delete, it says so and nothing here is forgotten', async () => {
-    const { ctx, page } = await signedIn();
+  test('when the service cannot delete, it says so and nothing here is forgotten', async ({ app }) => {
+    const { ctx, page } = await signedIn(app);
     await learnerData(page, '1000000000043');
     await page.route('**/api/v2/account/delete', (route) => route.abort());
     await card(page).click();
@@ -351,8 +365,8 @@ void describe('account deletion', () => {
     await ctx.close();
   });
 
-  void it('"更多" → "账户注销" deletes the account too', async () => {
-    const { ctx, page } = await signedIn();
+  test('"更多" → "账户注销" deletes the account too', async ({ app }) => {
+    const { ctx, page } = await signedIn(app);
     await row(page, '更多').click();
     const more = page.getByTestId('more-settings-page');
     await more.getByRole('heading', { name: '更多' }).waitFor();
@@ -374,7 +388,8 @@ void describe('account deletion', () => {
     // a reload does not bring the user back
     await page.reload();
     await settingsTab(page);
-    await page.waitForTimeout(300);
+    // start-up has read what is stored (no user) and drawn the card from it
+    await framesDrawn(page);
     await expectSignedOut(page);
     await ctx.close();
   });

@@ -1,15 +1,13 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { storedKeys } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig } from './globals.d.ts';
-import { animationsSettled, box, e2eSuite, readPreference, screenshot } from './harness.ts';
-
-const suite = e2eSuite();
+import { animationsSettled, box, readPreference, screenshot } from './harness.ts';
 
 /** Opens the app on its agreement: these tests are about what comes before and after it. */
-function open(ctx: BrowserContext, query = '', host?: HostTestConfig): Promise<Page> {
-  return suite.open(ctx, { query, host, agreement: 'pending' });
+function open(app: App, ctx: BrowserContext, query = '', host?: HostTestConfig): Promise<Page> {
+  return app.open(ctx, { query, host, agreement: 'pending' });
 }
 
 const tabLabels = ['书单', '生词本', '闯关', '设置'];
@@ -18,11 +16,11 @@ async function expectTabs(page: Page) {
   for (const label of tabLabels) await page.getByRole('button', { name: label, exact: true }).waitFor();
 }
 
-void describe('start-up and agreement', () => {
-  void it('first launch shows the agreement with its texts at once, and calls nothing else', async () => {
-    const ctx = await suite.phone();
+test.describe('start-up and agreement', () => {
+  test('first launch shows the agreement with its texts at once, and calls nothing else', async ({ app }) => {
+    const ctx = await app.phone();
     // the page itself shows the agreement: no white area while the host is asked for the flavour
-    const page = await open(ctx, '', { flavorDelayMs: 800 });
+    const page = await open(app, ctx, '', { flavorDelayMs: 800 });
     assert.equal(await page.getByTestId('white-area').count(), 0);
     await page.getByText('用户协议和隐私政策').waitFor();
     const text = await page.getByTestId('agreement-page').innerText();
@@ -39,9 +37,9 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  void it('the two links open their pages, and back returns to the agreement', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('the two links open their pages, and back returns to the agreement', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     for (const [link, title, heading] of [
       ['《用户协议》', '用户协议', '拾词岛用户协议'],
       ['《隐私政策》', '隐私政策', '拾词岛隐私政策'],
@@ -62,9 +60,9 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  void it('"暂不同意" closes the app and the next launch shows the agreement again', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('"暂不同意" closes the app and the next launch shows the agreement again', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await page.getByText('暂不同意').click();
     await page.getByTestId('app-closed').getByText('您已拒绝用户协议，可随时重新打开应用').waitFor();
     assert.equal(await page.getByText('同意并接受').count(), 0);
@@ -73,20 +71,20 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  void it('"同意并接受" shows the four tabs, and the next launch skips the agreement', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('"同意并接受" shows the four tabs, and the next launch skips the agreement', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     await page.getByText('同意并接受').click();
     await expectTabs(page);
     const calls = (await page.evaluate(() => window.__vocariHost?.calls)) ?? [];
     assert.deepEqual(calls.slice().sort(), ['flavor', 'getCurrentAccount', 'initTapSDK', 'start'].sort());
     await page.getByRole('button', { name: '生词本', exact: true }).click();
     await page.getByTestId('word-home-page').waitFor();
-    await page.waitForTimeout(700); // let the bar's slide finish
+    await animationsSettled(page); // let the bar's slide finish
     await screenshot(page, 'main-frame');
     // Back on the first tab, nothing of a hidden tab paints over it.
     await page.getByRole('button', { name: '书单', exact: true }).click();
-    await page.waitForTimeout(700);
+    await animationsSettled(page);
     const shownInHiddenTabs = await page.evaluate(
       () =>
         [...document.querySelectorAll('[data-tab]:not([data-tab="0"]) *')].filter(
@@ -100,13 +98,13 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  void it('the built app writes no debug lines to the console', async () => {
-    const ctx = await suite.phone();
+  test('the built app writes no debug lines to the console', async ({ app }) => {
+    const ctx = await app.phone();
     const lines: string[] = [];
     ctx.on('console', (message) => {
       if (message.type() === 'log') lines.push(message.text());
     });
-    const page = await open(ctx);
+    const page = await open(app, ctx);
     await page.getByText('同意并接受').click();
     await page.locator('section[data-book]').first().waitFor();
     await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -117,9 +115,9 @@ void describe('start-up and agreement', () => {
     await ctx.close();
   });
 
-  void it('text never scales with the browser font-size setting', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx);
+  test('text never scales with the browser font-size setting', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
     await page.reload();
@@ -129,28 +127,28 @@ void describe('start-up and agreement', () => {
   });
 });
 
-void describe('flavours and the host', () => {
+test.describe('flavours and the host', () => {
   for (const flavor of ['taptap', 'hykb']) {
-    void it(`?flavor=${flavor} opens the game home`, async () => {
-      const ctx = await suite.phone();
-      const page = await suite.open(ctx, { query: `?flavor=${flavor}` });
+    test(`?flavor=${flavor} opens the game home`, async ({ app }) => {
+      const ctx = await app.phone();
+      const page = await app.open(ctx, { query: `?flavor=${flavor}` });
       await page.getByTestId('spider-home-page').waitFor();
       assert.equal(await page.getByRole('button', { name: '书单', exact: true }).count(), 0);
       await ctx.close();
     });
   }
 
-  void it('a host that fails "flavor" opens the four tabs without the agreement', async () => {
-    const ctx = await suite.phone();
-    const page = await open(ctx, '', { fail: ['flavor'] });
+  test('a host that fails "flavor" opens the four tabs without the agreement', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await open(app, ctx, '', { fail: ['flavor'] });
     await expectTabs(page);
     assert.equal(await page.getByText('同意并接受').count(), 0);
     await ctx.close();
   });
 
-  void it('the host\'s "exit" ends the app', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx);
+  test('the host\'s "exit" ends the app', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx);
     await expectTabs(page);
     await page.evaluate(() => window.__vocariHost?.callApp('exit'));
     await page.getByTestId('app-closed').waitFor({ state: 'attached' });
@@ -159,10 +157,10 @@ void describe('flavours and the host', () => {
   });
 });
 
-void describe('safe areas', () => {
-  void it('at 390×844 with a 47 px top and 34 px bottom inset, the bars keep clear of both', async () => {
-    const ctx = await suite.phone();
-    const page = await suite.open(ctx, { agreement: 'stored' });
+test.describe('safe areas', () => {
+  test('at 390×844 with a 47 px top and 34 px bottom inset, the bars keep clear of both', async ({ app }) => {
+    const ctx = await app.phone();
+    const page = await app.open(ctx, { agreement: 'stored' });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
     await expectTabs(page);

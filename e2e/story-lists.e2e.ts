@@ -1,21 +1,22 @@
-import { describe, it } from 'node:test';
+import { expect, test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   addFromSearch,
-  e2eSuite,
+  animationsSettled,
   expectAccessible,
   screenshot,
   signIn as signInFromSettings,
 } from './harness.ts';
 
 // each test starts a service of its own, with the settings it needs
-const suite = e2eSuite({ service: false });
-
-async function open(env: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const service = await suite.startService(env);
-  const ctx = await suite.phone();
-  const page = await suite.open(ctx, { service });
+async function open(
+  app: App,
+  env: Record<string, string> = {},
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const service = await app.startService(env);
+  const ctx = await app.phone();
+  const page = await app.open(ctx, { service });
   return { ctx, page };
 }
 
@@ -96,7 +97,7 @@ async function runExam(page: Page, words: readonly string[], meanings: Map<strin
   assert.equal(await result.locator('[data-answer="translation"]').count(), words.length);
   assert.equal(await result.locator('[data-answer="translation"][data-right="true"]').count(), words.length);
   assert.equal(await result.locator('[data-lit]').getAttribute('data-lit'), '3');
-  await page.waitForTimeout(1200);
+  await animationsSettled(page);
   await screenshot(page, 'story-lists-result');
   await expectAccessible(page, 'test result');
   await page.getByRole('button', { name: '完成测试' }).click();
@@ -104,17 +105,21 @@ async function runExam(page: Page, words: readonly string[], meanings: Map<strin
   await test.waitFor({ state: 'detached' });
 }
 
-void describe('learner stories from the glossary', () => {
-  void it('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async () => {
-    const { ctx, page } = await open();
+test.describe('learner stories from the glossary', () => {
+  test('five picked words make a story waiting under "等待开始", whose exam runs the translation test', async ({
+    app,
+  }) => {
+    const { ctx, page } = await open(app);
     await signIn(page);
     const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
     const meanings = await addWords(page, words);
     await pick(page, words);
 
     // hold the reply so the waiting screen can be watched through one word change
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     await page.route('**/api/vocari/story/getv3', async (route) => {
-      await new Promise((r) => setTimeout(r, 6000));
+      await held;
       await route.continue();
     });
     const sent = page.waitForRequest('**/api/vocari/story/getv3');
@@ -125,6 +130,7 @@ void describe('learner stories from the glossary', () => {
     await screenshot(page, 'story-lists-waiting');
     await expectAccessible(page, 'waiting screen');
     await waiting.getByText(words[1], { exact: true }).waitFor({ timeout: 7000 });
+    release();
     const form = new URLSearchParams((await sent).postData() ?? '');
     assert.equal(form.get('words'), words.join('|'));
     await waiting.getByText('成功').waitFor();
@@ -148,8 +154,8 @@ void describe('learner stories from the glossary', () => {
     await ctx.close();
   });
 
-  void it('the lists follow the language chosen on the book list', async () => {
-    const { ctx, page } = await open();
+  test('the lists follow the language chosen on the book list', async ({ app }) => {
+    const { ctx, page } = await open(app);
     await signIn(page);
     const words = ['challenge', 'confidence', 'culture', 'honest', 'grateful'] as const;
     await addWords(page, words);
@@ -171,9 +177,14 @@ void describe('learner stories from the glossary', () => {
     await ctx.close();
   });
 
-  void it('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async () => {
+  test('on a short day the story climbs its reviews to "已完成"; over the rate limit the message shows and the selection stays', async ({
+    app,
+  }) => {
     const day = 3;
-    const { ctx, page } = await open({ VOCARI_DAY_SECONDS: String(day), VOCARI_STORY_LIMIT_LEARNER: '1' });
+    const { ctx, page } = await open(app, {
+      VOCARI_DAY_SECONDS: String(day),
+      VOCARI_STORY_LIMIT_LEARNER: '1',
+    });
     await signIn(page);
     const first = ['reward', 'deliver', 'passenger', 'talent', 'harvest'];
     const second = ['climate', 'survive', 'generous', 'celebrate', 'patient'];
@@ -202,9 +213,9 @@ void describe('learner stories from the glossary', () => {
     assert.equal(await page.getByTestId('word-card-cell').count(), 5);
     await page.getByRole('button', { name: '查询故事', exact: true }).waitFor();
 
-    // watch the lists; "已完成" loads at each visit
+    // watch the lists, a visit every 0.7 s; "已完成" loads at each visit
     const screenshotted = new Set<string>();
-    for (;;) {
+    const visit = async (): Promise<boolean> => {
       // switching to "待复习" reloads it; take the state once that reply is drawn
       const loaded = page.waitForResponse(
         (r) => r.url().endsWith('/api/db/get') && isPendingQuery(r.request().postData()),
@@ -229,11 +240,16 @@ void describe('learner stories from the glossary', () => {
         assert.equal(await finished.getByText('review history').count(), 1);
         assert.equal(await finished.getByTestId('story-card-words').innerText(), first.join(' '));
         await screenshot(page, 'story-lists-finished');
-        break;
+        return true;
       }
-      assert.ok(at < 40 * day, `not done after ${at} s: ${JSON.stringify(seen)}`);
-      await page.waitForTimeout(700);
-    }
+      return false;
+    };
+    await expect
+      .poll(visit, { intervals: [700], timeout: 40 * day * 1000 })
+      .toBe(true)
+      .catch((e: unknown) => {
+        throw new Error(`not done after ${40 * day} s: ${JSON.stringify(seen)}`, { cause: e });
+      });
 
     // each observation is the stage the ladder gives for the story's age (1, 3, 7, 14, 21 days)
     const ladder = [

@@ -1,16 +1,16 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { makeToken, readSharedSettings } from '@vocari/common';
 import { bookRankKey, storedKeys } from '../app/src/platform/storedKeys.ts';
 import {
   animationsSettled,
   detachedWithin,
-  e2eSuite,
+  framesDrawn,
   expectAccessible,
   itemAt,
   preference,
@@ -19,10 +19,9 @@ import {
   screenshot,
   signIn,
   snacksShown,
+  speechEnded,
   spoken,
 } from './harness.ts';
-
-const suite = e2eSuite();
 
 interface SeedWord {
   word: string;
@@ -41,21 +40,22 @@ const meaningOf = meaningIn(cet4.words);
 
 /** A fresh phone with the agreement accepted, on the book list; `progress` seeds books' chapters. */
 async function newPage(
+  app: App,
   progress: Record<string, number> = {},
   language = '',
   speakMs = 50,
 ): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await suite.phone({ speech: { speakMs }, recordSnacks: true });
+  const ctx = await app.phone({ speech: { speakMs }, recordSnacks: true });
   const prefs = Object.entries(progress).map(([book, rank]) => preference(bookRankKey(book), rank));
   if (language) prefs.push(preference(storedKeys.userLanguage, language));
-  const page = await suite.open(ctx, { prefs });
+  const page = await app.open(ctx, { prefs });
   await page.getByTestId('book-list-page').waitFor();
   return { ctx, page };
 }
 
 /** A book's chapter titles in chapter order, as the service seeded them. */
-function chapterTitles(book: string): string[] {
-  const db = new Database(suite.service.dbPath, { readonly: true, fileMustExist: true });
+async function chapterTitles(app: App, book: string): Promise<string[]> {
+  const db = new Database((await app.service()).dbPath, { readonly: true, fileMustExist: true });
   try {
     const rows = db
       .prepare(
@@ -133,10 +133,10 @@ async function runDictation(page: Page, wrongAt: number): Promise<string[]> {
       await typeOnKeyboard(page, 'xyz');
       assert.equal(await blank.innerText().then((t) => t.trim()), 'xyz');
       const del = screen.getByRole('button', { name: '删除' });
+      // held until the blank empties, as a finger stays on the key until the text goes
       await del.dispatchEvent('pointerdown');
-      await page.waitForTimeout(700);
-      await del.dispatchEvent('pointerup');
       await page.waitForFunction((el) => !/[a-z]/.test(el.textContent ?? ''), await blank.elementHandle());
+      await del.dispatchEvent('pointerup');
     }
     if (i === wrongAt) {
       await typeOnKeyboard(page, word.slice(0, -1) + 'qq');
@@ -184,9 +184,11 @@ async function runTranslation(page: Page, wrongAt: number, meaning = meaningOf):
   }
 }
 
-void describe('story tests and chapters', () => {
-  void it('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async () => {
-    const { ctx, page } = await newPage();
+test.describe('story tests and chapters', () => {
+  test('"听写 + 翻译" on chapter 0: stars, the answer list, and "完成测试" loads chapter 2', async ({
+    app,
+  }) => {
+    const { ctx, page } = await newPage(app);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await chooseTest(page, '听写 \\+ 翻译');
@@ -205,7 +207,7 @@ void describe('story tests and chapters', () => {
       ),
       true,
     );
-    await page.waitForTimeout(1200);
+    await animationsSettled(page);
     await screenshot(page, 'story-test-result');
     await expectAccessible(page, 'test result');
     // 18 of 20 answers right: two stars.
@@ -225,9 +227,11 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async () => {
+  test('a Japanese chapter: "仅翻译测试" runs to the result with four distinct meanings a word', async ({
+    app,
+  }) => {
     const n5n4 = seedBook('n5n4');
-    const { ctx, page } = await newPage({}, 'jp');
+    const { ctx, page } = await newPage(app, {}, 'jp');
     await openChapter(page, 'n5n4');
     await page.getByRole('heading', { name: '雨の朝' }).waitFor();
     await chooseTest(page, '仅翻译测试');
@@ -248,9 +252,9 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('the story stops reading itself aloud once the test dialog opens', async () => {
+  test('the story stops reading itself aloud once the test dialog opens', async ({ app }) => {
     // Each paragraph takes a second to read.
-    const { ctx, page } = await newPage({}, '', 1000);
+    const { ctx, page } = await newPage(app, {}, '', 1000);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByRole('button', { name: '朗读', exact: true }).tap();
@@ -259,8 +263,9 @@ void describe('story tests and chapters', () => {
     const dialog = page.getByRole('dialog', { name: '选择测试方式' });
     await dialog.waitFor();
     const atDialog = (await spoken(page)).length;
-    // A narration still going would have started the next paragraph by now.
-    await page.waitForTimeout(1500);
+    // A narration still going starts the next paragraph as the last one ends.
+    await speechEnded(page);
+    await framesDrawn(page);
     assert.equal((await spoken(page)).length, atDialog);
     await dialog.getByRole('button', { name: /听写 \+ 翻译/ }).tap();
     const screen = page.locator('[data-testid="story-test-screen"][data-mode="dictation"]');
@@ -269,7 +274,9 @@ void describe('story tests and chapters', () => {
     assert.equal(before, atDialog);
     await screen.getByRole('button', { name: 'START' }).tap();
     await page.waitForFunction((n) => (window.__spoken?.length ?? 0) > n, before);
-    await page.waitForTimeout(1500);
+    // the word has been said to its end: a narration going on would follow it at once
+    await speechEnded(page);
+    await framesDrawn(page);
     const after = (await spoken(page)).slice(before).map((u) => u.text);
     const headwords = cet4.words.filter((w) => w.chapter === 0).map((w) => w.word);
     assert.deepEqual(after.length, 1, after.join(' / '));
@@ -277,8 +284,8 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('"暂时跳过" on chapter 0 loads chapter 1', async () => {
-    const { ctx, page } = await newPage();
+  test('"暂时跳过" on chapter 0 loads chapter 1', async ({ app }) => {
+    const { ctx, page } = await newPage(app);
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'A Year Abroad' }).waitFor();
     await page.getByRole('button', { name: '上一页' }).tap();
@@ -292,10 +299,12 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async () => {
-    const chapters = chapterTitles('CET4luan_1');
+  test('past the last chapter "已经是最后一章了" keeps it on screen, and "上一页" works at once', async ({
+    app,
+  }) => {
+    const chapters = await chapterTitles(app, 'CET4luan_1');
     const lastRank = chapters.length - 1;
-    const { ctx, page } = await newPage({ CET4luan_1: lastRank });
+    const { ctx, page } = await newPage(app, { CET4luan_1: lastRank });
     await openChapter(page, 'CET4luan_1');
     const last = chapters[lastRank]!;
     await page.getByRole('heading', { name: last }).waitFor();
@@ -309,8 +318,10 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async () => {
-    const { ctx, page } = await newPage({ CET4luan_1: 1 });
+  test('"批量添加到生词本" adds the words left to add to the glossary tab and loads the next chapter', async ({
+    app,
+  }) => {
+    const { ctx, page } = await newPage(app, { CET4luan_1: 1 });
     await openChapter(page, 'CET4luan_1');
     await page.getByRole('heading', { name: 'The Lost Wallet' }).waitFor();
     await chooseTest(page, '批量添加到生词本');
@@ -338,8 +349,10 @@ void describe('story tests and chapters', () => {
     await ctx.close();
   });
 
-  void it('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async () => {
-    const { ctx, page } = await newPage({ CET4luan_1: 0 });
+  test('a review, signed in: the story is written, tested and marked done; only wrong words stay in the book table', async ({
+    app,
+  }) => {
+    const { ctx, page } = await newPage(app, { CET4luan_1: 0 });
     await signIn(page);
     const generations: string[] = [];
     page.on('request', (r) => {
@@ -356,7 +369,7 @@ void describe('story tests and chapters', () => {
     await screenshot(page, 'story-review');
     const uid = await readPreference(page, storedKeys.learnerId);
     assert.ok(uid, 'no learner id stored');
-    const row = itemAt(await reviewRows(uid), 0);
+    const row = itemAt(await reviewRows(app, uid), 0);
     assert.ok(row.objectId);
     assert.notEqual(row.stage, 'done');
 
@@ -368,7 +381,7 @@ void describe('story tests and chapters', () => {
     await page.getByTestId('book-list-page').waitFor();
     await page.getByTestId('story-detail-page').waitFor({ state: 'detached' });
 
-    const rows = await reviewRows(uid);
+    const rows = await reviewRows(app, uid);
     assert.equal(rows.length, 1);
     assert.equal(itemAt(rows, 0).objectId, row.objectId);
     assert.equal(itemAt(rows, 0).stage, 'done');
@@ -379,9 +392,9 @@ void describe('story tests and chapters', () => {
 });
 
 /** The learner's review stories of CET4luan_1, asked of the service. */
-async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
+async function reviewRows(app: App, uid: string): Promise<Record<string, unknown>[]> {
   const token = makeToken({ type: '' }, '', readSharedSettings(process.env), Date.now());
-  const res = await fetch(`${suite.service.url}/api/db/get`, {
+  const res = await fetch(`${(await app.service()).url}/api/db/get`, {
     method: 'POST',
     headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -400,7 +413,7 @@ async function reviewRows(uid: string): Promise<Record<string, unknown>[]> {
  * released, and reads the database file out of the origin's private storage.
  */
 async function bookTable(page: Page, table: string): Promise<string[]> {
-  await page.goto(`${suite.service.url}/manifest.webmanifest`);
+  await page.goto(new URL('/manifest.webmanifest', page.url()).href);
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('.vocari-pool');

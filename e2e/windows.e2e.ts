@@ -1,18 +1,8 @@
-import { describe, it } from 'node:test';
+import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import {
-  addFromSearch,
-  animationsSettled,
-  e2eSuite,
-  findChromium,
-  newPhone,
-  openApp,
-  screenshot,
-  snacksShown,
-} from './harness.ts';
-
-const suite = e2eSuite();
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { addFromSearch, animationsSettled, newPhone, openApp, screenshot, snacksShown } from './harness.ts';
+import { findChromium } from './chromium.ts';
 
 async function openGlossaryTab(page: Page) {
   await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -39,17 +29,17 @@ async function gridShows(page: Page, words: string[]): Promise<void> {
   );
 }
 
-async function openWindow(ctx: BrowserContext, first: boolean): Promise<Page> {
-  const page = await suite.open(ctx, { agreement: first ? 'accept' : 'stored' });
+async function openWindow(app: App, ctx: BrowserContext, first: boolean): Promise<Page> {
+  const page = await app.open(ctx, { agreement: first ? 'accept' : 'stored' });
   await openGlossaryTab(page);
   return page;
 }
 
-void describe('one glossary for every window', () => {
-  void it('two windows both add; every word reaches the one file, in order', async () => {
-    const ctx = await suite.phone({ recordSnacks: true });
-    const a = await openWindow(ctx, true);
-    const b = await openWindow(ctx, false);
+test.describe('one glossary for every window', () => {
+  test('two windows both add; every word reaches the one file, in order', async ({ app }) => {
+    const ctx = await app.phone({ recordSnacks: true });
+    const a = await openWindow(app, ctx, true);
+    const b = await openWindow(app, ctx, false);
     await addFromSearch(a, 'ab', 'able');
     await addFromSearch(b, 'ab', 'abroad');
     await addFromSearch(a, 'ab', 'ability');
@@ -62,15 +52,15 @@ void describe('one glossary for every window', () => {
     await a.close();
     await b.close();
 
-    const c = await openWindow(ctx, false);
+    const c = await openWindow(app, ctx, false);
     await gridShows(c, ['abandon', 'ability', 'abroad', 'able']);
     await ctx.close();
   });
 
-  void it('when the owner window closes, the other takes over and keeps adding', async () => {
-    const ctx = await suite.phone();
-    const owner = await openWindow(ctx, true);
-    const other = await openWindow(ctx, false);
+  test('when the owner window closes, the other takes over and keeps adding', async ({ app }) => {
+    const ctx = await app.phone();
+    const owner = await openWindow(app, ctx, true);
+    const other = await openWindow(app, ctx, false);
     await addFromSearch(other, 'ab', 'able');
     await owner.close();
     await addFromSearch(other, 'ab', 'abroad');
@@ -78,22 +68,25 @@ void describe('one glossary for every window', () => {
     await gridShows(other, ['ability', 'abroad', 'able']);
     await other.close();
 
-    const later = await openWindow(ctx, false);
+    const later = await openWindow(app, ctx, false);
     await gridShows(later, ['ability', 'abroad', 'able']);
     assert.deepEqual(await gridWords(later), ['ability', 'abroad', 'able']);
     await ctx.close();
   });
 
-  void it('opened over plain HTTP on a name other than localhost: a warning, and no add is claimed', async () => {
+  test('opened over plain HTTP on a name other than localhost: a warning, and no add is claimed', async ({
+    app,
+    playwright,
+  }) => {
     // a name without TLS is no secure context, so the device gives no file
-    const browser = await chromium.launch({
+    const browser = await playwright.chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP vocari.test 127.0.0.1'],
     });
     try {
       const ctx = await newPhone(browser, { recordSnacks: true });
-      const page = await openApp(ctx, `http://vocari.test:${suite.service.port}`);
+      const page = await openApp(ctx, `http://vocari.test:${(await app.service()).port}`);
       assert.equal(await page.evaluate(() => window.isSecureContext), false);
       const warning = page.getByTestId('storage-warning');
       await warning.getByText('请通过 HTTPS 打开以保存生词').waitFor();

@@ -67,8 +67,9 @@ async function main() {
     })()`);
 
     // frames of the idle table, for comparison
+    // two seconds of frames at 60 a second
     await page.evaluate('window.__recording = true');
-    await page.waitForTimeout(2000);
+    await page.waitForFunction('window.__frames.length >= 120');
     await page.evaluate('window.__recording = false');
     const idle = await page.evaluate<number[]>('window.__frames.splice(0)');
 
@@ -102,7 +103,7 @@ async function main() {
     await page.getByRole('button', { name: /提示/ }).click();
     await page.getByTestId('hint-ghost').waitFor();
     await page.evaluate('window.__recording = true');
-    await page.waitForTimeout(1200);
+    await page.waitForFunction('window.__frames.length >= 72');
     await page.evaluate('window.__recording = false');
     const ghost = await page.evaluate<number[]>('window.__frames.splice(0)');
     await page.getByTestId('hint-ghost').waitFor({ state: 'detached' });
@@ -150,7 +151,10 @@ async function main() {
       await move(b.x, b.y);
       await page.evaluate('window.__recording = false; window.__armed = true');
       await release(b.x, b.y);
-      await page.waitForTimeout(600);
+      // the drop's first frame is counted and the cards have landed
+      await page.waitForFunction(
+        `window.__drops.length > ${drags} && !document.querySelector('[data-in-flight]')`,
+      );
       drags++;
     }
     const { frames, drops, lifts } = await page.evaluate<{

@@ -11,7 +11,8 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { legalPaths } from '@vocari/common';
 import { storedKeys } from '../../app/src/platform/storedKeys.ts';
-import { findChromium, launchBrowser, phoneContext, preference, startService } from '../harness.ts';
+import { findChromium } from '../chromium.ts';
+import { launchBrowser, phoneContext, preference, startService } from '../harness.ts';
 import type {} from '../globals.d.ts';
 
 const RUNS = 5;
