@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.ts';
 
+// The runner gives its workers FORCE_COLOR, and Node warns at the start of every process that has
+// NO_COLOR beside it; the runner's own colours are settled before this file loads
+delete process.env.NO_COLOR;
+
 /** Files that have flaked before: CI runs each of their tests twice (E2E_REPEAT_FLAKED=2). */
 const flakedBefore = ['story-lists.e2e.ts', 'keyboard-game.e2e.ts', 'reader.e2e.ts'];
 
