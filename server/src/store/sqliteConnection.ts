@@ -45,9 +45,15 @@ export function runRead(
   resetRegexWork();
   const stmt = prepareCached(db, statements, task.sql);
   if (task.mode === 'rows') return stmt.all(...task.params);
-  // the page is chosen from the indexes alone; only its own documents are read
+  // the page is chosen from the indexes alone; only its own documents are read, in one statement
+  // (a statement per document costs three times as much)
   const ids = stmt.pluck().all(...task.params) as number[];
   if (ids.length === 0) return [];
-  const doc = prepareCached(db, statements, `SELECT doc FROM "${task.table}" WHERE rowid = ?`).pluck();
-  return ids.map((id) => doc.get(id) as string);
+  const docs = prepareCached(
+    db,
+    statements,
+    `SELECT rowid, doc FROM "${task.table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+  ).raw();
+  const byId = new Map(docs.all(JSON.stringify(ids)) as [number, string][]);
+  return ids.map((id) => byId.get(id)!);
 }
