@@ -22,3 +22,12 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * The browser's environment: a UTF-8 locale, as on a learner's device, whatever the shell has
+ * (under the C locale Chromium names a download whose name has Chinese letters "download").
+ */
+export const chromiumEnv: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined)),
+  LC_ALL: 'C.UTF-8',
+};

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { chromiumArgs, chromiumEnv, findChromium } from './chromium.ts';
 import { storedKeys, type StoredKey } from '../app/src/platform/storedKeys.ts';
 import type { HostTestConfig, SpokenUtterance } from './globals.d.ts';
 
@@ -97,7 +97,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+    env: chromiumEnv,
+  });
 }
 
 /** A phone-sized, touch-enabled browser context. */

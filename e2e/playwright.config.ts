@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { chromiumArgs, chromiumEnv, findChromium } from './chromium.ts';
 
 // The runner gives its workers FORCE_COLOR, and Node warns at the start of every process that has
 // NO_COLOR beside it; the runner's own colours are settled before this file loads
@@ -31,7 +31,7 @@ export default defineConfig({
   ],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs, env: chromiumEnv },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

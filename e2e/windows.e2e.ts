@@ -2,7 +2,7 @@ import { test, type App } from './fixtures.ts';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { addFromSearch, animationsSettled, newPhone, openApp, screenshot, snacksShown } from './harness.ts';
-import { findChromium } from './chromium.ts';
+import { chromiumEnv, findChromium } from './chromium.ts';
 
 async function openGlossaryTab(page: Page) {
   await page.getByRole('button', { name: '生词本', exact: true }).click();
@@ -83,6 +83,7 @@ test.describe('one glossary for every window', () => {
       executablePath: findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP vocari.test 127.0.0.1'],
+      env: chromiumEnv,
     });
     try {
       const ctx = await newPhone(browser, { recordSnacks: true });
