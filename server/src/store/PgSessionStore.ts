@@ -3,21 +3,17 @@ import { sessionsPerUser, type SessionStore } from './SessionStore.ts';
 
 /** Sign-in sessions in the service's PostgreSQL database. */
 export class PgSessionStore implements SessionStore {
-  /** `connect`: a client of the store's write pool. */
-  constructor(private readonly connect: () => Promise<pg.PoolClient>) {}
-
-  private async run<R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<pg.QueryResult<R>> {
-    const client = await this.connect();
-    try {
-      return await client.query<R>(sql, params);
-    } finally {
-      client.release();
-    }
-  }
+  /** `query`: runs one statement on the store's write pool. */
+  constructor(
+    private readonly query: <R extends pg.QueryResultRow>(
+      sql: string,
+      params: unknown[],
+    ) => Promise<pg.QueryResult<R>>,
+  ) {}
 
   async start(user: string, tokenHash: string, now: number): Promise<void> {
     // one statement: the new session and the end of the oldest beyond the bound commit together
-    await this.run(
+    await this.query(
       `WITH added AS (
          INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3) RETURNING token_hash
        )
@@ -31,7 +27,7 @@ export class PgSessionStore implements SessionStore {
   }
 
   async userOf(tokenHash: string): Promise<string | null> {
-    const { rows } = await this.run<{ user_id: string }>(
+    const { rows } = await this.query<{ user_id: string }>(
       'SELECT user_id FROM sessions WHERE token_hash = $1',
       [tokenHash],
     );
@@ -39,6 +35,6 @@ export class PgSessionStore implements SessionStore {
   }
 
   async removeUser(user: string): Promise<number> {
-    return (await this.run('DELETE FROM sessions WHERE user_id = $1', [user])).rowCount ?? 0;
+    return (await this.query('DELETE FROM sessions WHERE user_id = $1', [user])).rowCount ?? 0;
   }
 }

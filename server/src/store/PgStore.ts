@@ -441,7 +441,7 @@ export class PgStore implements Store {
   }
 
   get sessions(): SessionStore {
-    return new PgSessionStore(() => this.connect());
+    return new PgSessionStore((sql, params) => this.query(sql, params));
   }
 
   private async connect(): Promise<pg.PoolClient> {
